@@ -1,0 +1,39 @@
+// Instrument, difficulty and tool selection. So far: the instrument list and making a part current.
+import { State } from '../document/state/state';
+import { INSTRUMENTS, trackKeyFor, DIFFICULTIES } from '../document/instruments/catalogue';
+import { _hiddenInstruments } from '../document/state/settings';
+import { markRenderDirty } from '../render/scene';
+
+export function setInstrument(key: string): void {
+  State.currentInstrument = key;
+  State._modCache = null;
+  markRenderDirty();
+  populateInstruments();
+}
+
+/** Rebuilds the instrument list: one entry per visible instrument, badged when it has notes. */
+export function populateInstruments(): void {
+  const chart = State.chart;
+  const list = document.getElementById('instrument-list');
+  if (!chart || !list) return;
+  list.replaceChildren();
+  for (const key of Object.keys(INSTRUMENTS)) {
+    if (_hiddenInstruments.has(key)) continue;
+    const entry = INSTRUMENTS[key]!;
+    const hasNotes = DIFFICULTIES.some((d) => (chart.tracks[trackKeyFor(d, key)]?.notes.length ?? 0) > 0);
+    const item = document.createElement('div');
+    item.className = 'inst-item' + (key === State.currentInstrument ? ' active' : '');
+    item.dataset['inst'] = key;
+    const name = document.createElement('span');
+    name.textContent = entry.name;
+    item.appendChild(name);
+    if (hasNotes) {
+      const badge = document.createElement('span');
+      badge.className = 'inst-badge';
+      badge.textContent = '●';
+      item.appendChild(badge);
+    }
+    item.addEventListener('click', () => setInstrument(key));
+    list.appendChild(item);
+  }
+}

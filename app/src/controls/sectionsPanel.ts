@@ -1,0 +1,4 @@
+// The sections and events panel.
+export function populateSectionList(): void {
+  // The panel's rows come with the sections panel.
+}

@@ -1,0 +1,147 @@
+// The in-memory chart: plain data only (numbers, texts, lists and maps), so that a document can be
+// copied for undo, kept per tab and serialised for the autosave without loss.
+
+export interface ChartNote {
+  tick: number;
+  type: number;
+  length: number;
+}
+
+/** A phrase: 2 star power, 64 drum fill, 65 one-lane roll, 66 two-lane roll (trill). */
+export interface ChartSpecial {
+  tick: number;
+  type: number;
+  length: number;
+}
+
+export interface ChartEvent {
+  tick: number;
+  text: string;
+}
+
+export interface TempoMarker {
+  tick: number;
+  bpm: number;
+}
+
+export interface TimeSignatureMarker {
+  tick: number;
+  numerator: number;
+  denominator: number;
+}
+
+export interface RawMidiNote {
+  tick: number;
+  note: number;
+  length: number;
+  vel: number;
+}
+
+export interface PassthroughText {
+  tick: number;
+  text: string;
+  subType: number;
+}
+
+export interface PassthroughTrack {
+  name: string;
+  notes: RawMidiNote[];
+  texts: PassthroughText[];
+}
+
+export interface ChartTrack {
+  notes: ChartNote[];
+  /** May be missing on old data; readers treat a missing list as empty. */
+  specials?: ChartSpecial[];
+  /** May be missing; `_ensureTrackEvents` creates it. */
+  events?: ChartEvent[];
+}
+
+export interface SyncTrack {
+  tempos: TempoMarker[];
+  timeSignatures: TimeSignatureMarker[];
+}
+
+/** Song properties keyed as song.ini names them; a null-prototype record (see `createTextMap`). */
+export type SongProperties = Record<string, string>;
+
+export interface ChartDocument {
+  Song: SongProperties;
+  SyncTrack: SyncTrack;
+  Events: ChartEvent[];
+  tracks: Record<string, ChartTrack | undefined>;
+  resolution: number;
+  audioFiles?: Record<string, string>;
+  _passthroughTracks?: PassthroughTrack[];
+  _eventsNotes?: RawMidiNote[];
+  _songTrackName?: string;
+  _extraTrackNotes?: Record<string, RawMidiNote[]>;
+  /** Audio carried by a .sng container, present only until file intake has decoded it. */
+  embeddedAudio?: Record<string, Uint8Array>;
+  _forcingNormalized?: boolean;
+}
+
+/**
+ * A map keyed by text that comes from files or storage. It has no prototype, so keys such as
+ * "__proto__" or "constructor" are ordinary entries and never reach Object.prototype.
+ */
+export function createTextMap<V>(): Record<string, V> {
+  return Object.create(null) as Record<string, V>;
+}
+
+/** Copies entries into a fresh null-prototype map (used when a map arrives from JSON). */
+export function toTextMap<V>(source: Record<string, V> | null | undefined): Record<string, V> {
+  const out = createTextMap<V>();
+  if (source && typeof source === 'object') {
+    for (const key of Object.keys(source)) {
+      Object.defineProperty(out, key, { value: source[key], writable: true, enumerable: true, configurable: true });
+    }
+  }
+  return out;
+}
+
+/** Sets a key on a text map; defineProperty keeps "__proto__" an own entry even on plain objects. */
+export function setTextMapEntry<V>(map: Record<string, V>, key: string, value: V): void {
+  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+export function createEmptyTrack(): ChartTrack {
+  return { notes: [], specials: [], events: [] };
+}
+
+/** A blank document: tempo 120 and 4/4 at tick 0, no tracks. */
+export function createBlankDocument(resolution = 480): ChartDocument {
+  return {
+    Song: createTextMap<string>(),
+    SyncTrack: {
+      tempos: [{ tick: 0, bpm: 120 }],
+      timeSignatures: [{ tick: 0, numerator: 4, denominator: 4 }],
+    },
+    Events: [],
+    tracks: createTextMap<ChartTrack>(),
+    resolution,
+  };
+}
+
+/** The song's display name: `name` first, then the `.chart` section's `Name`. */
+export function getSongName(chart: ChartDocument | null | undefined): string {
+  if (!chart) return '';
+  const song = chart.Song;
+  if (!song) return '';
+  const name = Object.prototype.hasOwnProperty.call(song, 'name') ? song['name'] : undefined;
+  if (name) return name;
+  const Name = Object.prototype.hasOwnProperty.call(song, 'Name') ? song['Name'] : undefined;
+  return Name || '';
+}
+
+/**
+ * Reads a document back from JSON text (the autosave, tab snapshots): maps keyed by file text become
+ * null-prototype maps again.
+ */
+export function reviveDocument(value: ChartDocument): ChartDocument {
+  value.Song = toTextMap(value.Song);
+  value.tracks = toTextMap(value.tracks);
+  if (value.audioFiles) value.audioFiles = toTextMap(value.audioFiles);
+  if (value._extraTrackNotes) value._extraTrackNotes = toTextMap(value._extraTrackNotes);
+  return value;
+}

@@ -1,0 +1,229 @@
+// The user's settings: 23 fields of State stored together as one JSON record, the settings dialog's
+// switches, the frame-rate cap steps and the instruments hidden from the instrument list.
+import { State, type EditorState } from './state';
+import { markRenderDirty } from '../../render/scene';
+import { _applyPitchPreservation } from '../../audio/transport';
+import { openSettings } from '../../workspace/settingsDialog';
+
+export const _PERSIST_KEYS = [
+  'snapDivision',
+  'scrollDivision',
+  'highwaySpeed',
+  'highwayLengthPct',
+  'sustainGap',
+  'sustainGapMs',
+  'panelLeftW',
+  'panelRightW',
+  'panelBottomH',
+  'masterVolume',
+  'feedbackEnabled',
+  'metronomeEnabled',
+  'feedbackVolume',
+  'metronomeVolume',
+  'audioOffsetMs',
+  'spectrogramQuality',
+  'framerateCap',
+  'extendedSustains',
+  'allowOpenChords',
+  'splitEditLock',
+  'leftyFlip',
+  'preserveSlowPitch',
+  'beatTrackWeakBeats',
+] as const satisfies readonly (keyof EditorState)[];
+
+export type PersistKey = (typeof _PERSIST_KEYS)[number];
+
+export const _PERSIST_STORAGE_KEY = 'lumetra_settings';
+/** The boolean that records written before the frame-rate cap existed used for "uncapped". */
+export const _LEGACY_UNCAPPED_KEY = 'uncappedFps';
+
+/**
+ * Ranges a stored number must fall in; outside it the initial value is kept. `min`/`max` clamp,
+ * `above` must be exceeded (a speed or cap of 0 would freeze the highway).
+ */
+const _PERSIST_RANGES: Partial<Record<PersistKey, { min?: number; max?: number; above?: number }>> = {
+  audioOffsetMs: { min: -200, max: 200 },
+  highwayLengthPct: { min: 50, max: 300 },
+  masterVolume: { min: 0, max: 1 },
+  feedbackVolume: { min: 0, max: 1 },
+  metronomeVolume: { min: 0, max: 1 },
+  sustainGapMs: { min: 0, max: 500 },
+  highwaySpeed: { above: 0 },
+  framerateCap: { above: 0 },
+  snapDivision: { min: 0 },
+  scrollDivision: { above: 0 },
+  sustainGap: { min: 0 },
+  panelLeftW: { min: 0 },
+  panelRightW: { min: 0 },
+  panelBottomH: { min: 0 },
+};
+
+export const _SETTINGS_TOGGLES = [
+  ['set-ext-sustains', 'extendedSustains'],
+  ['set-open-chords', 'allowOpenChords'],
+  ['set-split-edit-lock', 'splitEditLock'],
+  ['set-lefty-flip', 'leftyFlip'],
+  ['set-preserve-pitch', 'preserveSlowPitch'],
+  ['set-weak-beats', 'beatTrackWeakBeats'],
+] as const satisfies readonly (readonly [string, PersistKey])[];
+
+export type ToggleField = (typeof _SETTINGS_TOGGLES)[number][1];
+
+function buildFramerateSteps(): number[] {
+  const steps = new Set<number>([75, 144, 165]);
+  for (let v = 60; v <= 500; v += 10) steps.add(v);
+  const list = [...steps].sort((a, b) => a - b);
+  list.push(510);
+  return list;
+}
+
+/** The frame-rate cap slider's values; the last (510) means uncapped. */
+export const FRAMERATE_STEPS: readonly number[] = buildFramerateSteps();
+
+export const _HIDDEN_INST_KEY = 'lumetra_hidden_instruments';
+export const _hiddenInstruments = new Set<string>();
+
+const UNCAPPED_LABEL = 'Uncapped';
+
+function storage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function saveSettings(): void {
+  const record: Record<string, unknown> = {};
+  for (const key of _PERSIST_KEYS) record[key] = State[key];
+  try {
+    storage()?.setItem(_PERSIST_STORAGE_KEY, JSON.stringify(record));
+  } catch {
+    // a full or unavailable storage keeps the values in memory only
+  }
+}
+
+/** A stored value is taken only when its type matches the field's initial value and it is in range. */
+export function _acceptStoredValue(key: PersistKey, value: unknown): unknown {
+  const initial = State[key] as unknown;
+  if (typeof initial === 'number') {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+    const range = _PERSIST_RANGES[key];
+    if (range) {
+      if (range.above !== undefined && !(value > range.above)) return undefined;
+      if (range.min !== undefined && value < range.min) return range.min;
+      if (range.max !== undefined && value > range.max) return range.max;
+    }
+    return value;
+  }
+  if (typeof initial === 'boolean') return typeof value === 'boolean' ? value : undefined;
+  if (typeof initial === 'string') return typeof value === 'string' ? value : undefined;
+  return undefined;
+}
+
+export function loadSettings(): void {
+  let record: unknown;
+  try {
+    const text = storage()?.getItem(_PERSIST_STORAGE_KEY);
+    if (text == null) return;
+    record = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+  const stored = record as Record<string, unknown>;
+  const state = State as unknown as Record<PersistKey, unknown>;
+  for (const key of _PERSIST_KEYS) {
+    if (!Object.prototype.hasOwnProperty.call(stored, key)) continue;
+    const accepted = _acceptStoredValue(key, stored[key]);
+    if (accepted !== undefined) state[key] = accepted;
+  }
+  if (!Object.prototype.hasOwnProperty.call(stored, 'framerateCap') && stored[_LEGACY_UNCAPPED_KEY]) {
+    State.framerateCap = 510;
+  }
+}
+
+export function _syncSettingsToggles(): void {
+  for (const [id, field] of _SETTINGS_TOGGLES) {
+    const el = document.getElementById(id);
+    if (el) el.classList.toggle('on', State[field] === true);
+  }
+}
+
+export function toggleSettingsBool(field: ToggleField): void {
+  markRenderDirty();
+  State[field] = !State[field];
+  _syncSettingsToggles();
+  if (field === 'preserveSlowPitch') _applyPitchPreservation();
+  saveSettings();
+}
+
+export function _framerateLabel(cap: number): string {
+  return cap > 500 ? UNCAPPED_LABEL : `${cap} FPS`;
+}
+
+export function setFramerateFromSlider(index: number): void {
+  const i = Number(index);
+  State.framerateCap = Number.isInteger(i) && i >= 0 && i < FRAMERATE_STEPS.length ? FRAMERATE_STEPS[i]! : 120;
+  const label = document.getElementById('set-fps-cap-val');
+  if (label) label.textContent = _framerateLabel(State.framerateCap);
+  saveSettings();
+}
+
+/** The slider step nearest to a cap (120 for 0 or none); the first nearest on a tie. */
+export function _nearestFramerateStep(cap: number): number {
+  const target = cap > 0 && Number.isFinite(cap) ? cap : 120;
+  let best = 0;
+  for (let i = 1; i < FRAMERATE_STEPS.length; i++) {
+    if (Math.abs(FRAMERATE_STEPS[i]! - target) < Math.abs(FRAMERATE_STEPS[best]! - target)) best = i;
+  }
+  return best;
+}
+
+export function closeSettings(): void {
+  document.getElementById('settings-overlay')?.classList.remove('show');
+}
+
+export function openKeybindDialog(): void {
+  openSettings('keybinds');
+}
+
+export function closeKeybindDialog(): void {
+  closeSettings();
+}
+
+export function _loadHiddenInstruments(): void {
+  try {
+    const text = storage()?.getItem(_HIDDEN_INST_KEY);
+    if (text == null) return;
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return;
+    _hiddenInstruments.clear();
+    for (const key of list) if (typeof key === 'string') _hiddenInstruments.add(key);
+  } catch {
+    // a damaged list keeps every instrument shown
+  }
+}
+
+export function _saveHiddenInstruments(): void {
+  try {
+    storage()?.setItem(_HIDDEN_INST_KEY, JSON.stringify([..._hiddenInstruments]));
+  } catch {
+    // ignored: the set in memory stays as it is
+  }
+}
+
+/** Page wiring: each switch flips its field; the left-handed switch also rebuilds the strike line. */
+export function _wireSettingsToggles(rebuildStrikeLine: () => void): void {
+  for (const [id, field] of _SETTINGS_TOGGLES) {
+    document.getElementById(id)?.addEventListener('click', () => {
+      toggleSettingsBool(field);
+      if (field === 'leftyFlip') {
+        markRenderDirty();
+        rebuildStrikeLine();
+      }
+    });
+  }
+  const slider = document.getElementById('set-fps-cap') as HTMLInputElement | null;
+  slider?.addEventListener('input', () => setFramerateFromSlider(parseInt(slider.value, 10)));
+}

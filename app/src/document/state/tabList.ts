@@ -1,0 +1,32 @@
+// The open tabs. The records live here so that the state module owns them from the first script on;
+// the tab strip and the snapshots that fill `state` belong to the workspace.
+import { renderTabs, saveTabState } from '../../workspace/tabs';
+
+export interface TabRecord {
+  id: number;
+  name: string;
+  /** The tab's saved document fields, undo stacks and stem players; null until it is first left. */
+  state: unknown;
+}
+
+export const tabList = {
+  _tabs: [] as TabRecord[],
+  _activeTabId: null as number | null,
+  _tabIdCounter: 0,
+};
+
+/** Opens a tab record and gives its id; ids start at 1 and are never reused. */
+export function addTab(name: string, activate: boolean): number {
+  const id = ++tabList._tabIdCounter;
+  tabList._tabs.push({ id, name: name || 'Untitled', state: null });
+  if (activate) {
+    saveTabState();
+    tabList._activeTabId = id;
+  }
+  renderTabs();
+  return id;
+}
+
+export function getActiveTab(): TabRecord | undefined {
+  return tabList._tabs.find((t) => t.id === tabList._activeTabId);
+}

@@ -1,0 +1,2 @@
+// Injected by the build.
+declare const __APP_VERSION__: string;

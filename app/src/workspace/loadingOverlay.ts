@@ -1,0 +1,12 @@
+// The loading overlay that long operations show. Calls are not counted: one hide hides it.
+export const LOADING_DEFAULT_TEXT = 'Loading...';
+
+export function showLoading(text?: string): void {
+  const label = document.getElementById('loading-text');
+  if (label) label.textContent = text || LOADING_DEFAULT_TEXT;
+  document.getElementById('loading-overlay')?.classList.add('active');
+}
+
+export function hideLoading(): void {
+  document.getElementById('loading-overlay')?.classList.remove('active');
+}

@@ -1,0 +1,70 @@
+// Page start-up: the start-up script's steps, `init`, the two timers and the unload guard.
+import { State } from '../document/state/state';
+import { undoSlots } from '../document/state/undo';
+import { initScene } from '../render/scene';
+import { initTimeline } from '../controls/timeline';
+import { initPanelResize } from '../controls/panelResize';
+import { initDockablePanels } from '../controls/dockPanels';
+import { populateInstruments } from '../controls/instrumentSelect';
+import { initStats, flushStats, flushStatsOnUnload, _STATS_FLUSH_INTERVAL } from './stats';
+import {
+  autosaveState,
+  autoSave,
+  autoSaveSync,
+  checkCrashRecovery,
+  _makeUndoWrapper,
+  _storedAutosaveUnexported,
+  _AUTOSAVE_INTERVAL,
+} from './autosave';
+import { applyTranslations, translationState } from './translations';
+import { lyricsEditorState } from '../editing/lyricsEditor';
+
+export const startupState = {
+  /** The undo operation that was installed before the workspace wrapper. */
+  _origPushUndo: null as ((label?: string) => void) | null,
+  _initCount: 0,
+  _started: false,
+};
+
+/** The unload guard: flush, write a pending autosave, then veto when the stored one is unexported. */
+export function _onBeforeUnload(ev: BeforeUnloadEvent): void {
+  flushStatsOnUnload();
+  if (!State.chart) return;
+  if (autosaveState._autosaveDirty) autoSaveSync();
+  if (_storedAutosaveUnexported()) {
+    ev.preventDefault();
+    ev.returnValue = '';
+  }
+}
+
+export function init(): void {
+  startupState._initCount++;
+  initScene();
+  initTimeline();
+  initPanelResize();
+  initDockablePanels();
+  populateInstruments();
+  const snap = document.getElementById('snap-select') as HTMLSelectElement | null;
+  if (snap) snap.value = String(State.snapDivision);
+  document.getElementById('feedback-btn')?.classList.toggle('active', State.feedbackEnabled);
+  document.getElementById('metronome-btn')?.classList.toggle('active', State.metronomeEnabled);
+  checkCrashRecovery();
+  if (translationState._currentLang !== 'en') applyTranslations();
+}
+
+/** The start-up script: statistics, editor state, the undo wrapper, timers, the guard, then `init`. */
+export function runStartupScript(): void {
+  if (startupState._started) return;
+  startupState._started = true;
+  initStats();
+  setInterval(flushStats, _STATS_FLUSH_INTERVAL);
+  lyricsEditorState._leSyllables = [];
+  lyricsEditorState._leTapMode = false;
+  lyricsEditorState._leTapIndex = 0;
+  autosaveState._autosaveDirty = false;
+  startupState._origPushUndo = undoSlots.pushUndo;
+  undoSlots.pushUndo = _makeUndoWrapper(startupState._origPushUndo);
+  setInterval(autoSave, _AUTOSAVE_INTERVAL);
+  window.addEventListener('beforeunload', _onBeforeUnload);
+  init();
+}

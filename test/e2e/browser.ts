@@ -1,0 +1,51 @@
+// Opens the built page from file:// in headless Chromium and records what its console says.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { PROJECT_ROOT } from '../helpers/charts';
+
+export const APP_INDEX = path.join(PROJECT_ROOT, 'app', 'index.html');
+export const APP_URL = 'file://' + APP_INDEX;
+
+export function findChromium(): string {
+  const fromEnv = process.env['LUMETRA_CHROMIUM'];
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found: install it (apt-get install chromium) or set LUMETRA_CHROMIUM');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+}
+
+export interface OpenedPage {
+  page: Page;
+  errors: string[];
+  messages: string[];
+}
+
+/** Opens the editor page (optionally at another URL) and waits for start-up to finish. */
+export async function openEditor(browser: Browser, url = APP_URL, viewport = { width: 1400, height: 860 }): Promise<OpenedPage> {
+  const page = await browser.newPage({ viewport });
+  const errors: string[] = [];
+  const messages: string[] = [];
+  page.on('console', (m) => {
+    messages.push(`${m.type()}: ${m.text()}`);
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __lumetra?: { startupState: { _initCount: number } } }).__lumetra?.startupState._initCount === 1);
+  return { page, errors, messages };
+}
