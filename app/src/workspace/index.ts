@@ -1,0 +1,10 @@
+// Every module of the workspace, for the page's test hook. Add a line per new module.
+export * from './translations';
+export * from './loadingOverlay';
+export * from './tabs';
+export * from './autosave';
+export * from './stats';
+export * from './debugLog';
+export * from './settingsDialog';
+export * from './welcomeScreen';
+export * from './startup';
