@@ -49,3 +49,5 @@ export async function openEditor(browser: Browser, url = APP_URL, viewport = { w
   await page.waitForFunction(() => (window as unknown as { __lumetra?: { startupState: { _initCount: number } } }).__lumetra?.startupState._initCount === 1);
   return { page, errors, messages };
 }
+
+export const PROJECT_ROOT_APP = path.join(PROJECT_ROOT, 'app');
