@@ -12,6 +12,11 @@ import * as settings from './document/state/settings';
 import * as highwayGeometry from './controls/highwayGeometry';
 import * as welcomeScreen from './workspace/welcomeScreen';
 import * as startup from './workspace/startup';
+import * as fileIntake from './document/io/fileIntake';
+import * as songIniWindow from './document/io/songIniWindow';
+import * as dropTarget from './editing/dropTarget';
+import * as customInstruments from './document/instruments/customInstruments';
+import * as undo from './document/state/undo';
 
 const modules: Record<string, unknown>[] = [
   documentModules, renderModules, controlModules, editingModules, audioModules, workspaceModules,
@@ -33,9 +38,17 @@ translations.loadLanguage();
 consoleCapture.installConsoleCapture(window);
 settings.loadSettings();
 settings._loadHiddenInstruments();
+// 4. instruments: the stored custom instruments join the catalogue
+customInstruments.loadCustomInstruments();
 // 11. page controls that call the modules above
 welcomeScreen.initWelcomeScreen();
 settings._wireSettingsToggles(highwayGeometry.rebuildStrikeLine);
+fileIntake.initFileInput();
+customInstruments.initCustomInstrumentDialog();
+welcomeScreen.initToolbar(undo.undo, undo.redo, customInstruments.openCustomInstrumentDialog, customInstruments.closeCustomInstrumentDialog);
+songIniWindow.initSongIniWindow();
+// 12. editing input
+dropTarget.initDropTarget(window);
 exposeForTests();
 // 13. start-up
 startup.runStartupScript();

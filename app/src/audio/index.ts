@@ -1,2 +1,8 @@
 // Every module of the audio engine, for the page's test hook. Add a line per new module.
 export * from './transport';
+export * from './stems';
+export * from './mixer';
+export * from './keyHighlight';
+export * from './cues';
+export * from './positionReadout';
+export * from './waveform';

@@ -7,3 +7,4 @@ export * from './dockPanels';
 export * from './newChart';
 export * from './tempoPanel';
 export * from './sectionsPanel';
+export * from './floatingWindows';

@@ -145,3 +145,22 @@ export function reviveDocument(value: ChartDocument): ChartDocument {
   if (value._extraTrackNotes) value._extraTrackNotes = toTextMap(value._extraTrackNotes);
   return value;
 }
+
+/** True when the list is in ascending tick order. */
+export function isSortedByTick(list: readonly { tick: number }[]): boolean {
+  for (let i = 1; i < list.length; i++) if (list[i - 1]!.tick > list[i]!.tick) return false;
+  return true;
+}
+
+/** Sorts a list by tick in place, keeping the order of items at one tick; a sorted list is left alone. */
+export function sortByTickStable<T extends { tick: number }>(list: T[]): T[] {
+  if (!isSortedByTick(list)) list.sort((a, b) => a.tick - b.tick);
+  return list;
+}
+
+/** Puts a track's notes, specials and events in tick order (the highway finds notes by binary search). */
+export function sortTrackByTick(track: ChartTrack): void {
+  sortByTickStable(track.notes);
+  if (track.specials) sortByTickStable(track.specials);
+  if (track.events) sortByTickStable(track.events);
+}

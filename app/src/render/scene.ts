@@ -1,9 +1,24 @@
-// The highway scene. Until the full scene is built this holds the redraw flag, a renderer on the
-// viewport and the frame loop that draws it.
+// The highway scene: built once at start-up, it owns the renderer and its canvas, the two cameras,
+// the highway plane with its rails, the far-end fade layers and the lights, and the redraw flag
+// through which any part of the editor asks for a new picture.
 import * as THREE from 'three';
+import { State } from '../document/state/state';
+import {
+  HIGHWAY_WIDTH,
+  HIGHWAY_LENGTH_BASE,
+  PIANO_Y,
+  _FADE_LAYER_COUNT,
+  _FADE_DEPTH_TOTAL,
+  viewState,
+  applyUiScale,
+} from './coordinates';
+import { animate, _initFrameLoop } from './frameLoop';
+import { initSparks } from './sparks';
+import { getEndCapTexture } from './noteTextures';
+import { _railMeshes, laneDividerMeshes, rebuildLaneDividers, rebuildStrikeLine } from '../controls/highwayGeometry';
 
 export const renderState = {
-  /** Set by any code after a change; the next frame redraws and clears it. */
+  /** Set by any code after a change; the next frame redraws and clears it. True at load. */
   _renderDirty: true,
 };
 
@@ -13,53 +28,238 @@ export function markRenderDirty(): void {
 
 export const sceneState = {
   scene: null as THREE.Scene | null,
-  camera: null as THREE.PerspectiveCamera | null,
   renderer: null as THREE.WebGLRenderer | null,
+  /** The perspective camera of the highway. */
+  camera: null as THREE.PerspectiveCamera | null,
+  /** The orthographic camera of the vocals piano roll. */
+  vocalsCamera: null as THREE.OrthographicCamera | null,
+  /** The camera the frame draws with and pointer picking casts rays from. */
+  activeCamera: null as THREE.Camera | null,
+  highway: null as THREE.Mesh | null,
+  /** Index 0 nearest the far end. */
+  _fadeLayers: [] as THREE.Mesh[],
+  /** One ray caster for all pointer picking. */
+  _sharedRaycaster: new THREE.Raycaster(),
   _initialised: false,
 };
 
-export function _checkResize(): void {
-  const { renderer, camera } = sceneState;
-  const el = document.getElementById('viewport');
-  if (!renderer || !camera || !el) return;
-  const w = el.clientWidth;
-  const h = el.clientHeight;
-  const canvas = renderer.domElement;
-  if (w > 0 && h > 0 && (canvas.width !== Math.floor(w * renderer.getPixelRatio()) || canvas.height !== Math.floor(h * renderer.getPixelRatio()))) {
-    renderer.setSize(w, h, false);
-    camera.aspect = w / h;
-    camera.updateProjectionMatrix();
-    markRenderDirty();
+/** Replaceable operations: the fade re-lay does nothing until the scene exists; tests swap the renderer. */
+export const sceneSlots = {
+  _updateFadeOverlay: (): void => {},
+  _createRenderer: (): THREE.WebGLRenderer => new THREE.WebGLRenderer({ antialias: true, alpha: false }),
+};
+
+/** Re-lays the fade layers for the current highway length. */
+export function _updateFadeOverlay(): void {
+  sceneSlots._updateFadeOverlay();
+}
+
+const FADE_VERTEX = `
+varying vec2 vUv;
+void main() {
+  vUv = uv;
+  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+}`;
+
+const FADE_FRAGMENT = `
+uniform vec3 bgColor;
+uniform float layerAlpha;
+varying vec2 vUv;
+void main() {
+  gl_FragColor = vec4(bgColor, layerAlpha);
+}`;
+
+/** A veil of the background colour at a² × 0.35 opacity, drawn over everything before it. */
+export function _makeFadeLayerMaterial(a: number): THREE.ShaderMaterial {
+  return new THREE.ShaderMaterial({
+    uniforms: {
+      bgColor: { value: new THREE.Color(0x000000) },
+      layerAlpha: { value: a * a * 0.35 },
+    },
+    vertexShader: FADE_VERTEX,
+    fragmentShader: FADE_FRAGMENT,
+    transparent: true,
+    depthWrite: false,
+    depthTest: false,
+    side: THREE.DoubleSide,
+  });
+}
+
+function _layFadeLayers(): void {
+  const last = _FADE_LAYER_COUNT - 1;
+  const farEnd = 2 - viewState.HIGHWAY_LENGTH;
+  sceneState._fadeLayers.forEach((layer, i) => {
+    layer.position.set(0, 7.5, farEnd + (i / last) * _FADE_DEPTH_TOTAL);
+    layer.geometry.dispose();
+    layer.geometry = new THREE.PlaneGeometry(HIGHWAY_WIDTH + 8, 15);
+  });
+}
+
+function _railGeometry(): THREE.BoxGeometry {
+  return new THREE.BoxGeometry(0.06, 0.08, viewState.HIGHWAY_LENGTH + 1);
+}
+
+/**
+ * Gives the highway plane and both rails geometries of the current length, keeping the near end at
+ * z = +2. The highway length setting uses it too.
+ */
+export function _applyHighwayLength(): void {
+  const length = viewState.HIGHWAY_LENGTH;
+  const z = -length / 2 + 2;
+  const highway = sceneState.highway;
+  if (highway) {
+    highway.geometry.dispose();
+    highway.geometry = new THREE.PlaneGeometry(HIGHWAY_WIDTH, length);
+    highway.position.z = z;
+  }
+  for (const rail of _railMeshes) {
+    rail.geometry.dispose();
+    rail.geometry = _railGeometry();
+    rail.position.z = z;
   }
 }
 
-/** Builds the scene and starts the frame loop; once per page. */
+/** Brings the renderer and the highway camera to the viewport's laid-out size. */
+export function _checkResize(): void {
+  if (typeof document === 'undefined') return;
+  const el = document.getElementById('viewport');
+  if (!el) return;
+  const w = el.clientWidth;
+  const h = el.clientHeight;
+  // A hidden or collapsed panel has no size; keep the last one until it has.
+  if (!(w > 0) || !(h > 0)) return;
+  const { renderer, camera } = sceneState;
+  if (!renderer) return;
+  const canvas = renderer.domElement;
+  if (canvas.width === w && canvas.height === h) return;
+  renderer.setPixelRatio(1);
+  renderer.setSize(w, h);
+  if (camera) {
+    camera.aspect = w / h;
+    camera.updateProjectionMatrix();
+  }
+  markRenderDirty();
+}
+
+export function onResize(): void {
+  _checkResize();
+}
+
+/** Builds the scene once and starts the frame loop. */
 export function initScene(): void {
   if (sceneState._initialised) return;
   sceneState._initialised = true;
-  const el = document.getElementById('viewport');
-  if (!el) return;
+
+  // 1. Scene and the viewport element.
   const scene = new THREE.Scene();
-  scene.background = new THREE.Color(0x0a0a12);
-  const camera = new THREE.PerspectiveCamera(55, 1, 0.1, 200);
-  camera.position.set(0, 4.2, 3.5);
-  camera.lookAt(0, 0, -8);
-  let renderer: THREE.WebGLRenderer;
-  try {
-    renderer = new THREE.WebGLRenderer({ antialias: true });
-  } catch (err) {
-    console.warn('WebGL is not available:', err instanceof Error ? err.message : String(err));
-    return;
+  sceneState.scene = scene;
+  sceneState._fadeLayers = [];
+  const viewport = document.getElementById('viewport');
+
+  // 2. Fade layers, the densest at the far end.
+  const last = _FADE_LAYER_COUNT - 1;
+  for (let i = 0; i < _FADE_LAYER_COUNT; i++) {
+    const layer = new THREE.Mesh(new THREE.PlaneGeometry(1, 1), _makeFadeLayerMaterial(1 - i / last));
+    layer.renderOrder = 999 + i;
+    scene.add(layer);
+    sceneState._fadeLayers.push(layer);
   }
-  renderer.setPixelRatio(window.devicePixelRatio || 1);
-  el.appendChild(renderer.domElement);
-  Object.assign(sceneState, { scene, camera, renderer });
-  _checkResize();
-  const frame = () => {
-    _checkResize();
-    renderer.render(scene, camera);
-    renderState._renderDirty = false;
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+
+  // 3. Their re-lay for the current length.
+  sceneSlots._updateFadeOverlay = _layFadeLayers;
+  _updateFadeOverlay();
+
+  // 4. The highway camera.
+  const vw = viewport?.clientWidth ?? 0;
+  const vh = viewport?.clientHeight ?? 0;
+  const aspect = vw > 0 && vh > 0 ? vw / vh : 800 / 600;
+  const camera = new THREE.PerspectiveCamera(55, aspect, 0.1, 200);
+  camera.position.set(0, 5.5, 2);
+  camera.lookAt(0, 0, -16);
+  sceneState.camera = camera;
+  sceneState.activeCamera = camera;
+
+  // 5. The piano-roll camera; each piano-roll redraw frames it again.
+  const vocalsCamera = new THREE.OrthographicCamera(-50, 50, 26, -26, -1, 100);
+  vocalsCamera.position.set(0, PIANO_Y + 24, 10);
+  vocalsCamera.lookAt(0, PIANO_Y + 24, 0);
+  sceneState.vocalsCamera = vocalsCamera;
+
+  // 6. The renderer, its canvas first in the viewport.
+  try {
+    const renderer = sceneSlots._createRenderer();
+    renderer.setPixelRatio(1);
+    renderer.setClearColor(0x000000, 1);
+    sceneState.renderer = renderer;
+    if (viewport) viewport.insertBefore(renderer.domElement, viewport.firstChild);
+  } catch (err) {
+    // Without WebGL the editor still works on the chart; it only cannot draw it.
+    console.warn('WebGL is not available:', err instanceof Error ? err.message : String(err));
+  }
+  onResize();
+
+  // 7. Resize hooks.
+  if (viewport && typeof ResizeObserver !== 'undefined') new ResizeObserver(() => onResize()).observe(viewport);
+  window.addEventListener('resize', () => {
+    onResize();
+    applyUiScale();
+  });
+  applyUiScale();
+
+  // 8. The highway plane, lying flat.
+  const length = viewState.HIGHWAY_LENGTH;
+  const highway = new THREE.Mesh(
+    new THREE.PlaneGeometry(HIGHWAY_WIDTH, length),
+    new THREE.MeshBasicMaterial({ color: 0x000000, transparent: true, opacity: 0.95 }),
+  );
+  highway.rotation.x = -Math.PI / 2;
+  highway.position.set(0, 0, -length / 2 + 2);
+  scene.add(highway);
+  sceneState.highway = highway;
+
+  // 9. Side rails sharing one geometry and one material.
+  _railMeshes.length = 0;
+  const railGeo = _railGeometry();
+  const railMat = new THREE.MeshPhongMaterial({
+    map: getEndCapTexture(),
+    color: 0x888888,
+    emissive: 0x222222,
+    emissiveIntensity: 0.08,
+    shininess: 120,
+    specular: 0x666666,
+  });
+  for (const x of [-HIGHWAY_WIDTH / 2, HIGHWAY_WIDTH / 2]) {
+    const rail = new THREE.Mesh(railGeo, railMat);
+    rail.position.set(x, 0.02, -length / 2 + 2);
+    scene.add(rail);
+    _railMeshes.push(rail);
+  }
+
+  // 10. Lane dividers and the strike line.
+  laneDividerMeshes.length = 0;
+  rebuildLaneDividers();
+  rebuildStrikeLine();
+
+  // 11. A stored highway length other than the default.
+  if (State.highwayLengthPct !== 150) {
+    viewState.HIGHWAY_LENGTH = (HIGHWAY_LENGTH_BASE * State.highwayLengthPct) / 100;
+    _updateFadeOverlay();
+    _applyHighwayLength();
+    rebuildLaneDividers();
+    rebuildStrikeLine();
+  }
+
+  // 12. Lights.
+  scene.add(new THREE.AmbientLight(0xffffff, 0.5));
+  const key = new THREE.DirectionalLight(0xffffff, 0.5);
+  key.position.set(2, 10, 5);
+  scene.add(key);
+  const fill = new THREE.DirectionalLight(0xaaccff, 0.25);
+  fill.position.set(-5, 3, -2);
+  scene.add(fill);
+
+  // 13. Sparks, then the first frame, which keeps the loop going.
+  initSparks();
+  _initFrameLoop();
+  animate();
 }

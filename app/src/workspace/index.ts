@@ -6,5 +6,6 @@ export * from './autosave';
 export * from './stats';
 export * from './debugLog';
 export * from './settingsDialog';
+export * from './keybindEditor';
 export * from './welcomeScreen';
 export * from './startup';

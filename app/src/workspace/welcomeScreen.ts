@@ -4,6 +4,7 @@ import { newChartDialog, closeNewChartDialog, createNewChart } from '../controls
 import { openSettings } from './settingsDialog';
 import { closeSettings } from '../document/state/settings';
 import { closeDebugLog, clearDebugLog } from '../document/state/consoleCapture';
+import { openSongIni } from '../document/io/songIniWindow';
 
 export const APP_VERSION: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
 
@@ -23,4 +24,22 @@ export function initWelcomeScreen(): void {
   on('ncd-create', createNewChart);
   on('debug-log-close', closeDebugLog);
   on('debug-log-clear', clearDebugLog);
+  on('open-btn', openFilePicker);
+  const menu = document.getElementById('tools-menu');
+  on('tools-menu-btn', () => menu?.classList.toggle('open'));
+  on('menu-songini', () => {
+    openSongIni();
+    menu?.classList.remove('open');
+  });
+}
+
+/** Toolbar buttons whose operations live in the chart document. */
+export function initToolbar(undo: () => void, redo: () => void, openCustom: () => void, closeCustom: () => void): void {
+  on('undo-btn', undo);
+  on('redo-btn', redo);
+  on('custinst-close', closeCustom);
+  on('menu-custinst', () => {
+    openCustom();
+    document.getElementById('tools-menu')?.classList.remove('open');
+  });
 }

@@ -1,5 +1,278 @@
-// File intake: the picker and drops hand their file lists here.
+// File intake: turns a picked or dropped file list into what the user meant by it, judged by the file
+// names: a song.ini for the open chart, stems for the open chart, or a new chart in a tab of its own.
+import { State } from '../state/state';
+import { tabList, addTab } from '../state/tabList';
+import { undoStack, redoStack } from '../state/undo';
+import { setTextMapEntry, type ChartDocument } from '../chartDocument';
+import { createBlankChart } from './blankChart';
+import { parseChartFile } from '../parsers/chartReader';
+import { parseMidiFile } from '../parsers/midiReader';
+import { parseSngFile } from '../parsers/sngReader';
+import { decodeTextBytes } from '../parsers/textDecoding';
+import { parseSongIniText } from './songIni';
+import { onChartLoaded } from './chartActivation';
+import { openSongIni, _populateSongIniFields, isSongIniOpen } from './songIniWindow';
+import { clearNotes } from '../../render/renderPools';
+import { pausePlayback } from '../../audio/transport';
+import { _loadAudioFile } from '../../audio/stems';
+import { populateAudioTracks } from '../../audio/mixer';
+import { drawTimeline } from '../../controls/timeline';
+import { restoreTabState, renderTabs } from '../../workspace/tabs';
+import { showLoading, hideLoading } from '../../workspace/loadingOverlay';
+import { autosaveState } from '../../workspace/autosave';
+
+/** What intake needs of a file: its name, its size, and its contents as bytes. */
+export interface IntakeFile {
+  name: string;
+  size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type FileKind = 'container' | 'chart' | 'midi' | 'ini' | 'audio' | 'other';
+
+const AUDIO_EXTENSIONS = ['.ogg', '.mp3', '.wav', '.opus', '.flac'] as const;
+const PROVISIONAL_TAB_TITLE = 'Loading...';
+const MSG_OPENING = 'Opening chart...';
+const MSG_AUDIO = 'Loading audio...';
+const FAILURE_LOG_PREFIX = 'Failed to open chart:';
+const FAILURE_ALERT_PREFIX = 'Could not open the chart: ';
+
+/** One UTF-8 encoder shared by every text the MIDI writer writes. */
+export const _midiTextEncoder = new TextEncoder();
+
+export function fileKind(name: string): FileKind {
+  const lower = name.toLowerCase();
+  if (lower.endsWith('.sng')) return 'container';
+  if (lower.endsWith('.chart')) return 'chart';
+  if (lower.endsWith('.mid') || lower.endsWith('.midi')) return 'midi';
+  if (lower.endsWith('.ini')) return 'ini';
+  if (AUDIO_EXTENSIONS.some((ext) => lower.endsWith(ext))) return 'audio';
+  return 'other';
+}
+
+/** The stem key: the file name up to its first "."; the whole name when it has none. */
+export function stemKey(name: string): string {
+  const dot = name.indexOf('.');
+  return dot < 0 ? name : name.slice(0, dot);
+}
+
+async function readText(file: IntakeFile): Promise<string> {
+  return decodeTextBytes(new Uint8Array(await file.arrayBuffer()));
+}
+
+function mergeSongIni(chart: ChartDocument, values: Record<string, string>): number {
+  let count = 0;
+  for (const key of Object.keys(values)) {
+    setTextMapEntry(chart.Song, key, values[key]!);
+    count++;
+  }
+  autosaveState._autosaveDirty = true;
+  return count;
+}
+
+function ensureAudioContext(): void {
+  if (State.audioContext) return;
+  try {
+    State.audioContext = new AudioContext();
+  } catch (err) {
+    console.warn('Audio is not available:', err instanceof Error ? err.message : String(err));
+  }
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 export function openFilePicker(): void {
   const input = document.getElementById('file-input') as HTMLInputElement | null;
   input?.click();
+}
+
+/** Intake runs one after another: a drop during a long read waits for that read to finish. */
+let _intakeQueue: Promise<void> = Promise.resolve();
+
+export function handleFiles(files: ArrayLike<IntakeFile> | null | undefined): Promise<void> {
+  const list = files ? Array.from(files) : [];
+  const run = _intakeQueue.then(() => _handleFilesNow(list));
+  _intakeQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function _handleFilesNow(list: IntakeFile[]): Promise<void> {
+  if (list.length === 0) return;
+
+  // A lone song.ini for the open chart.
+  if (list.length === 1 && fileKind(list[0]!.name) === 'ini' && State.chart) {
+    try {
+      const values = parseSongIniText(await readText(list[0]!));
+      const count = mergeSongIni(State.chart, values);
+      console.log('Merged song.ini into current chart:', count, 'fields');
+      if (isSongIniOpen()) _populateSongIniFields();
+      else openSongIni();
+    } catch (err) {
+      console.error(FAILURE_LOG_PREFIX, err);
+      alert(FAILURE_ALERT_PREFIX + errorMessage(err));
+    }
+    return;
+  }
+
+  const kinds = list.map((f) => fileKind(f.name));
+  const hasChart = kinds.some((k) => k === 'container' || k === 'chart' || k === 'midi');
+  const hasIni = kinds.includes('ini');
+  const stemsOnly = !hasChart && kinds.every((k) => k === 'audio' || k === 'ini');
+
+  // Stems for an open chart that has none yet.
+  if (stemsOnly && State.chart && State.audioPlayers.size === 0) {
+    showLoading(MSG_AUDIO);
+    try {
+      for (const file of list) {
+        if (fileKind(file.name) !== 'audio') continue;
+        try {
+          await _loadAudioFile(stemKey(file.name), file as unknown as Blob, file.size);
+        } catch (err) {
+          console.warn('Failed to load audio', file.name, err);
+        }
+      }
+      populateAudioTracks();
+      drawTimeline();
+    } finally {
+      hideLoading();
+    }
+    return;
+  }
+
+  // Neither a chart nor a song.ini: nothing to open, and no tab is opened for it.
+  if (!hasChart && !hasIni) {
+    console.warn('No chart file or song.ini among the files; nothing was opened.');
+    return;
+  }
+
+  const previousTabId = tabList._activeTabId;
+  addTab(PROVISIONAL_TAB_TITLE, true);
+  if (State.isPlaying) pausePlayback();
+  for (const player of State.audioPlayers.values()) {
+    try {
+      player.audio?.pause();
+    } catch {
+      // the player stays with the previous tab either way
+    }
+  }
+  State.audioPlayers = new Map();
+  State._primaryAudioKey = null;
+  State._waveformDecodedBuffers = new Map();
+  State.waveformEnabled = false;
+  State.waveformSource = '';
+  State._waveformData = null;
+  State._pitchData = null;
+  document.getElementById('waveform-select')?.replaceChildren();
+  State.chart = null;
+  State.currentTick = 0;
+  State.currentTime = 0;
+  State.maxTick = 0;
+  undoStack.length = 0;
+  redoStack.length = 0;
+  clearNotes();
+  showLoading(MSG_OPENING);
+
+  try {
+    const last: Partial<Record<FileKind, IntakeFile>> = {};
+    const stems: IntakeFile[] = [];
+    list.forEach((file, i) => {
+      const kind = kinds[i]!;
+      if (kind === 'audio') stems.push(file);
+      else if (kind !== 'other') last[kind] = file;
+    });
+
+    if (last.container) {
+      showLoading('Reading .sng container...');
+      State.chart = await parseSngFile(new Uint8Array(await last.container.arrayBuffer()));
+    } else if (last.chart) {
+      showLoading('Parsing .chart file...');
+      State.chart = parseChartFile(await readText(last.chart));
+    } else if (last.midi) {
+      showLoading('Parsing .mid file...');
+      State.chart = parseMidiFile(new Uint8Array(await last.midi.arrayBuffer()));
+    }
+
+    if (last.ini) {
+      const values = parseSongIniText(await readText(last.ini));
+      if (!State.chart) State.chart = createBlankChart();
+      const count = mergeSongIni(State.chart, values);
+      console.log('Merged song.ini:', count, 'fields');
+    }
+
+    if (State.chart) {
+      onChartLoaded();
+      hideLoading();
+    }
+
+    const embedded = State.chart?.embeddedAudio;
+    if (State.chart && embedded) {
+      ensureAudioContext();
+      showLoading(MSG_AUDIO);
+      await Promise.all(
+        Object.keys(embedded).map(async (name) => {
+          const bytes = embedded[name]!;
+          const own = new Uint8Array(bytes.byteLength);
+          own.set(bytes);
+          try {
+            await _loadAudioFile(stemKey(name), own, own.byteLength);
+          } catch (err) {
+            console.warn('Failed to load embedded audio', name, err);
+          }
+        }),
+      );
+      delete State.chart.embeddedAudio;
+      populateAudioTracks();
+      drawTimeline();
+      hideLoading();
+    }
+
+    if (stems.length > 0) {
+      ensureAudioContext();
+      showLoading(MSG_AUDIO);
+      await Promise.all(
+        stems.map(async (file) => {
+          try {
+            await _loadAudioFile(stemKey(file.name), file as unknown as Blob, file.size);
+          } catch (err) {
+            console.warn('Failed to decode:', file.name, err);
+          }
+        }),
+      );
+      populateAudioTracks();
+      drawTimeline();
+      hideLoading();
+    }
+  } catch (err) {
+    console.error(FAILURE_LOG_PREFIX, err);
+    alert(FAILURE_ALERT_PREFIX + errorMessage(err));
+  }
+
+  // No chart came of it: take the new tab away and go back to the tab that was active before.
+  if (!State.chart && tabList._activeTabId !== null) {
+    const index = tabList._tabs.findIndex((t) => t.id === tabList._activeTabId);
+    if (index >= 0) tabList._tabs.splice(index, 1);
+    const back = tabList._tabs.find((t) => t.id === previousTabId) ?? tabList._tabs[Math.max(0, index - 1)];
+    if (back) {
+      tabList._activeTabId = back.id;
+      if (back.state) restoreTabState(back);
+    } else {
+      tabList._activeTabId = null;
+      document.getElementById('welcome-screen')?.classList.remove('hidden');
+    }
+    renderTabs();
+  }
+  hideLoading();
+}
+
+/** Page wiring: the hidden file input hands its files to intake. */
+export function initFileInput(): void {
+  const input = document.getElementById('file-input') as HTMLInputElement | null;
+  if (!input) return;
+  input.addEventListener('change', async () => {
+    const files = input.files ? Array.from(input.files) : [];
+    input.value = '';
+    await handleFiles(files);
+  });
 }

@@ -1,17 +1,210 @@
 // Undo and redo. `pushUndo` is called through a slot so that start-up can install the workspace
 // wrapper and every caller reaches whatever is installed at the moment of the call.
+//
+// A snapshot holds copies of what an edit of the current part can change: the four difficulty tracks
+// of the part (star-power phrases are placed and erased on all of them at once) and the chart's global
+// event, tempo and time-signature lists. A track or event list that did not exist is recorded as null
+// and removed again on restore, so an undo gives back exactly the earlier document.
 import { State } from './state';
 import { markRenderDirty } from '../../render/scene';
+import {
+  setTextMapEntry,
+  type ChartDocument,
+  type ChartEvent,
+  type ChartNote,
+  type ChartSpecial,
+  type ChartTrack,
+  type TempoMarker,
+  type TimeSignatureMarker,
+} from '../chartDocument';
+import { _getAllDiffTrackKeys, getTrackKey } from '../instruments/catalogue';
+import { invalidateTempoTable } from '../tempoMap';
+import { bumpStat } from '../../workspace/stats';
+import { populateInstruments } from '../../controls/instrumentSelect';
+import { populateTempoList } from '../../controls/tempoPanel';
+import { populateSectionList } from '../../controls/sectionsPanel';
+import { drawTimeline, timelineState } from '../../controls/timeline';
 
 export const UNDO_MAX = 50;
+
+/** Copies of one track's lists; `events` null when the track had none. */
+export interface TrackCopy {
+  notes: ChartNote[];
+  specials: ChartSpecial[];
+  events: ChartEvent[] | null;
+}
+
+export interface UndoSnapshot {
+  _fullUndo?: false;
+  /** The current track when the snapshot was taken. */
+  trackKey: string;
+  /** Null when the track did not exist. */
+  notes: ChartNote[] | null;
+  specials: ChartSpecial[] | null;
+  /** Null when the track did not exist or had no events. */
+  trackEvents: ChartEvent[] | null;
+  /** The part's other difficulty tracks; null for a track that did not exist. */
+  partTracks: Record<string, TrackCopy | null>;
+  events: ChartEvent[];
+  tempos: TempoMarker[];
+  timeSignatures: TimeSignatureMarker[];
+}
+
+export interface FullUndoSnapshot {
+  _fullUndo: true;
+  /** Every track of the chart; a track missing here did not exist. */
+  allTracks: Record<string, TrackCopy>;
+  events: ChartEvent[];
+  tempos: TempoMarker[];
+  timeSignatures: TimeSignatureMarker[];
+}
+
+export type AnyUndoSnapshot = UndoSnapshot | FullUndoSnapshot;
+
+/**
+ * Newest last; every entry is an `AnyUndoSnapshot`. The workspace empties, copies and refills these
+ * lists (as opaque entries) but keeps the lists themselves.
+ */
 export const undoStack: unknown[] = [];
 export const redoStack: unknown[] = [];
+const undoEntries = undoStack as AnyUndoSnapshot[];
+const redoEntries = redoStack as AnyUndoSnapshot[];
 
-function _pushUndoSnapshot(_label?: string): void {
-  markRenderDirty();
-  if (!State.chart) return;
+export const UNDO_BUTTON_ID = 'undo-btn';
+export const REDO_BUTTON_ID = 'redo-btn';
+export const EQ_SPACE_BUTTON_ID = 'eq-space-btn';
+const DIMMED_OPACITY = '0.4';
+
+// Chart records are flat records of numbers and texts, so a copy per record is a full value copy
+// (what a JSON round trip gives) at a fraction of its cost.
+function copyList<T extends object>(list: readonly T[]): T[] {
+  const out = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) out[i] = { ...list[i]! };
+  return out;
+}
+
+function ownTrack(chart: ChartDocument, key: string): ChartTrack | undefined {
+  return Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key] : undefined;
+}
+
+function copyTrack(track: ChartTrack): TrackCopy {
+  return {
+    notes: copyList(track.notes),
+    specials: track.specials ? copyList(track.specials) : [],
+    events: track.events ? copyList(track.events) : null,
+  };
+}
+
+function captureTracks(chart: ChartDocument, trackKey: string, otherKeys: readonly string[]): UndoSnapshot {
+  const current = ownTrack(chart, trackKey);
+  const partTracks: Record<string, TrackCopy | null> = Object.create(null);
+  for (const key of otherKeys) {
+    if (key === trackKey) continue;
+    const track = ownTrack(chart, key);
+    setTextMapEntry(partTracks, key, track ? copyTrack(track) : null);
+  }
+  return {
+    trackKey,
+    notes: current ? copyList(current.notes) : null,
+    specials: current ? (current.specials ? copyList(current.specials) : []) : null,
+    trackEvents: current?.events ? copyList(current.events) : null,
+    partTracks,
+    events: copyList(chart.Events),
+    tempos: copyList(chart.SyncTrack.tempos),
+    timeSignatures: copyList(chart.SyncTrack.timeSignatures),
+  };
+}
+
+/** A snapshot of the current part's tracks and the global lists; null without a chart. */
+export function captureCurrentState(): UndoSnapshot | null {
+  const chart = State.chart;
+  if (!chart) return null;
+  return captureTracks(chart, getTrackKey(), _getAllDiffTrackKeys());
+}
+
+export function captureFullState(): FullUndoSnapshot | null {
+  const chart = State.chart;
+  if (!chart) return null;
+  const allTracks: Record<string, TrackCopy> = Object.create(null);
+  for (const key of Object.keys(chart.tracks)) {
+    const track = chart.tracks[key];
+    if (track) setTextMapEntry(allTracks, key, copyTrack(track));
+  }
+  return {
+    _fullUndo: true,
+    allTracks,
+    events: copyList(chart.Events),
+    tempos: copyList(chart.SyncTrack.tempos),
+    timeSignatures: copyList(chart.SyncTrack.timeSignatures),
+  };
+}
+
+/** The present, covering what `snapshot` covers: restoring one and then the other is a round trip. */
+function captureLike(chart: ChartDocument, snapshot: AnyUndoSnapshot): AnyUndoSnapshot {
+  if (snapshot._fullUndo) return captureFullState()!;
+  return captureTracks(chart, snapshot.trackKey, Object.keys(snapshot.partTracks ?? {}));
+}
+
+/** Puts a copy back in place; the track record itself is kept, since tabs and views may hold it. */
+function writeTrack(chart: ChartDocument, key: string, copy: TrackCopy | null): void {
+  const track = ownTrack(chart, key);
+  if (!copy) {
+    if (track) delete chart.tracks[key];
+    return;
+  }
+  if (!track) {
+    const fresh: ChartTrack = { notes: copy.notes, specials: copy.specials };
+    if (copy.events) fresh.events = copy.events;
+    setTextMapEntry(chart.tracks, key, fresh);
+    return;
+  }
+  track.notes = copy.notes;
+  track.specials = copy.specials;
+  if (copy.events) track.events = copy.events;
+  else delete track.events;
+}
+
+/** Writes a snapshot back into the open chart; its lists become the chart's own. */
+export function restoreSnapshot(snapshot: AnyUndoSnapshot): void {
+  const chart = State.chart;
+  if (!chart || !snapshot) return;
+  if (snapshot._fullUndo) {
+    for (const key of Object.keys(chart.tracks)) {
+      if (!Object.prototype.hasOwnProperty.call(snapshot.allTracks, key)) delete chart.tracks[key];
+    }
+    for (const key of Object.keys(snapshot.allTracks)) writeTrack(chart, key, snapshot.allTracks[key]!);
+  } else {
+    writeTrack(
+      chart,
+      snapshot.trackKey,
+      snapshot.notes ? { notes: snapshot.notes, specials: snapshot.specials ?? [], events: snapshot.trackEvents } : null,
+    );
+    const partTracks = snapshot.partTracks ?? {};
+    for (const key of Object.keys(partTracks)) writeTrack(chart, key, partTracks[key] ?? null);
+  }
+  if (snapshot.events) chart.Events = snapshot.events;
+  if (snapshot.tempos) chart.SyncTrack.tempos = snapshot.tempos;
+  if (snapshot.timeSignatures) chart.SyncTrack.timeSignatures = snapshot.timeSignatures;
+  invalidateTempoTable();
+}
+
+/** Caches that key on the notes or the tempo map; an edit counter that also covers length changes. */
+function dropEditCaches(): void {
   State._modCache = null;
   State._editGeneration = (State._editGeneration ?? 0) + 1;
+  invalidateTempoTable();
+}
+
+function _pushUndoSnapshot(label?: string): void {
+  markRenderDirty();
+  const chart = State.chart;
+  if (!chart) return;
+  console.log(`pushUndo() depth ${undoStack.length + 1}${label ? ` [${label}]` : ''}`);
+  dropEditCaches();
+  undoStack.push(captureCurrentState()!);
+  while (undoStack.length > UNDO_MAX) undoStack.shift();
+  redoStack.length = 0;
+  updateUndoRedoButtons();
 }
 
 export const undoSlots = {
@@ -23,4 +216,64 @@ export const _basePushUndo = _pushUndoSnapshot;
 
 export function pushUndo(label?: string): void {
   undoSlots.pushUndo(label);
+}
+
+/** Records the whole chart before an edit that may touch any track. */
+export function pushFullUndo(): void {
+  if (!State.chart) return;
+  undoStack.push(captureFullState()!);
+  while (undoStack.length > UNDO_MAX) undoStack.shift();
+  redoStack.length = 0;
+  updateUndoRedoButtons();
+}
+
+function refreshAfterRestore(): void {
+  populateInstruments();
+  populateTempoList();
+  populateSectionList();
+  updateUndoRedoButtons();
+  timelineState._timelineStaticKey = '';
+  drawTimeline();
+}
+
+export function undo(): void {
+  const chart = State.chart;
+  if (undoStack.length === 0 || !chart) return;
+  bumpStat('undoCount');
+  console.log(`undo() called (stack: ${undoStack.length}→${undoStack.length - 1})`);
+  dropEditCaches();
+  markRenderDirty();
+  const snapshot = undoEntries.pop()!;
+  redoStack.push(captureLike(chart, snapshot));
+  restoreSnapshot(snapshot);
+  refreshAfterRestore();
+}
+
+export function redo(): void {
+  const chart = State.chart;
+  if (redoStack.length === 0 || !chart) return;
+  bumpStat('redoCount');
+  console.log(`redo() called (stack: ${undoStack.length}→${undoStack.length + 1})`);
+  dropEditCaches();
+  markRenderDirty();
+  const snapshot = redoEntries.pop()!;
+  undoStack.push(captureLike(chart, snapshot));
+  restoreSnapshot(snapshot);
+  refreshAfterRestore();
+}
+
+function setButtonEnabled(id: string, enabled: boolean): void {
+  const btn = typeof document === 'undefined' ? null : (document.getElementById(id) as HTMLButtonElement | null);
+  if (!btn) return;
+  btn.disabled = !enabled;
+  btn.style.opacity = enabled ? '1' : DIMMED_OPACITY;
+}
+
+export function updateUndoRedoButtons(): void {
+  setButtonEnabled(UNDO_BUTTON_ID, undoStack.length > 0);
+  setButtonEnabled(REDO_BUTTON_ID, redoStack.length > 0);
+}
+
+export function updateEqSpaceButton(): void {
+  setButtonEnabled(EQ_SPACE_BUTTON_ID, State.selectedNotes.length >= 3);
 }

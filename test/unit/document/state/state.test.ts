@@ -50,7 +50,7 @@ describe('addTab', () => {
     tabList._tabs.pop();
     expect(addTab('Song C', true)).toBe(3);
     expect(tabList._activeTabId).toBe(3);
-    expect([...document.querySelectorAll('#tab-bar .tab')].map((e) => e.textContent)).toEqual(['Untitled', 'Song C']);
-    expect(document.querySelector('#tab-bar .tab.active')!.textContent).toBe('Song C');
+    expect([...document.querySelectorAll('#tab-bar .chart-tab .tab-name')].map((e) => e.textContent)).toEqual(['Untitled', 'Song C']);
+    expect(document.querySelector('#tab-bar .chart-tab.active .tab-name')!.textContent).toBe('Song C');
   });
 });

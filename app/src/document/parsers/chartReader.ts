@@ -1,0 +1,434 @@
+// The .chart text reader: sections in brackets, each a list of "left = right" lines. One forward pass
+// splits the text into sections, then each section's lines are read once. The reader never fails:
+// whatever it cannot read it skips.
+import {
+  createTextMap,
+  setTextMapEntry,
+  sortByTickStable,
+  sortTrackByTick,
+  type ChartDocument,
+  type ChartEvent,
+  type ChartNote,
+  type ChartSpecial,
+  type ChartTrack,
+  type RawMidiNote,
+} from '../chartDocument';
+
+/** Section names and song keys of the published .chart format. */
+export const CHART_SONG_SECTION = 'Song';
+export const CHART_SYNC_SECTION = 'SyncTrack';
+export const CHART_EVENTS_SECTION = 'Events';
+export const CHART_RESOLUTION_KEY = 'Resolution';
+export const CHART_NAME_KEY = 'Name';
+export const CHART_ARTIST_KEY = 'Artist';
+export const CHART_DEFAULT_RESOLUTION = 192;
+
+/** The song section's audio-stream keys. */
+export const CHART_AUDIO_STREAM_KEYS = [
+  'MusicStream',
+  'GuitarStream',
+  'RhythmStream',
+  'BassStream',
+  'DrumStream',
+  'Drum2Stream',
+  'Drum3Stream',
+  'Drum4Stream',
+  'VocalStream',
+  'KeysStream',
+  'CrowdStream',
+] as const;
+const _audioStreamKeys: ReadonlySet<string> = new Set(CHART_AUDIO_STREAM_KEYS);
+
+/** Catalogue keys of the six-fret parts; a section whose name holds one is read as six-fret. */
+export const CHART_SIX_FRET_KEYS = ['GHLGuitar', 'GHLBass', 'GHLRhythm', 'GHLCoop', 'GHLKeys'] as const;
+
+/** Six-fret note values of the file to note types: frets, open (7), forced flag (5) and tap (6). */
+export const CHART_SIX_FRET_REMAP: Readonly<Record<number, number>> = {
+  0: 1,
+  1: 2,
+  2: 3,
+  3: 4,
+  4: 5,
+  8: 6,
+  7: 0,
+  5: 7,
+  6: 9,
+};
+
+/**
+ * The data lines of a section, as ranges of one text: a chart has tens of thousands of lines, and
+ * reading them in place, without a string per line or per word, keeps the read to one quick pass.
+ * Each range is already trimmed and not empty.
+ */
+interface LineRanges {
+  text: string;
+  starts: number[];
+  ends: number[];
+}
+
+// White space as String.prototype.trim sees it, so a line is trimmed the same way everywhere.
+function isSpace(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  return (
+    c >= 0xa0 &&
+    (c === 0xa0 ||
+      c === 0xfeff ||
+      c === 0x1680 ||
+      (c >= 0x2000 && c <= 0x200a) ||
+      c === 0x2028 ||
+      c === 0x2029 ||
+      c === 0x202f ||
+      c === 0x205f ||
+      c === 0x3000)
+  );
+}
+
+/** Ranges of the given lines, each trimmed, for the section readers' public form. */
+function rangesOfLines(lines: readonly string[]): LineRanges {
+  const text = lines.join('\n');
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let pos = 0;
+  for (const line of lines) {
+    let s = pos;
+    let e = pos + line.length;
+    pos = e + 1;
+    while (s < e && isSpace(text.charCodeAt(s))) s++;
+    while (e > s && isSpace(text.charCodeAt(e - 1))) e--;
+    if (s === e) continue;
+    starts.push(s);
+    ends.push(e);
+  }
+  return { text, starts, ends };
+}
+
+/**
+ * Reads the leading decimal integer in [from, end) (white space and a sign allowed, anything after
+ * the digits ignored); NaN when there are no digits or the number is beyond exact integers.
+ */
+function scanInt(text: string, from: number, end: number): number {
+  let i = from;
+  while (i < end && isSpace(text.charCodeAt(i))) i++;
+  let negative = false;
+  const sign = i < end ? text.charCodeAt(i) : 0;
+  if (sign === 45 || sign === 43) {
+    negative = sign === 45;
+    i++;
+  }
+  const digitsStart = i;
+  let value = 0;
+  while (i < end) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) break;
+    value = value * 10 + d;
+    i++;
+  }
+  if (i === digitsStart || !Number.isSafeInteger(value)) return NaN;
+  return negative && value !== 0 ? -value : value; // no negative zero
+}
+
+function skipWord(text: string, from: number, end: number): number {
+  let i = from;
+  while (i < end && !isSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+function skipSpace(text: string, from: number, end: number): number {
+  let i = from;
+  while (i < end && isSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+function unquote(text: string): string {
+  if (text.length >= 1 && text.charCodeAt(0) === 34 && text.charCodeAt(text.length - 1) === 34) {
+    return text.length === 1 ? '' : text.slice(1, -1);
+  }
+  return text;
+}
+
+/** The text of [from, end) without surrounding white space. */
+function trimmedSlice(text: string, from: number, end: number): string {
+  let s = from;
+  let e = end;
+  while (s < e && isSpace(text.charCodeAt(s))) s++;
+  while (e > s && isSpace(text.charCodeAt(e - 1))) e--;
+  return text.slice(s, e);
+}
+
+/**
+ * A timed data line: the tick (the left side's number), the kind (the right side's first word), the
+ * start of the words after it, and the numbers of the first two of those words (NaN when missing or
+ * not a number). One record is reused for every line.
+ */
+const _line = { tick: NaN, kindStart: 0, kindEnd: 0, restStart: 0, end: 0 };
+
+/** Reads the line [start, end) into `_line`; false when it has no "=". */
+function scanDataLine(text: string, start: number, end: number): boolean {
+  let eq = start;
+  while (eq < end && text.charCodeAt(eq) !== 61) eq++;
+  if (eq === end) return false;
+  _line.tick = scanInt(text, start, eq);
+  const kindStart = skipSpace(text, eq + 1, end);
+  const kindEnd = skipWord(text, kindStart, end);
+  _line.kindStart = kindStart;
+  _line.kindEnd = kindEnd;
+  _line.restStart = skipSpace(text, kindEnd, end);
+  _line.end = end;
+  return true;
+}
+
+/** The kind codes the readers look for: "B", "E", "N", "S" and "TS". */
+const KIND_OTHER = 0;
+const KIND_B = 1;
+const KIND_E = 2;
+const KIND_N = 3;
+const KIND_S = 4;
+const KIND_TS = 5;
+
+function lineKind(text: string): number {
+  const { kindStart, kindEnd } = _line;
+  const len = kindEnd - kindStart;
+  const c = text.charCodeAt(kindStart);
+  if (len === 1) {
+    if (c === 78) return KIND_N;
+    if (c === 83) return KIND_S;
+    if (c === 69) return KIND_E;
+    if (c === 66) return KIND_B;
+  } else if (len === 2 && c === 84 && text.charCodeAt(kindStart + 1) === 83) {
+    return KIND_TS;
+  }
+  return KIND_OTHER;
+}
+
+let _word1 = NaN;
+let _word2 = NaN;
+/** Reads the numbers of the first two words after the kind into `_word1` and `_word2`. */
+function scanTwoWords(text: string): void {
+  const end = _line.end;
+  let i = _line.restStart;
+  _word1 = i < end ? scanInt(text, i, end) : NaN;
+  i = skipSpace(text, skipWord(text, i, end), end);
+  _word2 = i < end ? scanInt(text, i, end) : NaN;
+}
+
+/** An event text: the words after the kind joined by one space, with one pair of quotes removed. */
+function eventText(text: string): string {
+  const start = _line.restStart;
+  const end = _line.end;
+  // The common case has single spaces only and is taken as it stands.
+  let plain = true;
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (isSpace(c) && (c !== 32 || text.charCodeAt(i + 1) === 32)) {
+      plain = false;
+      break;
+    }
+  }
+  if (plain) return unquote(text.slice(start, end));
+  const words: string[] = [];
+  let i = start;
+  while (i < end) {
+    const e = skipWord(text, i, end);
+    words.push(text.slice(i, e));
+    i = skipSpace(text, e, end);
+  }
+  return unquote(words.join(' '));
+}
+
+function createChartReaderDocument(): ChartDocument {
+  return {
+    Song: createTextMap<string>(),
+    SyncTrack: { tempos: [], timeSignatures: [] },
+    Events: [],
+    tracks: createTextMap<ChartTrack>(),
+    resolution: CHART_DEFAULT_RESOLUTION,
+    audioFiles: createTextMap<string>(),
+    _passthroughTracks: [],
+    _eventsNotes: [],
+    _songTrackName: '',
+    _extraTrackNotes: createTextMap<RawMidiNote[]>(),
+  };
+}
+
+/** A section being read: its name, which reader takes its lines, and the lists of a part section. */
+interface OpenSection {
+  name: string;
+  reader: 'song' | 'sync' | 'events' | 'part';
+  part: PartLists | null;
+}
+
+/** Reads the text of a .chart file into a new document. */
+export function parseChartFile(text: string): ChartDocument {
+  const doc = createChartReaderDocument();
+  let open: OpenSection | null = null;
+  // Sections are read as their lines arrive, in file order; a section is stored when the next header,
+  // a "}" or the end of the text closes it.
+  const close = (): void => {
+    if (open?.part) storePart(doc, open.name, open.part);
+    open = null;
+  };
+  const n = text.length;
+  let pos = n > 0 && text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  while (pos < n) {
+    let end = text.indexOf('\n', pos);
+    if (end < 0) end = n;
+    let s = pos;
+    let e = end;
+    pos = end + 1;
+    while (s < e && isSpace(text.charCodeAt(s))) s++;
+    while (e > s && isSpace(text.charCodeAt(e - 1))) e--;
+    if (s === e) continue;
+    const c0 = text.charCodeAt(s);
+    if (c0 === 47 && e - s >= 2 && text.charCodeAt(s + 1) === 47) continue; // whole-line comment
+    if (c0 === 91 && e - s >= 2 && text.charCodeAt(e - 1) === 93) {
+      // A header closes the open section, so a missing "}" loses nothing.
+      close();
+      const name = text.slice(s + 1, e - 1);
+      if (name === CHART_SONG_SECTION) open = { name, reader: 'song', part: null };
+      else if (name === CHART_SYNC_SECTION) open = { name, reader: 'sync', part: null };
+      else if (name === CHART_EVENTS_SECTION) open = { name, reader: 'events', part: null };
+      else open = { name, reader: 'part', part: createPartLists(name) };
+      continue;
+    }
+    if (e - s === 1) {
+      if (c0 === 123) continue;
+      if (c0 === 125) {
+        close();
+        continue;
+      }
+    }
+    const section = open as OpenSection | null;
+    if (!section) continue;
+    if (section.reader === 'part') readPartLine(section.part!, text, s, e);
+    else if (section.reader === 'song') readSongLine(doc, text, s, e);
+    else if (section.reader === 'sync') readSyncLine(doc, text, s, e);
+    else readEventLine(doc, text, s, e);
+  }
+  close();
+
+  if (doc.SyncTrack.tempos.length === 0) doc.SyncTrack.tempos.push({ tick: 0, bpm: 120 });
+  if (doc.SyncTrack.timeSignatures.length === 0) {
+    doc.SyncTrack.timeSignatures.push({ tick: 0, numerator: 4, denominator: 4 });
+  }
+  sortByTickStable(doc.SyncTrack.tempos);
+  sortByTickStable(doc.SyncTrack.timeSignatures);
+  sortByTickStable(doc.Events);
+  return doc;
+}
+
+/** Reads the song section: every key as written, plus resolution, name, artist and audio streams. */
+export function parseSongSection(doc: ChartDocument, lines: string[]): void {
+  const { text, starts, ends } = rangesOfLines(lines);
+  for (let l = 0; l < starts.length; l++) readSongLine(doc, text, starts[l]!, ends[l]!);
+}
+
+function readSongLine(doc: ChartDocument, text: string, start: number, end: number): void {
+  let eq = start;
+  while (eq < end && text.charCodeAt(eq) !== 61) eq++;
+  if (eq === end) return;
+  const key = trimmedSlice(text, start, eq);
+  const value = unquote(trimmedSlice(text, eq + 1, end));
+  setTextMapEntry(doc.Song, key, value);
+  if (key === CHART_RESOLUTION_KEY) {
+    const res = scanInt(value, 0, value.length);
+    doc.resolution = res > 0 ? res : CHART_DEFAULT_RESOLUTION;
+  } else if (key === CHART_NAME_KEY) {
+    setTextMapEntry(doc.Song, 'name', value);
+  } else if (key === CHART_ARTIST_KEY) {
+    setTextMapEntry(doc.Song, 'artist', value);
+  } else if (_audioStreamKeys.has(key) && value !== '' && value !== 'None') {
+    if (!doc.audioFiles) doc.audioFiles = createTextMap<string>();
+    setTextMapEntry(doc.audioFiles, key, value);
+  }
+}
+
+/** Reads tempos ("B", thousandths of a beat per minute) and time signatures ("TS"); anchors are ignored. */
+export function parseSyncTrack(doc: ChartDocument, lines: string[]): void {
+  const { text, starts, ends } = rangesOfLines(lines);
+  for (let l = 0; l < starts.length; l++) readSyncLine(doc, text, starts[l]!, ends[l]!);
+  sortByTickStable(doc.SyncTrack.tempos);
+  sortByTickStable(doc.SyncTrack.timeSignatures);
+}
+
+function readSyncLine(doc: ChartDocument, text: string, start: number, end: number): void {
+  if (!scanDataLine(text, start, end)) return;
+  const tick = _line.tick;
+  if (!(tick >= 0)) return;
+  const kind = lineKind(text);
+  if (kind === KIND_B) {
+    scanTwoWords(text);
+    if (_word1 > 0) doc.SyncTrack.tempos.push({ tick, bpm: _word1 / 1000 });
+  } else if (kind === KIND_TS) {
+    scanTwoWords(text);
+    const numerator = _word1;
+    const exponent = Number.isNaN(_word2) ? 2 : _word2;
+    // A measure of no beats, or a beat of no length, would stall every walk over the bars.
+    if (!(numerator >= 1) || exponent < 0 || exponent > 31) return;
+    doc.SyncTrack.timeSignatures.push({ tick, numerator, denominator: 2 ** exponent });
+  }
+}
+
+/** Reads the global events ("E" lines). */
+export function parseEventsSection(doc: ChartDocument, lines: string[]): void {
+  const { text, starts, ends } = rangesOfLines(lines);
+  for (let l = 0; l < starts.length; l++) readEventLine(doc, text, starts[l]!, ends[l]!);
+}
+
+function readEventLine(doc: ChartDocument, text: string, start: number, end: number): void {
+  if (!scanDataLine(text, start, end)) return;
+  const tick = _line.tick;
+  if (!(tick >= 0) || lineKind(text) !== KIND_E) return;
+  doc.Events.push({ tick, text: eventText(text) });
+}
+
+interface PartLists {
+  sixFret: boolean;
+  notes: ChartNote[];
+  specials: ChartSpecial[];
+  events: ChartEvent[];
+}
+
+function createPartLists(sectionName: string): PartLists {
+  let sixFret = false;
+  for (const key of CHART_SIX_FRET_KEYS) if (sectionName.includes(key)) sixFret = true;
+  return { sixFret, notes: [], specials: [], events: [] };
+}
+
+function readPartLine(part: PartLists, text: string, start: number, end: number): void {
+  if (!scanDataLine(text, start, end)) return;
+  const tick = _line.tick;
+  if (!(tick >= 0)) return;
+  const kind = lineKind(text);
+  if (kind === KIND_N || kind === KIND_S) {
+    scanTwoWords(text);
+    let type = _word1;
+    if (Number.isNaN(type)) return;
+    const length = _word2 > 0 ? _word2 : 0;
+    if (kind === KIND_N) {
+      if (part.sixFret) {
+        const mapped = CHART_SIX_FRET_REMAP[type];
+        if (mapped !== undefined) type = mapped;
+      }
+      part.notes.push({ tick, type, length });
+    } else {
+      part.specials.push({ tick, type, length });
+    }
+  } else if (kind === KIND_E) {
+    part.events.push({ tick, text: eventText(text) });
+  }
+}
+
+/** Stores a part section's track under its name; a later section of the same name replaces it. */
+function storePart(doc: ChartDocument, sectionName: string, part: PartLists): void {
+  const track: ChartTrack = { notes: part.notes, specials: part.specials, events: part.events };
+  sortTrackByTick(track);
+  setTextMapEntry(doc.tracks, sectionName, track);
+}
+
+/** Reads one part's section ("N" notes, "S" phrases, "E" events) into the track of the section's name. */
+export function parseInstrumentSection(doc: ChartDocument, sectionName: string, lines: string[]): void {
+  const part = createPartLists(sectionName);
+  const { text, starts, ends } = rangesOfLines(lines);
+  for (let l = 0; l < starts.length; l++) readPartLine(part, text, starts[l]!, ends[l]!);
+  storePart(doc, sectionName, part);
+}

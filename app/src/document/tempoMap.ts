@@ -1,0 +1,201 @@
+// Ticks and seconds over a tempo list. The renderer converts thousands of ticks per frame, so the
+// seconds at each tempo change are computed once and cached; every conversion after that is one search
+// by halving with no allocation. The operations take the lists and resolution as arguments, so they
+// serve any document, not only the open one.
+import type { TempoMarker, TimeSignatureMarker } from './chartDocument';
+
+export interface TempoTableEntry {
+  tick: number;
+  /** Seconds from tick 0 to `tick`. */
+  time: number;
+  bpm: number;
+}
+
+export interface BeatMark {
+  tick: number;
+  /** The first beat of a measure. */
+  isMeasure: boolean;
+}
+
+const DEFAULT_BPM = 120;
+
+/**
+ * The cache. Its key is the list's identity, length, the resolution and its last marker: a change to
+ * any other marker is invisible to it, which is why tempo edits call `invalidateTempoTable`.
+ */
+export const tempoMapState = {
+  _tempoTable: null as TempoTableEntry[] | null,
+  _tempoTableRef: null as readonly TempoMarker[] | null,
+  _tempoTableLen: -1,
+  _tempoTableRes: -1,
+  _tempoTableLastTick: -1,
+  _tempoTableLastBpm: -1,
+  /** Raised at every rebuild; the renderer's note-time caches compare it. */
+  _tempoTableVersion: 0,
+};
+
+// The table's columns as flat arrays, which the searches walk: no pointer chasing per step.
+let _ticks = new Float64Array(0);
+let _times = new Float64Array(0);
+let _bpms = new Float64Array(0);
+
+export function buildTempoTable(tempos: readonly TempoMarker[], resolution: number): TempoTableEntry[] {
+  const s = tempoMapState;
+  const n = tempos.length;
+  const last = n > 0 ? tempos[n - 1]! : null;
+  if (
+    s._tempoTable !== null &&
+    s._tempoTableRef === tempos &&
+    s._tempoTableLen === n &&
+    s._tempoTableRes === resolution &&
+    s._tempoTableLastTick === (last ? last.tick : -1) &&
+    s._tempoTableLastBpm === (last ? last.bpm : -1)
+  ) {
+    return s._tempoTable;
+  }
+  const table: TempoTableEntry[] = new Array(n);
+  if (_ticks.length < n) {
+    const cap = Math.max(n, _ticks.length * 2, 16);
+    _ticks = new Float64Array(cap);
+    _times = new Float64Array(cap);
+    _bpms = new Float64Array(cap);
+  }
+  let time = 0;
+  let prevTick = 0;
+  let prevBpm = DEFAULT_BPM;
+  for (let i = 0; i < n; i++) {
+    const m = tempos[i]!;
+    time += ((m.tick - prevTick) / resolution) * (60 / prevBpm);
+    table[i] = { tick: m.tick, time, bpm: m.bpm };
+    _ticks[i] = m.tick;
+    _times[i] = time;
+    _bpms[i] = m.bpm;
+    prevTick = m.tick;
+    prevBpm = m.bpm;
+  }
+  s._tempoTable = table;
+  s._tempoTableRef = tempos;
+  s._tempoTableLen = n;
+  s._tempoTableRes = resolution;
+  s._tempoTableLastTick = last ? last.tick : -1;
+  s._tempoTableLastBpm = last ? last.bpm : -1;
+  s._tempoTableVersion++;
+  return table;
+}
+
+export function invalidateTempoTable(): void {
+  tempoMapState._tempoTable = null;
+  tempoMapState._tempoTableRef = null;
+  tempoMapState._tempoTableLen = -1;
+}
+
+/** Index of the last entry whose tick is at most `tick` (equal ticks: the last one); -1 when none. */
+function lastEntryAtTick(table: readonly { tick: number }[], tick: number): number {
+  let lo = 0;
+  let hi = table.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (table[mid]!.tick <= tick) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - 1;
+}
+
+/** Index of the last cached entry at or before `value` in `column` (ticks or times); -1 when none. */
+function lastCachedAtOrBefore(column: Float64Array, n: number, value: number): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (column[mid]! <= value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - 1;
+}
+
+export function tickToTime(tick: number, tempos: readonly TempoMarker[], resolution: number): number {
+  if (tempos.length === 0) return (tick / resolution) * 0.5;
+  buildTempoTable(tempos, resolution);
+  const i = lastCachedAtOrBefore(_ticks, tempos.length, tick);
+  if (i < 0) return (tick / resolution) * 0.5;
+  return _times[i]! + ((tick - _ticks[i]!) / resolution) * (60 / _bpms[i]!);
+}
+
+export function timeToTick(seconds: number, tempos: readonly TempoMarker[], resolution: number): number {
+  if (tempos.length === 0) return Math.round(seconds * 2 * resolution);
+  buildTempoTable(tempos, resolution);
+  const i = lastCachedAtOrBefore(_times, tempos.length, seconds);
+  if (i < 0) return Math.round(seconds * 2 * resolution);
+  return Math.round(_ticks[i]! + (seconds - _times[i]!) * (_bpms[i]! / 60) * resolution);
+}
+
+export function getBPMAtTick(tick: number, tempos: readonly TempoMarker[]): number {
+  const i = lastEntryAtTick(tempos, tick);
+  return i < 0 ? DEFAULT_BPM : tempos[i]!.bpm;
+}
+
+/** The marker in force at `tick` (the list's own record), or a fresh 4/4 when none is. */
+export function getTimeSigAtTick(tick: number, timeSignatures: readonly TimeSignatureMarker[]): TimeSignatureMarker {
+  const i = lastEntryAtTick(timeSignatures, tick);
+  return i < 0 ? { tick: 0, numerator: 4, denominator: 4 } : timeSignatures[i]!;
+}
+
+/**
+ * A marker that cannot lay out a grid (no beats per measure, or a beat shorter than one tick) is
+ * skipped: it would make measures of zero length and the beat walk could never advance.
+ */
+function usableTimeSig(m: TimeSignatureMarker, resolution: number): boolean {
+  const beat = (resolution * 4) / m.denominator;
+  return m.numerator >= 1 && Number.isFinite(m.numerator) && beat >= 1 && Number.isFinite(beat);
+}
+
+export function generateBeats(
+  startTick: number,
+  endTick: number,
+  resolution: number,
+  timeSignatures: readonly TimeSignatureMarker[],
+): BeatMark[] {
+  const beats: BeatMark[] = [];
+  if (!(startTick <= endTick) || !(resolution >= 1)) return beats;
+  let numerator = 4;
+  let beatLen = resolution;
+  let anchor = 0;
+  let next = 0;
+  const adopt = (m: TimeSignatureMarker) => {
+    numerator = m.numerator;
+    beatLen = Math.round((resolution * 4) / m.denominator);
+  };
+  for (; next < timeSignatures.length; next++) {
+    const m = timeSignatures[next]!;
+    if (m.tick > startTick) break;
+    if (!usableTimeSig(m, resolution)) continue;
+    adopt(m);
+    anchor = m.tick;
+  }
+  let measureLen = numerator * beatLen;
+  let measureStart = anchor + Math.floor((startTick - anchor) / measureLen) * measureLen;
+  while (measureStart <= endTick) {
+    for (; next < timeSignatures.length; next++) {
+      const m = timeSignatures[next]!;
+      if (m.tick > measureStart) break;
+      if (usableTimeSig(m, resolution)) adopt(m);
+    }
+    measureLen = numerator * beatLen;
+    for (let b = 0; b < numerator; b++) {
+      const t = measureStart + b * beatLen;
+      if (t > endTick) break;
+      if (t >= startTick) beats.push({ tick: t, isMeasure: b === 0 });
+    }
+    const following = measureStart + measureLen;
+    if (!(following > measureStart) || following > endTick) break;
+    measureStart = following;
+  }
+  return beats;
+}
+
+/** `tick` on the nearest of `division` grid lines per whole note, halves towards larger ticks. */
+export function snapTick(tick: number, resolution: number, division: number): number {
+  if (!(division > 0)) return tick;
+  const step = Math.max(1, Math.round((resolution * 4) / division));
+  return Math.floor(tick / step + 0.5) * step;
+}

@@ -1,0 +1,89 @@
+// Where things lie in the scene: the highway's constants, lanes across it, pitches in the piano roll,
+// and the page scale that keeps the editor usable in small windows.
+import { State } from '../document/state/state';
+import { markRenderDirty, _checkResize } from './scene';
+import { frameScheduler } from './frameLoop';
+
+export const HIGHWAY_WIDTH = 5;
+export const HIGHWAY_LENGTH_BASE = 35 / 1.5;
+export const STRIKELINE_Z = -5;
+export const NOTE_Y = 0.15;
+export const KICK_Y = 0.03;
+/** Height of MIDI pitch 36 in the vocals piano roll; one scene unit per semitone above it. */
+export const PIANO_Y = 100;
+export const _FADE_LAYER_COUNT = 12;
+export const _FADE_DEPTH_TOTAL = 5;
+export const _UI_DESIGN_W = 1280;
+export const _UI_DESIGN_H = 800;
+export const _UI_MIN_SCALE = 0.6;
+
+/** Six-fret lanes are a neutral grey: the gems carry the real colours of their row. */
+export const GHL_FRET_COLORS = [0x888899, 0x888899, 0x888899] as const;
+export const GHL_WHITE = [0xf0f0f8, 0xeaeaf2, 0xe4e4ec] as const;
+export const GHL_BLACK = [0x111118, 0x141420, 0x181828] as const;
+
+export const NOTE_NAMES = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'] as const;
+
+/** View values other modules change: the highway length and the piano roll's zoom and pan. */
+export const viewState = {
+  /** `HIGHWAY_LENGTH_BASE` × `highwayLengthPct` / 100; 35 at the default 150 percent. */
+  HIGHWAY_LENGTH: 35,
+  vocalZoomX: 1,
+  vocalZoomY: 1,
+  vocalPanY: 0,
+  /** The page scale last applied. */
+  _lastUiScale: 1,
+};
+
+/** Centre of a lane across the highway; the lanes are mirrored while left-handed play is on. */
+export function getLaneX(lane: number, count: number): number {
+  const w = HIGHWAY_WIDTH / count;
+  const l = State.leftyFlip ? count - 1 - lane : lane;
+  return -HIGHWAY_WIDTH / 2 + w * l + w / 2;
+}
+
+function pitchClass(p: number): number {
+  return ((p % 12) + 12) % 12;
+}
+
+export function isBlackKey(p: number): boolean {
+  const c = pitchClass(p);
+  return c === 1 || c === 3 || c === 6 || c === 8 || c === 10;
+}
+
+/** Pitch 60 is C4, pitch 0 is C-1. */
+export function midiNoteName(p: number): string {
+  return NOTE_NAMES[pitchClass(p)] + String(Math.floor(p / 12 - 1));
+}
+
+/**
+ * Scales the whole page down to fit windows smaller than the design size (never up, never below
+ * `_UI_MIN_SCALE`), so that the scaled root still fills the window exactly.
+ */
+export function applyUiScale(): void {
+  const root = document.getElementById('app');
+  if (!root) return;
+  let s = Math.min(window.innerWidth / _UI_DESIGN_W, window.innerHeight / _UI_DESIGN_H, 1);
+  if (s < _UI_MIN_SCALE) s = _UI_MIN_SCALE;
+  s = Math.round(s * 100) / 100;
+  const style = root.style;
+  if (s === 1) {
+    style.transform = '';
+    style.transformOrigin = '';
+    style.width = '';
+    style.height = '';
+  } else {
+    style.transformOrigin = '0 0';
+    style.transform = `scale(${s})`;
+    style.width = `${100 / s}vw`;
+    style.height = `${100 / s}vh`;
+  }
+  if (s !== viewState._lastUiScale) {
+    viewState._lastUiScale = s;
+    // The viewport's laid-out size changes only once the new styles are laid out.
+    frameScheduler.requestDisplayFrame(() => {
+      _checkResize();
+      markRenderDirty();
+    });
+  }
+}

@@ -1,0 +1,373 @@
+// The frame loop: paced by the frame-rate cap, it advances the playback clock, redraws when something
+// changed, steps the per-frame animations, sounds the note-hit and metronome cues, refreshes the
+// read-outs and draws. The clock and the schedulers are replaceable so that pacing can be driven by hand.
+import { State } from '../document/state/state';
+import { timeToTick, tickToTime, generateBeats } from '../document/tempoMap';
+import { getInstrument, isDrumsType, trackKeyFor, type InstrumentType } from '../document/instruments/catalogue';
+import type { ChartDocument, ChartNote, ChartTrack, TempoMarker } from '../document/chartDocument';
+import { renderState, markRenderDirty, _checkResize } from './scene';
+import { renderNotes, highwayNotesState } from './highwayNotes';
+import { animateNoteTextures, updateFretHits } from './strikeLineEffects';
+import { updateSparks } from './sparks';
+import { buildPanelList, drawPanels } from './splitViews';
+import { drawTimeline } from '../controls/timeline';
+import { updateEqSpaceButton } from '../editing/selectionCommands';
+import { renderWaveform } from '../audio/waveform';
+import { pausePlayback } from '../audio/transport';
+import { updateUI } from '../audio/positionReadout';
+import { cueState, playFeedbackClick, playFeedbackPitch, playMetronomeTick } from '../audio/cues';
+
+/** One message per frame, posted for frames that run unthrottled. */
+export interface FrameChannel {
+  post(): void;
+}
+
+/** The clock and the ways of arranging a frame; tests replace them. */
+export const frameScheduler = {
+  /** High-resolution time in milliseconds. */
+  now: (): number => performance.now(),
+  setTimer: (run: () => void, ms: number): void => {
+    setTimeout(run, ms);
+  },
+  requestDisplayFrame: (run: () => void): void => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+    else setTimeout(run, 16);
+  },
+  createChannel: (onMessage: () => void): FrameChannel | null => {
+    if (typeof MessageChannel === 'undefined') return null;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = onMessage;
+    return { post: () => channel.port2.postMessage(0) };
+  },
+};
+
+export const frameLoopState = {
+  _frameChannel: null as FrameChannel | null,
+  _framePending: false,
+  /** Time of the last frame that passed the gate of caps above 250. */
+  _frameGateLast: 0,
+  /** When the next timer-paced frame is due; 0 = no target. */
+  _nextFrameTarget: 0,
+  /** Time of the last frame that advanced; 0 = none yet. */
+  _lastFrameTime: 0,
+  /** Playback time at the end of the previous frame; the transport sets it on start and seek. */
+  _prevAnimTime: 0,
+  _resizePollCounter: 0,
+  _fpsFrames: 0,
+  _fpsLastTime: 0,
+};
+
+/** Seconds since the first frame: the time of the texture and trail animations. */
+export const animClock = {
+  _startMs: -1,
+  getElapsedTime(): number {
+    const now = frameScheduler.now();
+    if (animClock._startMs < 0) animClock._startMs = now;
+    return (now - animClock._startMs) / 1000;
+  },
+};
+
+/** Errors already logged, by stage and message: a failure that repeats every frame is logged once. */
+export const _frameErrorsLogged = new Set<string>();
+const _FRAME_ERROR_LOG_LIMIT = 100;
+
+/** Runs one stage of a frame; a failure is logged (once) and the frame goes on with the next stage. */
+export function _guardStage(stage: string, work: () => void): boolean {
+  try {
+    work();
+    return true;
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    const key = stage + '\u0000' + message;
+    if (!_frameErrorsLogged.has(key) && _frameErrorsLogged.size < _FRAME_ERROR_LOG_LIMIT) {
+      _frameErrorsLogged.add(key);
+      console.error(`Frame ${stage} failed:`, err);
+    }
+    return false;
+  }
+}
+
+function _onFrameMessage(): void {
+  frameLoopState._framePending = false;
+  animate();
+}
+
+/** Starts the loop's clocks afresh and opens the frame channel; called once before the first frame. */
+export function _initFrameLoop(): void {
+  Object.assign(frameLoopState, {
+    _frameChannel: frameScheduler.createChannel(_onFrameMessage),
+    _framePending: false,
+    _frameGateLast: 0,
+    _nextFrameTarget: 0,
+    _lastFrameTime: 0,
+    _prevAnimTime: 0,
+    _resizePollCounter: 0,
+    _fpsFrames: 0,
+    _fpsLastTime: frameScheduler.now(),
+  });
+  animClock._startMs = -1;
+}
+
+function _isTimerCap(cap: number): boolean {
+  return cap > 0 && cap <= 250;
+}
+
+function _isGatedCap(cap: number): boolean {
+  return cap > 250 && cap <= 500;
+}
+
+export function _postFrameChannel(): void {
+  const st = frameLoopState;
+  if (st._frameChannel) {
+    if (st._framePending) return;
+    st._framePending = true;
+    st._frameChannel.post();
+  } else {
+    frameScheduler.requestDisplayFrame(animate);
+  }
+}
+
+/**
+ * Arranges the next frame. Up to 250 fps a timer keeps frames on a fixed grid from the first one, so a
+ * late frame is followed by a shorter wait; a frame late by more than a whole interval restarts the
+ * grid instead of firing a burst of catch-up frames. Faster caps post frame messages (timers cannot wait
+ * under 4 ms) and are held to the cap by the gate in `animate`.
+ */
+export function _scheduleFrame(): void {
+  const st = frameLoopState;
+  const cap = State.framerateCap;
+  if (!_isTimerCap(cap)) {
+    st._nextFrameTarget = 0;
+    _postFrameChannel();
+    return;
+  }
+  const interval = 1000 / cap;
+  const now = frameScheduler.now();
+  if (st._nextFrameTarget === 0 || now > st._nextFrameTarget + interval) st._nextFrameTarget = now;
+  st._nextFrameTarget += interval;
+  frameScheduler.setTimer(animate, Math.max(0, st._nextFrameTarget - now));
+}
+
+/** Counts the frame; twice a second writes the rate into the read-out. */
+export function updateFPS(): void {
+  const st = frameLoopState;
+  st._fpsFrames++;
+  const now = frameScheduler.now();
+  const elapsed = now - st._fpsLastTime;
+  if (elapsed < 500) return;
+  const el = typeof document !== 'undefined' ? document.getElementById('fps-counter') : null;
+  if (el) el.textContent = `${Math.round(st._fpsFrames / (elapsed / 1000))} fps`;
+  st._fpsFrames = 0;
+  st._fpsLastTime = now;
+}
+
+function _chartTempos(chart: ChartDocument | null): TempoMarker[] {
+  return chart ? chart.SyncTrack.tempos : [];
+}
+
+function _chartResolution(chart: ChartDocument | null): number {
+  return chart ? chart.resolution : 192;
+}
+
+/**
+ * While playing, the primary stem's element is the master clock (its position less the audio offset);
+ * without one, or while it is paused without having ended, the wall clock scaled by the speed runs from
+ * the transport's last anchor.
+ */
+export function _advancePlaybackClock(now: number): void {
+  const key = State._primaryAudioKey;
+  const player = key != null ? State.audioPlayers.get(key) : undefined;
+  const el = player?.audio;
+  if (el && !el.paused) {
+    const offset = (State.audioOffsetMs || 0) / 1000;
+    State.currentTime = el.currentTime - offset;
+    if (el.ended || (Number.isFinite(el.duration) && el.currentTime >= el.duration - 0.01)) pausePlayback();
+  } else if (el && el.ended) {
+    pausePlayback();
+  } else {
+    State.currentTime = State.playStartOffset + ((now - State._playWallStart) / 1000) * State.playbackSpeed;
+  }
+  State.currentTick = timeToTick(State.currentTime, _chartTempos(State.chart), _chartResolution(State.chart));
+  markRenderDirty();
+}
+
+interface CuePanel {
+  inst: string;
+  diff: string;
+}
+
+/** The current pair first, then each split view not already listed. */
+function _cuePanels(): CuePanel[] {
+  const panels: CuePanel[] = [{ inst: State.currentInstrument, diff: State.currentDifficulty }];
+  for (const view of State.splitViews) {
+    if (!panels.some((p) => p.inst === view.instrument && p.diff === view.difficulty)) {
+      panels.push({ inst: view.instrument, diff: view.difficulty });
+    }
+  }
+  return panels;
+}
+
+function _ownTrack(chart: ChartDocument, key: string): ChartTrack | undefined {
+  return Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key] : undefined;
+}
+
+/** Index of the first note whose start time is at or after `time`; notes are sorted by tick. */
+function _firstNoteFrom(notes: readonly ChartNote[], time: number, tempos: TempoMarker[], res: number): number {
+  let lo = 0;
+  let hi = notes.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (tickToTime(notes[mid]!.tick, tempos, res) < time) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function _isHarmonyPart(instrumentKey: string): boolean {
+  return /^Harmony\d+$/.test(instrumentKey);
+}
+
+const _LYRIC_PREFIX = 'lyric ';
+
+function _lyricSyllables(chart: ChartDocument, instrumentKey: string, track: ChartTrack): Map<number, string> {
+  const events = _isHarmonyPart(instrumentKey) ? (track.events ?? []) : chart.Events;
+  const syllables = new Map<number, string>();
+  for (const ev of events) {
+    if (typeof ev.text === 'string' && ev.text.startsWith(_LYRIC_PREFIX)) {
+      syllables.set(ev.tick, ev.text.slice(_LYRIC_PREFIX.length).trim());
+    }
+  }
+  return syllables;
+}
+
+function _isClickMarker(type: InstrumentType, noteType: number): boolean {
+  if (isDrumsType(type)) return noteType >= 34;
+  if (type === '6fret') return noteType >= 7;
+  return noteType === 5 || noteType === 6 || noteType === 8;
+}
+
+/**
+ * Sounds each note whose start falls in [previous frame's time, this frame's time) once: sung pitches
+ * and vocal percussion of every vocals panel, clicks for the split panels (the current part's clicks
+ * come from the strike-line hits).
+ */
+export function _scheduleNoteFeedback(): void {
+  const chart = State.chart;
+  if (!chart) return;
+  const tempos = chart.SyncTrack.tempos;
+  const res = chart.resolution;
+  const from = frameLoopState._prevAnimTime;
+  const to = State.currentTime;
+  const played = cueState._feedbackPlayedTicks;
+  for (const panel of _cuePanels()) {
+    const entry = getInstrument(panel.inst);
+    if (!entry || entry.type === 'events') continue;
+    const track = _ownTrack(chart, trackKeyFor(panel.diff, panel.inst));
+    if (!track) continue;
+    const panelKey = panel.inst + ':' + panel.diff;
+    const isCurrent = panel.inst === State.currentInstrument && panel.diff === State.currentDifficulty;
+    const isVocals = entry.type === 'vocals';
+    if (!isVocals && isCurrent) continue;
+    const notes = track.notes;
+    let syllables: Map<number, string> | null = null;
+    for (let i = _firstNoteFrom(notes, from, tempos, res); i < notes.length; i++) {
+      const note = notes[i]!;
+      const t = tickToTime(note.tick, tempos, res);
+      if (t >= to) break;
+      const key = panelKey + ':' + note.tick + ':' + note.type;
+      if (played.has(key)) continue;
+      if (isVocals) {
+        if (note.type >= 36 && note.type <= 84) {
+          const duration = note.length > 0 ? tickToTime(note.tick + note.length, tempos, res) - t : 0.15;
+          syllables ??= _lyricSyllables(chart, panel.inst, track);
+          playFeedbackPitch(note.type, duration, syllables.get(note.tick) === '+');
+          played.add(key);
+        } else if (note.type === 96 || note.type === 97) {
+          playFeedbackClick(note.tick);
+          played.add(key);
+        }
+      } else if (!_isClickMarker(entry.type, note.type)) {
+        playFeedbackClick(note.tick);
+        played.add(key);
+      }
+    }
+  }
+  if (State.currentTime < cueState._feedbackLastTime - 0.5) {
+    cueState._feedbackPlayedTicks.clear();
+    cueState._metronomePlayedBeats.clear();
+  }
+  cueState._feedbackLastTime = State.currentTime;
+}
+
+/** Clicks the beats crossed since the previous frame, at most 4 per frame, the measure lines accented. */
+export function _scheduleMetronome(): void {
+  const chart = State.chart;
+  if (!chart) return;
+  const tempos = chart.SyncTrack.tempos;
+  const res = chart.resolution;
+  const prev = frameLoopState._prevAnimTime;
+  const fromTick = Math.floor(timeToTick(prev, tempos, res));
+  const toTick = Math.floor(timeToTick(State.currentTime, tempos, res));
+  const beatsPlayed = cueState._metronomePlayedBeats;
+  if (toTick > fromTick) {
+    let sounded = 0;
+    for (const beat of generateBeats(fromTick, toTick, res, chart.SyncTrack.timeSignatures)) {
+      if (beatsPlayed.has(beat.tick)) continue;
+      beatsPlayed.add(beat.tick);
+      playMetronomeTick(beat.isMeasure);
+      if (++sounded >= 4) break;
+    }
+  }
+  if (State.currentTime < prev - 0.5) beatsPlayed.clear();
+}
+
+/**
+ * One frame. The next frame is arranged before any work, and each stage is guarded, so a failing
+ * stage neither stops the loop nor keeps the rest of the frame (the draw above all) from running.
+ */
+export function animate(): void {
+  const st = frameLoopState;
+  const cap = State.framerateCap;
+  if (_isGatedCap(cap)) {
+    const now = frameScheduler.now();
+    if (now - st._frameGateLast < 1000 / cap) {
+      _postFrameChannel();
+      return;
+    }
+    st._frameGateLast = now;
+  }
+  _scheduleFrame();
+
+  st._resizePollCounter = (st._resizePollCounter + 1) % 16;
+  if (st._resizePollCounter === 0) _guardStage('resize check', _checkResize);
+
+  const animTime = animClock.getElapsedTime();
+  const now = frameScheduler.now();
+  let dt = st._lastFrameTime === 0 ? 1 / 60 : (now - st._lastFrameTime) / 1000;
+  if (dt > 0.1) dt = 0.1;
+  if (dt > 0) st._lastFrameTime = now;
+  else dt = 0;
+
+  if (State.isPlaying) _guardStage('playback clock', () => _advancePlaybackClock(now));
+  if (State.chart && (State.isPlaying || highwayNotesState._hasVisibleSustain)) markRenderDirty();
+
+  if (renderState._renderDirty) {
+    // The flag stays set when any part failed, so the next frame tries again.
+    const waveOk = _guardStage('waveform', () => renderWaveform(State.currentTime, State.highwaySpeed));
+    const notesOk = _guardStage('highway redraw', renderNotes);
+    const timelineOk = _guardStage('timeline', drawTimeline);
+    if (waveOk && notesOk && timelineOk) renderState._renderDirty = false;
+  }
+
+  _guardStage('equal-spacing button', updateEqSpaceButton);
+  _guardStage('note textures', () => animateNoteTextures(animTime));
+  _guardStage('strike-line hits', () => updateFretHits(dt));
+  _guardStage('sparks', () => updateSparks(dt));
+  if (State.feedbackEnabled && State.isPlaying && State.chart) _guardStage('note feedback', _scheduleNoteFeedback);
+  if (State.metronomeEnabled && State.isPlaying && State.chart) _guardStage('metronome', _scheduleMetronome);
+
+  st._prevAnimTime = State.currentTime;
+  _guardStage('read-outs', updateUI);
+  _guardStage('draw', () => drawPanels(buildPanelList()));
+  _guardStage('fps read-out', updateFPS);
+}

@@ -1,0 +1,60 @@
+// Tick and time conversion on a long tempo map: the renderer converts thousands of ticks per frame.
+import { buildTempoTable, invalidateTempoTable, tickToTime, timeToTick } from '../app/src/document/tempoMap';
+import type { TempoMarker } from '../app/src/document/chartDocument';
+import { report, timeMedian } from './harness';
+
+const RESOLUTION = 480;
+const CALLS = 1_000_000;
+const MARKERS = 900;
+
+const tempos: TempoMarker[] = [];
+for (let i = 0; i < MARKERS; i++) tempos.push({ tick: i * RESOLUTION * 4, bpm: 90 + ((i * 37) % 120) });
+const lastTick = tempos[MARKERS - 1]!.tick + RESOLUTION * 4;
+
+invalidateTempoTable();
+const table = buildTempoTable(tempos, RESOLUTION);
+const lastTime = table[MARKERS - 1]!.time + 2;
+
+// Inputs spread over the whole map, prepared outside the timed loops.
+const ticks = new Float64Array(CALLS);
+const times = new Float64Array(CALLS);
+for (let i = 0; i < CALLS; i++) {
+  ticks[i] = Math.floor((((i * 7919) % CALLS) / CALLS) * lastTick);
+  times[i] = (((i * 7919) % CALLS) / CALLS) * lastTime;
+}
+
+let sink = 0;
+function heapDelta(fn: () => void): number {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  const before = process.memoryUsage().heapUsed;
+  fn();
+  const after = process.memoryUsage().heapUsed;
+  return after - before;
+}
+
+const inOrder = new Float64Array(CALLS);
+for (let i = 0; i < CALLS; i++) inOrder[i] = Math.floor((i / CALLS) * lastTick);
+
+const toTimeInOrder = () => {
+  for (let i = 0; i < CALLS; i++) sink += tickToTime(inOrder[i]!, tempos, RESOLUTION);
+};
+const toTime = () => {
+  for (let i = 0; i < CALLS; i++) sink += tickToTime(ticks[i]!, tempos, RESOLUTION);
+};
+const toTick = () => {
+  for (let i = 0; i < CALLS; i++) sink += timeToTick(times[i]!, tempos, RESOLUTION);
+};
+
+report(`tickToTime x ${CALLS.toLocaleString('en')} (${MARKERS} tempos)`, timeMedian(toTime, 10, 2));
+report(`timeToTick x ${CALLS.toLocaleString('en')} (${MARKERS} tempos)`, timeMedian(toTick, 10, 2));
+report(`tickToTime x ${CALLS.toLocaleString('en')}, ascending`, timeMedian(toTimeInOrder, 10, 2));
+for (const [name, fn] of [['tickToTime', toTime], ['timeToTick', toTick]] as const) {
+  const bytes = heapDelta(fn);
+  console.log(`  heap growth over ${CALLS.toLocaleString('en')} ${name} calls: ${bytes} bytes (${(bytes / CALLS).toFixed(3)} per call)`);
+}
+report('tempo table rebuild (900 markers)', timeMedian(() => {
+  invalidateTempoTable();
+  buildTempoTable(tempos, RESOLUTION);
+}, 50, 5));
+if (sink === 42) console.log('');

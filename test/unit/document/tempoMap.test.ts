@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildTempoTable,
+  generateBeats,
+  getBPMAtTick,
+  getTimeSigAtTick,
+  invalidateTempoTable,
+  snapTick,
+  tempoMapState,
+  tickToTime,
+  timeToTick,
+} from '../../../app/src/document/tempoMap';
+import type { TempoMarker, TimeSignatureMarker } from '../../../app/src/document/chartDocument';
+
+/** A small deterministic generator, so a failing case can be replayed. */
+function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const ts = (tick: number, numerator: number, denominator = 4): TimeSignatureMarker => ({ tick, numerator, denominator });
+const beatTicks = (beats: { tick: number }[]) => beats.map((b) => b.tick);
+const measureTicks = (beats: { tick: number; isMeasure: boolean }[]) => beats.filter((b) => b.isMeasure).map((b) => b.tick);
+
+describe('tick and time conversion', () => {
+  it('follows tempo changes: 120 at 0 and 60 at 384, resolution 192', () => {
+    const tempos: TempoMarker[] = [
+      { tick: 0, bpm: 120 },
+      { tick: 384, bpm: 60 },
+    ];
+    expect(tickToTime(384, tempos, 192)).toBeCloseTo(1.0, 12);
+    expect(tickToTime(576, tempos, 192)).toBeCloseTo(2.0, 12);
+    expect(timeToTick(1.5, tempos, 192)).toBe(480);
+    expect(timeToTick(1.0, tempos, 192)).toBe(384);
+  });
+
+  it.each([
+    ['an empty list', [] as TempoMarker[], 192, 0.5],
+    ['a first marker after tick 0 (120 applies before it)', [{ tick: 192, bpm: 60 }], 96, 0.25],
+  ])('uses 120 bpm with %s', (_label, tempos, tick, seconds) => {
+    expect(tickToTime(tick, tempos, 192)).toBeCloseTo(seconds, 12);
+    expect(timeToTick(seconds, tempos, 192)).toBe(tick);
+  });
+
+  it('takes the last of several markers at one tick', () => {
+    const tempos = [
+      { tick: 0, bpm: 120 },
+      { tick: 192, bpm: 240 },
+      { tick: 192, bpm: 60 },
+    ];
+    expect(tickToTime(384, tempos, 192)).toBeCloseTo(0.5 + 1.0, 12);
+    expect(getBPMAtTick(192, tempos)).toBe(60);
+  });
+
+  it('rounds seconds to the nearest tick, halves upward', () => {
+    const tempos = [{ tick: 0, bpm: 120 }];
+    // one tick at 120 bpm and resolution 192 lasts 1/384 s
+    expect(timeToTick(10.5 / 384, tempos, 192)).toBe(11);
+    expect(timeToTick(10.49 / 384, tempos, 192)).toBe(10);
+  });
+
+  it('round-trips every tick within one tick over random tempo maps', () => {
+    const rand = seededRandom(7);
+    for (let run = 0; run < 200; run++) {
+      const res = [192, 480, 960][run % 3]!;
+      const tempos: TempoMarker[] = [{ tick: 0, bpm: 120 }];
+      for (let i = 0, n = Math.floor(rand() * 40); i < n; i++) {
+        tempos.push({ tick: Math.floor(rand() * 200000), bpm: 20 + rand() * 380 });
+      }
+      tempos.sort((a, b) => a.tick - b.tick);
+      for (let j = 0; j < 50; j++) {
+        const tick = Math.floor(rand() * 250000);
+        expect(Math.abs(timeToTick(tickToTime(tick, tempos, res), tempos, res) - tick)).toBeLessThanOrEqual(1);
+      }
+    }
+  });
+
+  it('keeps the cached table until invalidated, and rebuilds on a changed key', () => {
+    const tempos = [
+      { tick: 0, bpm: 120 },
+      { tick: 384, bpm: 60 },
+      { tick: 768, bpm: 60 },
+    ];
+    invalidateTempoTable();
+    expect(tickToTime(576, tempos, 192)).toBeCloseTo(2.0, 12);
+    const version = tempoMapState._tempoTableVersion;
+    // a middle marker changed in place is invisible to the cache key
+    tempos[1]!.bpm = 120;
+    expect(tickToTime(576, tempos, 192)).toBeCloseTo(2.0, 12);
+    expect(tempoMapState._tempoTableVersion).toBe(version);
+    invalidateTempoTable();
+    expect(tickToTime(576, tempos, 192)).toBeCloseTo(1.5, 12);
+    expect(tempoMapState._tempoTableVersion).toBe(version + 1);
+    // a change of the last marker, of the length or of the resolution is seen without a call
+    tempos[2]!.bpm = 30;
+    expect(tickToTime(960, tempos, 192)).toBeCloseTo(2.0 + 2.0, 12);
+    tempos.push({ tick: 960, bpm: 240 });
+    expect(tickToTime(1152, tempos, 192)).toBeCloseTo(4.0 + 0.25, 12);
+    expect(tickToTime(960, tempos, 480)).toBeCloseTo(0.8 + 0.8, 12);
+    expect(tempoMapState._tempoTableVersion).toBe(version + 4);
+  });
+
+  it('builds one entry per marker with cumulative seconds', () => {
+    invalidateTempoTable();
+    const table = buildTempoTable([{ tick: 192, bpm: 60 }, { tick: 384, bpm: 120 }], 192);
+    expect(table).toEqual([
+      { tick: 192, time: 0.5, bpm: 60 },
+      { tick: 384, time: 1.5, bpm: 120 },
+    ]);
+  });
+});
+
+describe('tempo and time signature at a tick', () => {
+  it('gives 120 bpm and a fresh 4/4 before any marker, else the marker in force', () => {
+    const tempos = [{ tick: 100, bpm: 150 }];
+    expect(getBPMAtTick(99, tempos)).toBe(120);
+    expect(getBPMAtTick(100, tempos)).toBe(150);
+    const sigs = [ts(0, 4), ts(960, 3)];
+    expect(getTimeSigAtTick(959, sigs)).toBe(sigs[0]);
+    expect(getTimeSigAtTick(960, sigs)).toBe(sigs[1]);
+    expect(getTimeSigAtTick(5, [])).toMatchObject({ numerator: 4, denominator: 4 });
+  });
+});
+
+describe('generateBeats', () => {
+  it('lists beats and measure lines in 4/4', () => {
+    const beats = generateBeats(0, 1920, 480, [ts(0, 4)]);
+    expect(beatTicks(beats)).toEqual([0, 480, 960, 1440, 1920]);
+    expect(measureTicks(beats)).toEqual([0, 1920]);
+  });
+
+  it('lets a 3/4 marker inside a measure take effect at the next measure line', () => {
+    const beats = generateBeats(0, 3360, 480, [ts(0, 4), ts(960, 3)]);
+    expect(beatTicks(beats)).toEqual([0, 480, 960, 1440, 1920, 2400, 2880, 3360]);
+    expect(measureTicks(beats)).toEqual([0, 1920, 3360]);
+  });
+
+  it('starts at the first beat inside the range', () => {
+    expect(beatTicks(generateBeats(1000, 2000, 480, [ts(0, 4)]))).toEqual([1440, 1920]);
+    expect(generateBeats(2000, 1000, 480, [ts(0, 4)])).toEqual([]);
+  });
+
+  it('anchors the grid at the marker in force at the start', () => {
+    // 6/8 at 100: beats of 240 ticks, measures of 1440 from tick 100
+    const beats = generateBeats(1600, 3100, 480, [ts(0, 4), ts(100, 6, 8)]);
+    expect(beatTicks(beats)).toEqual([1780, 2020, 2260, 2500, 2740, 2980]);
+    expect(measureTicks(beats)).toEqual([2980]);
+  });
+
+  it('ignores markers that cannot lay out a grid, and ends', () => {
+    const bad = [ts(0, 4), ts(480, 0), ts(960, -2), ts(1440, 4, 4096), ts(1920, NaN), ts(2400, 4, 0)];
+    const beats = generateBeats(0, 3840, 480, bad);
+    expect(beatTicks(beats)).toEqual([0, 480, 960, 1440, 1920, 2400, 2880, 3360, 3840]);
+    expect(generateBeats(0, 1000, 480, [ts(0, 0)]).length).toBe(3);
+  });
+});
+
+describe('snapTick', () => {
+  it.each([
+    [100, 192, 16, 96],
+    [120, 192, 16, 144],
+    [-24, 192, 16, 0],
+    [-25, 192, 16, -48],
+    [1234, 480, 0, 1234],
+    [161, 480, 12, 160],
+  ])('snapTick(%i, %i, %i) is %i', (tick, res, div, want) => {
+    expect(snapTick(tick, res, div)).toBe(want);
+  });
+});

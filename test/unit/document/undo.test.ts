@@ -1,0 +1,233 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { State, resetState } from '../../../app/src/document/state/state';
+import { createBlankDocument, type ChartDocument } from '../../../app/src/document/chartDocument';
+import {
+  UNDO_MAX,
+  pushFullUndo,
+  pushUndo,
+  redo,
+  redoStack,
+  undo,
+  undoSlots,
+  undoStack,
+  updateEqSpaceButton,
+  updateUndoRedoButtons,
+} from '../../../app/src/document/state/undo';
+import { _deleteSPAllDiffs, _placeSPAllDiffs } from '../../../app/src/document/instruments/starPower';
+import { invalidateTempoTable, tickToTime } from '../../../app/src/document/tempoMap';
+import { statsState } from '../../../app/src/workspace/stats';
+import { timelineState } from '../../../app/src/controls/timeline';
+
+/** The document as data: what a user could tell apart (missing tracks and lists included). */
+const dump = (chart: ChartDocument | null) => JSON.stringify(chart);
+
+function openChart(): ChartDocument {
+  const chart = createBlankDocument(192);
+  chart.tracks['ExpertSingle'] = { notes: [{ tick: 0, type: 0, length: 0 }], specials: [] };
+  chart.Events.push({ tick: 0, text: 'section Intro' });
+  State.chart = chart;
+  return chart;
+}
+
+beforeEach(() => {
+  resetState();
+  undoStack.length = 0;
+  redoStack.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('undo and redo', () => {
+  it('removes a track that did not exist when the first note on a part is undone', () => {
+    const chart = openChart();
+    State.currentInstrument = 'DoubleBass';
+    const before = dump(chart);
+    pushUndo('place');
+    chart.tracks['ExpertDoubleBass'] = { notes: [{ tick: 96, type: 1, length: 0 }], specials: [], events: [] };
+    const after = dump(chart);
+    undo();
+    expect(dump(State.chart)).toBe(before);
+    expect(Object.keys(chart.tracks)).toEqual(['ExpertSingle']);
+    redo();
+    expect(dump(State.chart)).toBe(after);
+  });
+
+  it('removes an event list that did not exist, and restores the global lists', () => {
+    const chart = openChart();
+    const before = dump(chart);
+    pushUndo('solo');
+    chart.tracks['ExpertSingle']!.events = [{ tick: 0, text: 'solo' }];
+    chart.Events.push({ tick: 96, text: 'section Verse' });
+    chart.SyncTrack.timeSignatures.push({ tick: 768, numerator: 3, denominator: 4 });
+    undo();
+    expect(dump(State.chart)).toBe(before);
+    expect('events' in chart.tracks['ExpertSingle']!).toBe(false);
+  });
+
+  it('gives back all four difficulties after a star-power placement and an erase', () => {
+    const chart = openChart();
+    const before = dump(chart);
+    pushUndo('place-sp');
+    _placeSPAllDiffs(960, 0);
+    const placed = dump(chart);
+    pushUndo('erase-sp');
+    _deleteSPAllDiffs(960);
+    undo();
+    expect(dump(State.chart)).toBe(placed);
+    undo();
+    expect(dump(State.chart)).toBe(before);
+    redo();
+    expect(dump(State.chart)).toBe(placed);
+  });
+
+  it('redoes the part the undo changed, even while another part is shown', () => {
+    const chart = openChart();
+    pushUndo('place');
+    chart.tracks['ExpertSingle']!.notes.push({ tick: 96, type: 2, length: 0 });
+    const edited = dump(chart);
+    State.currentInstrument = 'Drums';
+    undo();
+    expect(chart.tracks['ExpertSingle']!.notes).toHaveLength(1);
+    redo();
+    expect(dump(State.chart)).toBe(edited);
+    expect(chart.tracks['ExpertDrums']).toBeUndefined();
+  });
+
+  it('restores the tempo map, and conversions follow it', () => {
+    const chart = openChart();
+    expect(tickToTime(576, chart.SyncTrack.tempos, 192)).toBeCloseTo(1.5, 12);
+    pushUndo('tempo');
+    chart.SyncTrack.tempos.push({ tick: 384, bpm: 60 });
+    invalidateTempoTable();
+    expect(tickToTime(576, chart.SyncTrack.tempos, 192)).toBeCloseTo(2.0, 12);
+    undo();
+    expect(tickToTime(576, chart.SyncTrack.tempos, 192)).toBeCloseTo(1.5, 12);
+    redo();
+    expect(tickToTime(576, chart.SyncTrack.tempos, 192)).toBeCloseTo(2.0, 12);
+  });
+
+  it('separates records that difficulties shared, as a MIDI import leaves them', () => {
+    const chart = openChart();
+    const shared = { tick: 0, type: 2, length: 96 };
+    chart.tracks['ExpertSingle']!.specials = [shared];
+    chart.tracks['HardSingle'] = { notes: [], specials: [shared] };
+    pushUndo('length');
+    shared.length = 192;
+    undo();
+    const expert = chart.tracks['ExpertSingle']!.specials![0]!;
+    const hard = chart.tracks['HardSingle']!.specials![0]!;
+    expect(expert).not.toBe(hard);
+    expect(expert.length).toBe(96);
+    expert.length = 10;
+    expect(hard.length).toBe(96);
+  });
+
+  it('keeps at most 50 steps, and a new edit after an undo empties the redo stack', () => {
+    const chart = openChart();
+    const notes = () => chart.tracks['ExpertSingle']!.notes;
+    for (let i = 1; i <= UNDO_MAX + 1; i++) {
+      pushUndo('place');
+      notes().push({ tick: i * 48, type: 0, length: 0 });
+    }
+    expect(undoStack).toHaveLength(UNDO_MAX);
+    while (undoStack.length > 0) undo();
+    expect(notes()).toHaveLength(2);
+    redo();
+    expect(redoStack).toHaveLength(UNDO_MAX - 1);
+    pushUndo('place');
+    expect(redoStack).toHaveLength(0);
+  });
+
+  it('restores the whole chart from a full snapshot, removing tracks added since', () => {
+    const chart = openChart();
+    chart.tracks['HardSingle'] = { notes: [], specials: [], events: [] };
+    const before = dump(chart);
+    pushFullUndo();
+    chart.tracks['ExpertDrums'] = { notes: [{ tick: 0, type: 1, length: 0 }], specials: [] };
+    delete chart.tracks['HardSingle'];
+    chart.tracks['ExpertSingle']!.notes = [];
+    const after = dump(chart);
+    undo();
+    expect(dump(State.chart)).toBe(before);
+    expect(redoStack[0]).toMatchObject({ _fullUndo: true });
+    redo();
+    expect(dump(State.chart)).toBe(after);
+  });
+
+  it('does nothing and logs nothing with an empty stack or without a chart', () => {
+    undo();
+    redo();
+    openChart();
+    pushUndo('place');
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    State.chart = null;
+    undo();
+    State.chart = openChart();
+    redo();
+    expect(log).not.toHaveBeenCalled();
+    expect(undoStack).toHaveLength(1);
+  });
+
+  it('logs, counts and drops caches on each step', () => {
+    const chart = openChart();
+    State._modCache = { key: 'x' };
+    pushUndo('place');
+    expect(console.log).toHaveBeenLastCalledWith('pushUndo() depth 1 [place]');
+    expect(State._modCache).toBeNull();
+    const gen = State._editGeneration!;
+    chart.tracks['ExpertSingle']!.notes[0]!.length = 96;
+    timelineState._timelineStaticKey = 'stale';
+    const undos = statsState.stats['undoCount'] ?? 0;
+    undo();
+    expect(console.log).toHaveBeenLastCalledWith('undo() called (stack: 1→0)');
+    expect(statsState.stats['undoCount']).toBe(undos + 1);
+    expect(State._editGeneration).toBeGreaterThan(gen);
+    expect(timelineState._timelineStaticKey).toBe('');
+    redo();
+    expect(console.log).toHaveBeenLastCalledWith('redo() called (stack: 0→1)');
+  });
+
+  it('reaches the operation installed in the slot', () => {
+    openChart();
+    const seen: (string | undefined)[] = [];
+    const orig = undoSlots.pushUndo;
+    undoSlots.pushUndo = (label) => {
+      seen.push(label);
+      orig(label);
+    };
+    try {
+      pushUndo('erase-drag');
+    } finally {
+      undoSlots.pushUndo = orig;
+    }
+    expect(seen).toEqual(['erase-drag']);
+    expect(undoStack).toHaveLength(1);
+  });
+});
+
+describe('toolbar buttons', () => {
+  it('disables and dims undo, redo and equal spacing while they have nothing to act on', () => {
+    document.body.innerHTML = '<button id="undo-btn"></button><button id="redo-btn"></button><button id="eq-space-btn"></button>';
+    const btn = (id: string) => document.getElementById(id) as HTMLButtonElement;
+    const chart = openChart();
+    updateUndoRedoButtons();
+    expect([btn('undo-btn').disabled, btn('redo-btn').disabled]).toEqual([true, true]);
+    expect(btn('redo-btn').style.opacity).toBe('0.4');
+    pushUndo('place');
+    chart.Events.length = 0;
+    expect([btn('undo-btn').disabled, btn('undo-btn').style.opacity]).toEqual([false, '1']);
+    undo();
+    expect([btn('undo-btn').disabled, btn('redo-btn').disabled]).toEqual([true, false]);
+    State.selectedNotes = [{ tick: 0, type: 0 }, { tick: 1, type: 0 }];
+    updateEqSpaceButton();
+    expect(btn('eq-space-btn').disabled).toBe(true);
+    State.selectedNotes.push({ tick: 2, type: 0 });
+    updateEqSpaceButton();
+    expect([btn('eq-space-btn').disabled, btn('eq-space-btn').style.opacity]).toEqual([false, '1']);
+  });
+});
