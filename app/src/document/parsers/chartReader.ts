@@ -155,28 +155,6 @@ function trimmedSlice(text: string, from: number, end: number): string {
   return text.slice(s, e);
 }
 
-/**
- * A timed data line: the tick (the left side's number), the kind (the right side's first word), the
- * start of the words after it, and the numbers of the first two of those words (NaN when missing or
- * not a number). One record is reused for every line.
- */
-const _line = { tick: NaN, kindStart: 0, kindEnd: 0, restStart: 0, end: 0 };
-
-/** Reads the line [start, end) into `_line`; false when it has no "=". */
-function scanDataLine(text: string, start: number, end: number): boolean {
-  let eq = start;
-  while (eq < end && text.charCodeAt(eq) !== 61) eq++;
-  if (eq === end) return false;
-  _line.tick = scanInt(text, start, eq);
-  const kindStart = skipSpace(text, eq + 1, end);
-  const kindEnd = skipWord(text, kindStart, end);
-  _line.kindStart = kindStart;
-  _line.kindEnd = kindEnd;
-  _line.restStart = skipSpace(text, kindEnd, end);
-  _line.end = end;
-  return true;
-}
-
 /** The kind codes the readers look for: "B", "E", "N", "S" and "TS". */
 const KIND_OTHER = 0;
 const KIND_B = 1;
@@ -185,30 +163,60 @@ const KIND_N = 3;
 const KIND_S = 4;
 const KIND_TS = 5;
 
-function lineKind(text: string): number {
-  const { kindStart, kindEnd } = _line;
-  const len = kindEnd - kindStart;
-  const c = text.charCodeAt(kindStart);
-  if (len === 1) {
-    if (c === 78) return KIND_N;
-    if (c === 83) return KIND_S;
-    if (c === 69) return KIND_E;
-    if (c === 66) return KIND_B;
-  } else if (len === 2 && c === 84 && text.charCodeAt(kindStart + 1) === 83) {
-    return KIND_TS;
+/**
+ * A timed data line, read in place: `tick` (the left side's number), `kind` (the right side's first
+ * word), `restStart` (where the words after the kind begin), and `word1`, `word2` (the numbers of the
+ * next two words; NaN when missing or not a number). One record is reused for every line.
+ */
+const _line = { tick: NaN, kind: KIND_OTHER, restStart: 0, end: 0, word1: NaN, word2: NaN };
+
+/**
+ * Reads the line [start, end) into `_line`; false when it has no "=". A chart has tens of thousands of
+ * these lines, so this is one flat scan with no strings made.
+ */
+function scanDataLine(text: string, start: number, end: number): boolean {
+  // The tick's digits come before the first "=": one scan reads them and goes on to the "=".
+  let i = start;
+  let tick = scanInt(text, start, end);
+  if (tick === tick) {
+    // skip to the end of the digits just read
+    while (i < end && !isDigit(text.charCodeAt(i))) i++;
+    while (i < end && isDigit(text.charCodeAt(i))) i++;
   }
-  return KIND_OTHER;
+  while (i < end && text.charCodeAt(i) !== 61) i++;
+  if (i === end) return false;
+  i++;
+  while (i < end && isSpace(text.charCodeAt(i))) i++;
+  const kindStart = i;
+  while (i < end && !isSpace(text.charCodeAt(i))) i++;
+  const kindLength = i - kindStart;
+  let kind = KIND_OTHER;
+  const c = kindLength > 0 ? text.charCodeAt(kindStart) : 0;
+  if (kindLength === 1) {
+    if (c === 78) kind = KIND_N;
+    else if (c === 83) kind = KIND_S;
+    else if (c === 69) kind = KIND_E;
+    else if (c === 66) kind = KIND_B;
+  } else if (kindLength === 2 && c === 84 && text.charCodeAt(kindStart + 1) === 83) {
+    kind = KIND_TS;
+  }
+  while (i < end && isSpace(text.charCodeAt(i))) i++;
+  _line.tick = tick;
+  _line.kind = kind;
+  _line.restStart = i;
+  _line.end = end;
+  _line.word1 = NaN;
+  _line.word2 = NaN;
+  if (kind === KIND_OTHER || kind === KIND_E) return true;
+  _line.word1 = i < end ? scanInt(text, i, end) : NaN;
+  while (i < end && !isSpace(text.charCodeAt(i))) i++;
+  while (i < end && isSpace(text.charCodeAt(i))) i++;
+  _line.word2 = i < end ? scanInt(text, i, end) : NaN;
+  return true;
 }
 
-let _word1 = NaN;
-let _word2 = NaN;
-/** Reads the numbers of the first two words after the kind into `_word1` and `_word2`. */
-function scanTwoWords(text: string): void {
-  const end = _line.end;
-  let i = _line.restStart;
-  _word1 = i < end ? scanInt(text, i, end) : NaN;
-  i = skipSpace(text, skipWord(text, i, end), end);
-  _word2 = i < end ? scanInt(text, i, end) : NaN;
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
 }
 
 /** An event text: the words after the kind joined by one space, with one pair of quotes removed. */
