@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { State, resetState } from '../../../../app/src/document/state/state';
+import { tabList } from '../../../../app/src/document/state/tabList';
+import { INSTRUMENTS } from '../../../../app/src/document/instruments/catalogue';
+import { handleFiles, fileKind, stemKey, type IntakeFile } from '../../../../app/src/document/io/fileIntake';
+import { onChartLoaded, _pickFirstInstrument } from '../../../../app/src/document/io/chartActivation';
+import { createBlankDocument, setTextMapEntry } from '../../../../app/src/document/chartDocument';
+import { autosaveState } from '../../../../app/src/workspace/autosave';
+
+function textFile(name: string, text: string, delayMs = 0): IntakeFile {
+  const bytes = new TextEncoder().encode(text);
+  return {
+    name,
+    size: bytes.length,
+    arrayBuffer: () =>
+      new Promise((resolve) => setTimeout(() => resolve(bytes.buffer.slice(0) as ArrayBuffer), delayMs)),
+  };
+}
+
+const chartText = (name: string, section = 'ExpertSingle', notes = '  0 = N 0 0') =>
+  `[Song]\n{\n  Name = "${name}"\n  Resolution = 192\n}\n[SyncTrack]\n{\n  0 = B 120000\n}\n[${section}]\n{\n${notes}\n}\n`;
+
+function resetTabs(): void {
+  tabList._tabs.length = 0;
+  tabList._activeTabId = null;
+  tabList._tabIdCounter = 0;
+}
+
+beforeEach(() => {
+  resetState();
+  resetTabs();
+  document.body.innerHTML = '<div id="welcome-screen"></div><div id="tab-bar"></div><div id="loading-overlay"></div><div id="loading-text"></div><div id="songini-overlay"></div>';
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.stubGlobal('alert', vi.fn());
+});
+
+describe('file kinds and stem keys', () => {
+  it.each([
+    ['SONG.CHART', 'chart'], ['notes.mid', 'midi'], ['x.MIDI', 'midi'], ['a.sng', 'container'], ['song.ini', 'ini'],
+    ['Guitar.OGG', 'audio'], ['b.flac', 'audio'], ['notes.chart.bak', 'other'], ['readme', 'other'],
+  ])('%s is %s', (name, kind) => expect(fileKind(name)).toBe(kind));
+
+  it('keys a stem by the name up to its first dot', () => {
+    expect([stemKey('Guitar.ogg'), stemKey('song.final.ogg'), stemKey('drums')]).toEqual(['Guitar', 'song', 'drums']);
+  });
+});
+
+describe('handleFiles', () => {
+  it('reads the later of two .chart files, and a .chart over a .mid', async () => {
+    await handleFiles([textFile('a.chart', chartText('First')), textFile('b.chart', chartText('Second'))]);
+    expect(State.chart?.Song['name'] ?? State.chart?.Song['Name']).toBe('Second');
+    await handleFiles([textFile('a.chart', chartText('Text')), textFile('n.mid', 'not midi at all')]);
+    expect(tabList._tabs.map((t) => t.name)).toEqual(['Second', 'Text']);
+  });
+
+  it('a lone song.ini without a chart gives a blank chart named after the song', async () => {
+    await handleFiles([textFile('song.ini', '[song]\nname = Only Ini\nartist = Someone\n')]);
+    expect(State.chart?.resolution).toBe(480);
+    expect(State.chart?.Song['artist']).toBe('Someone');
+    expect(tabList._tabs.map((t) => t.name)).toEqual(['Only Ini']);
+  });
+
+  it('a lone song.ini for the open chart merges, keeps other keys and marks the autosave dirty', async () => {
+    await handleFiles([textFile('a.chart', chartText('Song'))]);
+    autosaveState._autosaveDirty = false;
+    await handleFiles([textFile('song.ini', '[Song]\nartist = New Artist\n')]);
+    expect(State.chart?.Song['artist']).toBe('New Artist');
+    expect(State.chart?.Song['Name']).toBe('Song');
+    expect(autosaveState._autosaveDirty).toBe(true);
+    expect(tabList._tabs).toHaveLength(1);
+    expect(document.getElementById('songini-overlay')!.classList.contains('show')).toBe(true);
+  });
+
+  it('runs one intake at a time, so a drop during a slow read loses no chart', async () => {
+    const slow = handleFiles([textFile('slow.chart', chartText('Slow'), 60)]);
+    const fast = handleFiles([textFile('fast.chart', chartText('Fast'))]);
+    await Promise.all([slow, fast]);
+    expect(tabList._tabs.map((t) => t.name)).toEqual(['Slow', 'Fast']);
+    const saved = tabList._tabs[0]!.state as { chart: { Song: Record<string, string> } };
+    expect(saved.chart.Song['Name']).toBe('Slow');
+    expect(State.chart?.Song['Name']).toBe('Fast');
+  });
+
+  it('a failed open returns to the tab that was active before, and the first failure leaves no tab', async () => {
+    await handleFiles([textFile('bad.mid', 'garbage')]);
+    expect(tabList._tabs).toHaveLength(0);
+    expect(tabList._activeTabId).toBeNull();
+    expect(alert).toHaveBeenCalledTimes(1);
+    await handleFiles([textFile('a.chart', chartText('A'))]);
+    await handleFiles([textFile('b.chart', chartText('B'))]);
+    const { restoreTabState, saveTabState } = await import('../../../../app/src/workspace/tabs');
+    saveTabState();
+    tabList._activeTabId = tabList._tabs[0]!.id;
+    restoreTabState(tabList._tabs[0]!);
+    const before = State.chart;
+    await handleFiles([textFile('bad.mid', 'garbage')]);
+    expect(tabList._tabs.map((t) => t.name)).toEqual(['A', 'B']);
+    expect(tabList._activeTabId).toBe(tabList._tabs[0]!.id);
+    expect(State.chart).toBe(before);
+  });
+
+  it('opens no tab for files that are neither a chart nor a song.ini', async () => {
+    await handleFiles([textFile('notes.chart.bak', 'x'), textFile('cover.png', 'x')]);
+    expect(tabList._tabs).toHaveLength(0);
+    await handleFiles([]);
+    expect(tabList._tabs).toHaveLength(0);
+  });
+});
+
+describe('onChartLoaded', () => {
+  function chartWith(tracks: Record<string, { tick: number; type: number; length: number }[]>) {
+    const chart = createBlankDocument(480);
+    for (const [key, notes] of Object.entries(tracks)) setTextMapEntry(chart.tracks, key, { notes, specials: [], events: [] });
+    return chart;
+  }
+
+  it('shows the default part when no Expert track has notes, and sizes the highway past the last note', () => {
+    State.chart = chartWith({ HardSingle: [{ tick: 0, type: 0, length: 960 }] });
+    setTextMapEntry(State.chart.Song, 'Name', 'Upper Name');
+    State.currentInstrument = 'Drums';
+    onChartLoaded();
+    expect(State.currentInstrument).toBe('Single');
+    expect(State.maxTick).toBe(960 + 4 * 480);
+    expect(tabList._tabs.map((t) => t.name)).toEqual(['Upper Name']);
+    expect(tabList._activeTabId).toBe(tabList._tabs[0]!.id);
+    expect(document.getElementById('welcome-screen')!.classList.contains('hidden')).toBe(true);
+  });
+
+  it.each([
+    [[{ tick: 0, type: 5, length: 0 }], 'FiveLaneDrums'],
+    [[{ tick: 0, type: 2, length: 120 }, { tick: 0, type: 66, length: 0 }], 'FiveLaneDrums'],
+    [[{ tick: 0, type: 2, length: 0 }, { tick: 0, type: 67, length: 0 }], 'ProDrums'],
+    [[{ tick: 0, type: 2, length: 0 }, { tick: 0, type: 0, length: 0 }], 'Drums'],
+  ])('drums %j show as %s', (notes, expected) => {
+    expect(_pickFirstInstrument(chartWith({ ExpertDrums: notes }))).toBe(expected);
+  });
+
+  it('adds empty tracks for custom instruments and leaves existing ones alone', () => {
+    INSTRUMENTS['_custom_Banjo'] = { name: 'Banjo', type: '5fret', color: '#ff6644', midiTrack: 'PART BANJO', _isCustom: true };
+    try {
+      State.chart = chartWith({ Expert_custom_Banjo: [{ tick: 0, type: 1, length: 0 }] });
+      onChartLoaded();
+      for (const d of ['Easy', 'Medium', 'Hard']) expect(State.chart.tracks[d + '_custom_Banjo']).toEqual({ notes: [], specials: [], events: [] });
+      expect(State.chart.tracks['Expert_custom_Banjo']!.notes).toHaveLength(1);
+    } finally {
+      delete INSTRUMENTS['_custom_Banjo'];
+    }
+  });
+
+  it('resets the previous chart\'s editing state and marks the autosave dirty', () => {
+    Object.assign(State, { noteModifier: 'tap', drum2x: true, noteStarPower: true, currentTool: 'pencil', currentTick: 900, currentTime: 3 });
+    State.selectedNotes = [{ tick: 1, type: 1 }];
+    autosaveState._autosaveDirty = false;
+    State.chart = chartWith({ ExpertSingle: [{ tick: 0, type: 0, length: 0 }] });
+    onChartLoaded();
+    expect([State.noteModifier, State.drum2x, State.noteStarPower, State.currentTool, State.currentTick, State.currentTime]).toEqual(['none', false, false, 'select', 0, 0]);
+    expect(State.selectedNotes).toEqual([]);
+    expect(autosaveState._autosaveDirty).toBe(true);
+  });
+});
