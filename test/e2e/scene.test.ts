@@ -5,6 +5,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { launchBrowser, openEditor } from './browser';
+import { NOTE_COLORS_5FRET } from '../../app/src/document/instruments/catalogue';
 
 interface ScreenPoint {
   x: number;
@@ -15,7 +16,6 @@ interface Projected {
   rails: ScreenPoint[];
   beside: ScreenPoint[];
   pads: ScreenPoint[];
-  padColours: number[];
   bar: ScreenPoint;
   highway: ScreenPoint[];
   sky: ScreenPoint;
@@ -99,7 +99,6 @@ describe('highway on screen', () => {
           rails: [-2.5, 2.5].flatMap((x) => [-10, -16].map((d) => project(x, 0.06, d))),
           beside: [-2.2, 2.2].map((x) => project(x, 0, -10)),
           pads: [0, 1, 2, 3, 4].map((i) => project(l.getLaneX(i, 5), 0.15, z)),
-          padColours: l.fretLaneMeshes.map((lane: { laneColor: number }) => lane.laneColor),
           bar: project((l.getLaneX(0, 5) + l.getLaneX(1, 5)) / 2, 0.115, z + 0.22),
           highway: [-1.5, 0, 1.5].map((x) => project(x, 0, -14)),
           sky: project(0, 6, -60),
@@ -114,11 +113,11 @@ describe('highway on screen', () => {
       for (const p of [...at.beside, ...at.highway, at.sky]) {
         expect(luma(pixel(png, p.x, p.y)), `dark at ${p.x.toFixed(0)},${p.y.toFixed(0)}`).toBeLessThan(12);
       }
-      expect(at.padColours).toHaveLength(5);
+      const laneColours = NOTE_COLORS_5FRET.slice(0, 5);
       at.pads.forEach((p, i) => {
         const c = brightestNear(png, p, 1);
         expect(luma(c), `pad ${i}`).toBeGreaterThan(40);
-        expect(nearestColour(c, at.padColours), `pad ${i} colour`).toBe(i);
+        expect(nearestColour(c, laneColours), `pad ${i} colour`).toBe(i);
       });
       const bar = brightestNear(png, at.bar, 1);
       expect(luma(bar)).toBeGreaterThan(25);

@@ -2,12 +2,16 @@
 import { State } from '../document/state/state';
 import { INSTRUMENTS, trackKeyFor, DIFFICULTIES } from '../document/instruments/catalogue';
 import { _hiddenInstruments } from '../document/state/settings';
-import { markRenderDirty } from '../render/scene';
+import { markRenderDirty, sceneState } from '../render/scene';
+import { getInstrument } from '../document/instruments/catalogue';
 
+/** Makes a catalogue entry the current part, with the camera its type is drawn with. */
 export function setInstrument(key: string): void {
   State.currentInstrument = key;
   State._modCache = null;
   markRenderDirty();
+  const isVocals = getInstrument(key)?.type === 'vocals';
+  sceneState.activeCamera = isVocals ? sceneState.vocalsCamera : sceneState.camera;
   populateInstruments();
 }
 

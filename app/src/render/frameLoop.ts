@@ -11,7 +11,7 @@ import { animateNoteTextures, updateFretHits } from './strikeLineEffects';
 import { updateSparks } from './sparks';
 import { buildPanelList, drawPanels } from './splitViews';
 import { drawTimeline } from '../controls/timeline';
-import { updateEqSpaceButton } from '../editing/selectionCommands';
+import { updateEqSpaceButton } from '../document/state/undo';
 import { renderWaveform } from '../audio/waveform';
 import { pausePlayback } from '../audio/transport';
 import { updateUI } from '../audio/positionReadout';
@@ -200,8 +200,8 @@ interface CuePanel {
 function _cuePanels(): CuePanel[] {
   const panels: CuePanel[] = [{ inst: State.currentInstrument, diff: State.currentDifficulty }];
   for (const view of State.splitViews) {
-    if (!panels.some((p) => p.inst === view.instrument && p.diff === view.difficulty)) {
-      panels.push({ inst: view.instrument, diff: view.difficulty });
+    if (!panels.some((p) => p.inst === view.inst && p.diff === view.diff)) {
+      panels.push({ inst: view.inst, diff: view.diff });
     }
   }
   return panels;

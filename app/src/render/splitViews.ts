@@ -13,9 +13,9 @@ export function buildPanelList(): PanelPair[] {
   const panels: PanelPair[] = [];
   const has = (inst: string, diff: string) => panels.some((p) => p.inst === inst && p.diff === diff);
   const current = { inst: State.currentInstrument, diff: State.currentDifficulty };
-  if (!State.splitViews.some((v) => v.instrument === current.inst && v.difficulty === current.diff)) panels.push(current);
+  if (!State.splitViews.some((v) => v.inst === current.inst && v.diff === current.diff)) panels.push(current);
   for (const view of State.splitViews) {
-    if (!has(view.instrument, view.difficulty)) panels.push({ inst: view.instrument, diff: view.difficulty });
+    if (!has(view.inst, view.diff)) panels.push({ inst: view.inst, diff: view.diff });
   }
   return panels;
 }

@@ -49,7 +49,7 @@ describe('strike line', () => {
     const scene = sceneState.scene!;
     const sceneSize = scene.children.length - strikeLineMeshes.length;
     State.currentInstrument = inst;
-    State.splitViews = split ? [{ instrument: 'Single', difficulty: 'Hard' }] : [];
+    State.splitViews = split ? [{ inst: 'Single', diff: 'Hard' }] : [];
     rebuildStrikeLine();
     expect(fretLaneMeshes).toHaveLength(slots);
     if (slots > 0) expect(strikeLineState._origFretLaneCount).toBe(slots);

@@ -160,8 +160,8 @@ describe('removing and the dialog', () => {
     State.chart.tracks['Expert_custom_Banjo']!.notes.push({ tick: 0, type: 0, length: 0 });
     State.currentInstrument = '_custom_Banjo';
     State.splitViews = [
-      { instrument: '_custom_Banjo', difficulty: 'Expert' },
-      { instrument: 'Drums', difficulty: 'Hard' },
+      { inst: '_custom_Banjo', diff: 'Expert' },
+      { inst: 'Drums', diff: 'Hard' },
     ];
     const remove = document.querySelector<HTMLButtonElement>('#custinst-list button')!;
     expect(remove.textContent).toBe('×');
@@ -170,7 +170,7 @@ describe('removing and the dialog', () => {
     remove.click();
     expect(rowClick).not.toHaveBeenCalled();
     expect(State.currentInstrument).toBe('Single');
-    expect(State.splitViews).toEqual([{ instrument: 'Drums', difficulty: 'Hard' }]);
+    expect(State.splitViews).toEqual([{ inst: 'Drums', diff: 'Hard' }]);
     expect(INSTRUMENTS['_custom_Banjo']).toBeUndefined();
     expect(stored()).toEqual([]);
     expect(State.chart.tracks['Expert_custom_Banjo']!.notes).toHaveLength(1);

@@ -336,9 +336,9 @@ describe('cues', () => {
 
   test('split panels click their notes but not their markers; the current part is left to the strike line', () => {
     State.splitViews = [
-      { instrument: 'Single', difficulty: 'Hard' },
-      { instrument: 'Single', difficulty: 'Expert' },
-      { instrument: 'Drums', difficulty: 'Expert' },
+      { inst: 'Single', diff: 'Hard' },
+      { inst: 'Single', diff: 'Expert' },
+      { inst: 'Drums', diff: 'Expert' },
     ];
     const chord = [{ tick: 480, type: 0, length: 0 }, { tick: 480, type: 1, length: 0 }, { tick: 480, type: 5, length: 0 }];
     State.chart = chartWith({

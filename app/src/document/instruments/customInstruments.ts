@@ -176,7 +176,7 @@ export function removeCustomInstrument(key: string): void {
   if (!entry?._isCustom) return;
   console.log('Removing custom instrument', key);
   if (State.currentInstrument === key) setInstrument(CUSTOM_INSTRUMENT_FALLBACK);
-  State.splitViews = State.splitViews.filter((v) => v.instrument !== key);
+  State.splitViews = State.splitViews.filter((v) => v.inst !== key);
   delete INSTRUMENTS[key];
   saveCustomInstruments();
   renderCustomInstrumentList();

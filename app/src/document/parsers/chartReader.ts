@@ -102,9 +102,15 @@ function rangesOfLines(lines: readonly string[]): LineRanges {
   return { text, starts, ends };
 }
 
+/** Where the last `scanInt` stopped reading (never past a "="), and whether it found a number. */
+let _scanStop = 0;
+let _scanFound = false;
+
 /**
  * Reads the leading decimal integer in [from, end) (white space and a sign allowed, anything after
- * the digits ignored); NaN when there are no digits or the number is beyond exact integers.
+ * the digits ignored). `_scanFound` is false, and the result 0, when there are no digits or the number
+ * is beyond exact integers. (No NaN: whole numbers stay small integers for the engine, and the notes
+ * made from them stay compact.)
  */
 function scanInt(text: string, from: number, end: number): number {
   let i = from;
@@ -123,7 +129,9 @@ function scanInt(text: string, from: number, end: number): number {
     value = value * 10 + d;
     i++;
   }
-  if (i === digitsStart || !Number.isSafeInteger(value)) return NaN;
+  _scanStop = i;
+  _scanFound = i > digitsStart && Number.isSafeInteger(value);
+  if (!_scanFound) return 0;
   return negative && value !== 0 ? -value : value; // no negative zero
 }
 
@@ -164,11 +172,12 @@ const KIND_S = 4;
 const KIND_TS = 5;
 
 /**
- * A timed data line, read in place: `tick` (the left side's number), `kind` (the right side's first
- * word), `restStart` (where the words after the kind begin), and `word1`, `word2` (the numbers of the
- * next two words; NaN when missing or not a number). One record is reused for every line.
+ * A timed data line, read in place: `tick` (the left side's number, -1 when it has none), `kind` (the
+ * right side's first word), `restStart` (where the words after the kind begin), and `word1`, `word2`
+ * (the numbers of the next two words, with `has1`, `has2` false when missing or not a number). One
+ * record is reused for every line.
  */
-const _line = { tick: NaN, kind: KIND_OTHER, restStart: 0, end: 0, word1: NaN, word2: NaN };
+const _line = { tick: 0, kind: KIND_OTHER, restStart: 0, end: 0, word1: 0, has1: false, word2: 0, has2: false };
 
 /**
  * Reads the line [start, end) into `_line`; false when it has no "=". A chart has tens of thousands of
@@ -176,13 +185,9 @@ const _line = { tick: NaN, kind: KIND_OTHER, restStart: 0, end: 0, word1: NaN, w
  */
 function scanDataLine(text: string, start: number, end: number): boolean {
   // The tick's digits come before the first "=": one scan reads them and goes on to the "=".
-  let i = start;
-  let tick = scanInt(text, start, end);
-  if (tick === tick) {
-    // skip to the end of the digits just read
-    while (i < end && !isDigit(text.charCodeAt(i))) i++;
-    while (i < end && isDigit(text.charCodeAt(i))) i++;
-  }
+  const tick = scanInt(text, start, end);
+  const tickFound = _scanFound;
+  let i = _scanStop;
   while (i < end && text.charCodeAt(i) !== 61) i++;
   if (i === end) return false;
   i++;
@@ -201,22 +206,24 @@ function scanDataLine(text: string, start: number, end: number): boolean {
     kind = KIND_TS;
   }
   while (i < end && isSpace(text.charCodeAt(i))) i++;
-  _line.tick = tick;
+  _line.tick = tickFound ? tick : -1;
   _line.kind = kind;
   _line.restStart = i;
   _line.end = end;
-  _line.word1 = NaN;
-  _line.word2 = NaN;
+  _line.has1 = false;
+  _line.has2 = false;
   if (kind === KIND_OTHER || kind === KIND_E) return true;
-  _line.word1 = i < end ? scanInt(text, i, end) : NaN;
+  if (i < end) {
+    _line.word1 = scanInt(text, i, end);
+    _line.has1 = _scanFound;
+  }
   while (i < end && !isSpace(text.charCodeAt(i))) i++;
   while (i < end && isSpace(text.charCodeAt(i))) i++;
-  _line.word2 = i < end ? scanInt(text, i, end) : NaN;
+  if (i < end) {
+    _line.word2 = scanInt(text, i, end);
+    _line.has2 = _scanFound;
+  }
   return true;
-}
-
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
 }
 
 /** An event text: the words after the kind joined by one space, with one pair of quotes removed. */
@@ -362,16 +369,14 @@ function readSyncLine(doc: ChartDocument, text: string, start: number, end: numb
   if (!scanDataLine(text, start, end)) return;
   const tick = _line.tick;
   if (!(tick >= 0)) return;
-  const kind = lineKind(text);
+  const kind = _line.kind;
   if (kind === KIND_B) {
-    scanTwoWords(text);
-    if (_word1 > 0) doc.SyncTrack.tempos.push({ tick, bpm: _word1 / 1000 });
+    if (_line.has1 && _line.word1 > 0) doc.SyncTrack.tempos.push({ tick, bpm: _line.word1 / 1000 });
   } else if (kind === KIND_TS) {
-    scanTwoWords(text);
-    const numerator = _word1;
-    const exponent = Number.isNaN(_word2) ? 2 : _word2;
+    const numerator = _line.word1;
+    const exponent = _line.has2 ? _line.word2 : 2;
     // A measure of no beats, or a beat of no length, would stall every walk over the bars.
-    if (!(numerator >= 1) || exponent < 0 || exponent > 31) return;
+    if (!_line.has1 || numerator < 1 || exponent < 0 || exponent > 31) return;
     doc.SyncTrack.timeSignatures.push({ tick, numerator, denominator: 2 ** exponent });
   }
 }
@@ -385,7 +390,7 @@ export function parseEventsSection(doc: ChartDocument, lines: string[]): void {
 function readEventLine(doc: ChartDocument, text: string, start: number, end: number): void {
   if (!scanDataLine(text, start, end)) return;
   const tick = _line.tick;
-  if (!(tick >= 0) || lineKind(text) !== KIND_E) return;
+  if (!(tick >= 0) || _line.kind !== KIND_E) return;
   doc.Events.push({ tick, text: eventText(text) });
 }
 
@@ -406,12 +411,11 @@ function readPartLine(part: PartLists, text: string, start: number, end: number)
   if (!scanDataLine(text, start, end)) return;
   const tick = _line.tick;
   if (!(tick >= 0)) return;
-  const kind = lineKind(text);
+  const kind = _line.kind;
   if (kind === KIND_N || kind === KIND_S) {
-    scanTwoWords(text);
-    let type = _word1;
-    if (Number.isNaN(type)) return;
-    const length = _word2 > 0 ? _word2 : 0;
+    if (!_line.has1) return;
+    let type = _line.word1;
+    const length = _line.has2 && _line.word2 > 0 ? _line.word2 : 0;
     if (kind === KIND_N) {
       if (part.sixFret) {
         const mapped = CHART_SIX_FRET_REMAP[type];

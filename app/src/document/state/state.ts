@@ -29,8 +29,10 @@ export interface BoxSelect {
 }
 
 export interface SplitView {
-  instrument: string;
-  difficulty: string;
+  /** Instrument key. */
+  inst: string;
+  /** Difficulty name. */
+  diff: string;
 }
 
 /** A stem player: a media element wired through its own gain into the master gain. */
