@@ -1,8 +1,7 @@
 // Runs every benchmark in bench/: each file is bundled for Node and run in turn; each prints figures.
 import { build } from 'esbuild';
-import { readdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { readdirSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,7 +11,10 @@ const files = readdirSync(path.join(root, 'bench'))
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
-const out = mkdtempSync(path.join(tmpdir(), 'lumetra-bench-'));
+// Bundles sit inside the project so that Node finds the project's packages from them.
+const cache = path.join(root, 'node_modules', '.cache');
+mkdirSync(cache, { recursive: true });
+const out = mkdtempSync(path.join(cache, 'lumetra-bench-'));
 let failed = false;
 try {
   for (const file of files) {
@@ -30,7 +32,7 @@ try {
       banner: { js: "import { createRequire } from 'module'; const require = createRequire(import.meta.url);" },
     });
     console.log(`\n== ${file}`);
-    const r = spawnSync(process.execPath, ['--expose-gc', outfile], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_PATH: path.join(root, 'node_modules') } });
+    const r = spawnSync(process.execPath, ['--expose-gc', outfile], { cwd: root, stdio: 'inherit', env: { ...process.env, LUMETRA_ROOT: root } });
     if (r.status !== 0) failed = true;
   }
 } finally {

@@ -4,7 +4,8 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+// Benchmarks run bundled from elsewhere and name the root in LUMETRA_ROOT.
+export const PROJECT_ROOT = process.env['LUMETRA_ROOT'] || path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const CHARTS_DIR = path.resolve(PROJECT_ROOT, '..', 'shared', 'charts');
 export const chartsAvailable = existsSync(CHARTS_DIR);
 export const CHARTS_MISSING_REASON = `shared charts folder not found at ${CHARTS_DIR}`;

@@ -88,6 +88,24 @@ export function openFilePicker(): void {
   input?.click();
 }
 
+/** Loads stems side by side; one that fails is a warning, and the others go on. */
+async function _loadStemsTogether(entries: { name: string; data: Blob | Uint8Array }[], warning: string): Promise<void> {
+  ensureAudioContext();
+  showLoading(MSG_AUDIO);
+  await Promise.all(
+    entries.map(async ({ name, data }) => {
+      try {
+        await _loadAudioFile(stemKey(name), data, data instanceof Blob ? data.size : data.byteLength);
+      } catch (err) {
+        console.warn(warning, name, err);
+      }
+    }),
+  );
+  populateAudioTracks();
+  drawTimeline();
+  hideLoading();
+}
+
 /** Intake runs one after another: a drop during a long read waits for that read to finish. */
 let _intakeQueue: Promise<void> = Promise.resolve();
 
@@ -208,41 +226,15 @@ async function _handleFilesNow(list: IntakeFile[]): Promise<void> {
 
     const embedded = State.chart?.embeddedAudio;
     if (State.chart && embedded) {
-      ensureAudioContext();
-      showLoading(MSG_AUDIO);
-      await Promise.all(
-        Object.keys(embedded).map(async (name) => {
-          const bytes = embedded[name]!;
-          const own = new Uint8Array(bytes.byteLength);
-          own.set(bytes);
-          try {
-            await _loadAudioFile(stemKey(name), own, own.byteLength);
-          } catch (err) {
-            console.warn('Failed to load embedded audio', name, err);
-          }
-        }),
+      // An entry may be a window into the container's buffer: each stem gets bytes of its own.
+      await _loadStemsTogether(
+        Object.keys(embedded).map((name) => ({ name, data: embedded[name]!.slice() })),
+        'Failed to load embedded audio',
       );
       delete State.chart.embeddedAudio;
-      populateAudioTracks();
-      drawTimeline();
-      hideLoading();
     }
-
     if (stems.length > 0) {
-      ensureAudioContext();
-      showLoading(MSG_AUDIO);
-      await Promise.all(
-        stems.map(async (file) => {
-          try {
-            await _loadAudioFile(stemKey(file.name), file as unknown as Blob, file.size);
-          } catch (err) {
-            console.warn('Failed to decode:', file.name, err);
-          }
-        }),
-      );
-      populateAudioTracks();
-      drawTimeline();
-      hideLoading();
+      await _loadStemsTogether(stems.map((file) => ({ name: file.name, data: file as unknown as Blob })), 'Failed to decode:');
     }
   } catch (err) {
     console.error(FAILURE_LOG_PREFIX, err);
