@@ -48,6 +48,8 @@ export const barSubMeshes: BarSubMesh[] = [];
 export const strikeLineState = {
   barMeshRef: null as THREE.Mesh | null,
   barBaseY: 0.03,
+  /** Bounce level of the bar, 0 … 1; kicks and open notes raise it. */
+  barBounceState: 0,
   /** The number of lane slots the strike line was built for. */
   _origFretLaneCount: 5,
 };
@@ -72,8 +74,29 @@ function _scaleChannels(colour: number, factor: number): number {
   return (r << 16) | (g << 8) | b;
 }
 
-function _box(w: number, h: number, d: number, segments?: [number, number, number]): THREE.BoxGeometry {
-  return segments ? new THREE.BoxGeometry(w, h, d, ...segments) : new THREE.BoxGeometry(w, h, d);
+function _box(w: number, h: number, d: number, segments?: [number, number, number], crown = 0): THREE.BoxGeometry {
+  const geo = segments ? new THREE.BoxGeometry(w, h, d, ...segments) : new THREE.BoxGeometry(w, h, d);
+  if (crown > 0) curveTopFace(geo, crown);
+  return geo;
+}
+
+/**
+ * Crowns a box's top face: each vertex on it rises by amount × (1 − (x / half width)²), the full amount
+ * on the centre line and nothing at the side edges. The normals are recomputed either way.
+ */
+export function curveTopFace(geometry: THREE.BufferGeometry, amount: number): void {
+  const params = (geometry as THREE.BoxGeometry).parameters;
+  const pos = geometry.getAttribute('position') as THREE.BufferAttribute | undefined;
+  if (!params || !pos) return;
+  const halfW = params.width / 2;
+  const top = params.height / 2;
+  for (let i = 0; i < pos.count; i++) {
+    if (Math.abs(pos.getY(i) - top) > 0.001) continue;
+    const u = halfW > 0 ? pos.getX(i) / halfW : 0;
+    pos.setY(i, pos.getY(i) + amount * (1 - u * u));
+  }
+  pos.needsUpdate = true;
+  geometry.computeVertexNormals();
 }
 
 /** A flat disc: a centre and 20 rim points, `fade` 0 at the centre and 1 on the rim. */
@@ -127,7 +150,7 @@ export function rebuildStrikeLine(): void {
 
   const bar = add(
     new THREE.Mesh(
-      _box(W, 0.12, 0.5, [1, 1, 12]),
+      _box(W, 0.12, 0.5, [1, 1, 12], 0.04),
       new THREE.MeshPhongMaterial({
         map: getEndCapTexture(),
         color: 0x444444,
@@ -172,13 +195,13 @@ export function rebuildStrikeLine(): void {
     });
     const innerMat = new THREE.MeshPhongMaterial({ color: darkColor, emissive: 0x000000, shininess: 30, specular: 0x080808 });
 
-    const outerMesh = add(new THREE.Mesh(_box(p + 0.08, 0.06, 0.405, [1, 1, 8]), borderMat));
+    const outerMesh = add(new THREE.Mesh(_box(p + 0.08, 0.06, 0.405, [1, 1, 8], 0.025), borderMat));
     outerMesh.position.set(x, 0.11, Z);
     const bottomBorder = add(new THREE.Mesh(_box(p + 0.082, 0.024, 0.407), bottomBorderMat));
     bottomBorder.position.set(x, 0.092, Z);
-    const innerMesh = add(new THREE.Mesh(_box(p + 0.035, 0.065, 0.36, [1, 1, 8]), innerMat));
+    const innerMesh = add(new THREE.Mesh(_box(p + 0.035, 0.065, 0.36, [1, 1, 8], 0.02), innerMat));
     innerMesh.position.set(x, 0.113, Z);
-    const lineMesh = add(new THREE.Mesh(_box(p + 0.08, 0.07, 0.055, [1, 1, 4]), borderMat));
+    const lineMesh = add(new THREE.Mesh(_box(p + 0.08, 0.07, 0.055, [1, 1, 4], 0.02), borderMat));
     lineMesh.position.set(x, 0.115, Z);
     const r = (p + 0.08) * 0.8;
     const glowMat = _makeFadeGlowMaterial(c, 0);
@@ -218,8 +241,27 @@ export function rebuildStrikeLine(): void {
   if (isViewPart) for (const object of strikeLineMeshes) object.visible = false;
 }
 
+/** After a change of part or difficulty: clears the lane dividers and rebuilds the strike line. */
+export function updateLaneDividers(): void {
+  rebuildLaneDividers();
+  rebuildStrikeLine();
+}
+
+/** The HyperSpeed slider's range; a value outside it is taken as its nearest end. */
+export const HYPERSPEED_MIN = 1;
+export const HYPERSPEED_MAX = 20;
+
+/** Sets the scroll speed from the HyperSpeed value: 1.2 scene units per second per step. */
+export function setHyperspeed(value: number | string): void {
+  const v = Number(value);
+  if (!Number.isFinite(v)) return;
+  State.highwaySpeed = Math.min(HYPERSPEED_MAX, Math.max(HYPERSPEED_MIN, v)) * 1.2;
+  markRenderDirty();
+  saveSettings();
+}
+
 /** Sets the highway length in percent (50 … 300) and rebuilds what depends on it. */
-export function setHighwayLength(percent: number): void {
+export function setHighwayLength(percent: number | string): void {
   const value = Number(percent);
   if (!Number.isFinite(value)) return;
   const pct = Math.min(300, Math.max(50, value));

@@ -4,15 +4,21 @@ import { INSTRUMENTS, trackKeyFor, DIFFICULTIES } from '../document/instruments/
 import { _hiddenInstruments } from '../document/state/settings';
 import { markRenderDirty, sceneState } from '../render/scene';
 import { getInstrument } from '../document/instruments/catalogue';
+import { updateLaneDividers } from './highwayGeometry';
+import type * as THREE from 'three';
 
 /** Makes a catalogue entry the current part, with the camera its type is drawn with. */
 export function setInstrument(key: string): void {
   State.currentInstrument = key;
   State._modCache = null;
   markRenderDirty();
-  const isVocals = getInstrument(key)?.type === 'vocals';
-  sceneState.activeCamera = isVocals ? sceneState.vocalsCamera : sceneState.camera;
+  const type = getInstrument(key)?.type;
+  sceneState.activeCamera = type === 'vocals' ? sceneState.vocalsCamera : sceneState.camera;
   populateInstruments();
+  // The strike line follows the new lane count and colours.
+  updateLaneDividers();
+  const highway = sceneState.highway;
+  if (highway) (highway.material as THREE.MeshBasicMaterial).color.setHex(type === '6fret' ? 0x302a24 : 0x000000);
 }
 
 /** Rebuilds the instrument list: one entry per visible instrument, badged when it has notes. */

@@ -1,13 +1,176 @@
-// The highway note pass. Until the notes are drawn, a pass only empties the scene of the previous
-// redraw's objects.
-import { clearNotes } from './renderPools';
+// The highway note pass: every redraw empties the scene of the previous redraw's objects and builds,
+// from the frame pools, what of the current part falls inside the visible time span: beat lines,
+// notes, sustains, phrase overlays, the note count, selection marks and the box-select rectangle, then
+// fades what lies near the far end. The per-track work (marker analysis, longest sustain, note times)
+// is cached, so a pass costs in proportion to the notes in view, not to the track.
+import * as THREE from 'three';
+import { State } from '../document/state/state';
+import type { ChartNote } from '../document/chartDocument';
+import { getInstrument, getTrackKey } from '../document/instruments/catalogue';
+import { buildTempoTable, generateBeats, tickToTime, timeToTick } from '../document/tempoMap';
+import { sceneState } from './scene';
+import { HIGHWAY_WIDTH, STRIKELINE_Z, viewState } from './coordinates';
+import { getLaneCount, getNoteColors } from './lanes';
+import { clearNotes, _acquireMesh, getCachedGeo, getCachedBasicMat } from './renderPools';
+import { animClock } from './frameLoop';
+import { renderEventsView } from './eventsLane';
+import { renderVocalsView } from './vocalsView';
+import { highwayPass, passZ, _addBeatLineObject, _EMPTY_TRACK } from './highwayPass';
+import { getModifierSets, _collectStarPower, _discoFlipSpans, _renderCacheStamp } from './modifierAnalysis';
+import { _drawNotes } from './noteDrawing';
+import { _drawPhraseOverlays } from './phraseOverlays';
+import { _updateNoteCount, _forgetNoteCount, _drawSelectionHighlights, _drawBoxSelect, _applyFarFade } from './selectionHighlights';
+
+export interface NoteTimeCache {
+  times: Float64Array;
+  ends: Float64Array;
+}
 
 export const highwayNotesState = {
   /** A sustain trail was drawn by the last pass; trails animate, so the loop keeps redrawing. */
   _hasVisibleSustain: false,
+  /** The largest note length of the track last drawn, and the key it was worked out for. */
+  _maxSustTicks: 0,
+  _maxSustCacheKey: '',
+  _noteTimeCache: null as NoteTimeCache | null,
+  _noteTimeCacheKey: '',
+  /** The note list the two caches were made from; an edit in place keeps it, a restore replaces it. */
+  _cachedNotes: null as readonly ChartNote[] | null,
 };
 
+/** One-line text of the key both per-track caches use. */
+function _trackCacheKey(trackKey: string, notes: readonly ChartNote[]): string {
+  return `${trackKey}:${notes.length}:${_renderCacheStamp()}`;
+}
+
+function _beatLine(z: number, measure: boolean): void {
+  const kind = measure ? 'measure' : 'normal';
+  const geo = getCachedGeo(`beatGeo_${kind}_v3`, () => new THREE.PlaneGeometry(HIGHWAY_WIDTH, measure ? 0.14 : 0.06));
+  const mat = getCachedBasicMat(`beatMat_${kind}_v3`, { color: 0xffffff, transparent: true, opacity: measure ? 0.75 : 0.35 });
+  const line = _acquireMesh(geo, mat);
+  line.rotation.x = -Math.PI / 2;
+  line.position.set(0, 0.012, z);
+  _addBeatLineObject(line);
+}
+
+function _drawBeatLines(): void {
+  const P = highwayPass;
+  const chart = P.chart!;
+  for (const beat of generateBeats(P.startTick, P.endTick, P.resolution, chart.SyncTrack.timeSignatures)) {
+    const z = passZ(tickToTime(beat.tick, P.tempos, P.resolution));
+    if (z < -viewState.HIGHWAY_LENGTH || z > STRIKELINE_Z + 1) continue;
+    _beatLine(z, beat.isMeasure);
+  }
+}
+
+/** Index of the first note whose tick is not below `tick` (notes are sorted by tick). */
+function _lowerBound(notes: readonly ChartNote[], tick: number): number {
+  let lo = 0;
+  let hi = notes.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (notes[mid]!.tick < tick) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The longest sustain, the first note to draw and every note's times, from the caches. */
+function _prepareNotes(trackKey: string): void {
+  const P = highwayPass;
+  const st = highwayNotesState;
+  const notes = P.track.notes;
+  buildTempoTable(P.tempos, P.resolution);
+  const key = _trackCacheKey(trackKey, notes);
+  const sameList = st._cachedNotes === notes;
+  if (st._maxSustCacheKey !== key || !sameList) {
+    let max = 0;
+    for (const n of notes) if (n.length > max) max = n.length;
+    st._maxSustTicks = max;
+    st._maxSustCacheKey = key;
+  }
+  const bound = Math.max(0, P.startTick - (st._maxSustTicks + P.resolution));
+  P.firstIndex = _lowerBound(notes, bound);
+
+  let cache = st._noteTimeCache;
+  if (st._noteTimeCacheKey !== key || !sameList || !cache || cache.times.length !== notes.length) {
+    cache = { times: new Float64Array(notes.length), ends: new Float64Array(notes.length) };
+    for (let i = 0; i < notes.length; i++) {
+      const n = notes[i]!;
+      const t = tickToTime(n.tick, P.tempos, P.resolution);
+      cache.times[i] = t;
+      cache.ends[i] = n.length > 0 ? tickToTime(n.tick + n.length, P.tempos, P.resolution) : t;
+    }
+    st._noteTimeCache = cache;
+    st._noteTimeCacheKey = key;
+  }
+  st._cachedNotes = notes;
+  P.times = cache.times;
+  P.ends = cache.ends;
+}
+
+function _setFadeLayersVisible(visible: boolean): void {
+  for (const layer of sceneState._fadeLayers) layer.visible = visible;
+}
+
+function _setNoteCountText(count: number): void {
+  const el = typeof document !== 'undefined' ? document.getElementById('stat-notes') : null;
+  if (el) el.textContent = String(count);
+}
+
+/** Redraws the chart's part of the highway for the current part. */
 export function renderNotes(): void {
   clearNotes();
   highwayNotesState._hasVisibleSustain = false;
+  const chart = State.chart;
+  if (!chart) return;
+  const entry = getInstrument(State.currentInstrument);
+  const instType = entry?.type;
+  _setFadeLayersVisible(instType !== 'vocals');
+
+  const trackKey = getTrackKey();
+  const own = Object.prototype.hasOwnProperty.call(chart.tracks, trackKey) ? chart.tracks[trackKey] : undefined;
+  if (instType === 'events') {
+    _setNoteCountText(chart.Events.length);
+    _forgetNoteCount();
+    renderEventsView();
+    return;
+  }
+  if (instType === 'vocals') {
+    _setNoteCountText(own?.notes.length ?? 0);
+    _forgetNoteCount();
+    renderVocalsView();
+    return;
+  }
+
+  const P = highwayPass;
+  P.chart = chart;
+  P.track = own ?? _EMPTY_TRACK;
+  P.trackKey = trackKey;
+  P.instType = instType;
+  P.laneCount = getLaneCount();
+  P.colours = getNoteColors();
+  P.tempos = chart.SyncTrack.tempos;
+  P.resolution = chart.resolution;
+  P.now = State.currentTime;
+  P.speed = State.highwaySpeed;
+  P.windowEnd = P.now + Math.max(1, viewState.HIGHWAY_LENGTH / P.speed);
+  P.startTick = Math.max(0, timeToTick(P.now, P.tempos, P.resolution));
+  P.endTick = timeToTick(P.windowEnd, P.tempos, P.resolution);
+  P.animTime = animClock.getElapsedTime();
+
+  _drawBeatLines();
+  _collectStarPower(P.track.specials);
+  P.mods = getModifierSets(trackKey, P.track.notes, instType, P.resolution);
+  P.discoSpans = instType === 'drums' ? _discoFlipSpans(P.track.events) : _NO_SPANS;
+  _prepareNotes(trackKey);
+
+  if (_drawNotes()) highwayNotesState._hasVisibleSustain = true;
+  _drawPhraseOverlays();
+  _updateNoteCount(trackKey, P.track.notes);
+  _drawSelectionHighlights();
+  _drawBoxSelect();
+  _applyFarFade();
 }
+
+const _NO_SPANS: [] = [];

@@ -1,8 +1,10 @@
-// How many lanes the current part has and which colour each lane takes. The highway, the strike
-// line and the pointer mapping all ask here, so they always agree.
+// How many lanes the current part has, which colour each lane takes and which event list holds its
+// lyrics. The highway, the strike line, the pointer mapping and the lyrics editor all ask here, so
+// they always agree.
 import { State } from '../document/state/state';
 import {
   getInstrument,
+  getTrackKey,
   isDrumsType,
   NOTE_COLORS_5FRET,
   NOTE_COLORS_PAD,
@@ -10,6 +12,7 @@ import {
   DRUM_LANE_COLORS_5,
   type InstrumentEntry,
 } from '../document/instruments/catalogue';
+import type { ChartEvent } from '../document/chartDocument';
 import { GHL_FRET_COLORS } from './coordinates';
 
 /** The difficulty on which a PAD part has its fifth lane. */
@@ -48,4 +51,25 @@ export function getNoteColorsForInst(entry: InstrumentEntry | null | undefined):
 
 export function getNoteColors(): readonly number[] {
   return getNoteColorsForInst(getInstrument(State.currentInstrument));
+}
+
+/** The harmony lines keep their lyrics on their own tracks. */
+function _isHarmonyKey(instrumentKey: string): boolean {
+  return /^Harmony\d+$/.test(instrumentKey);
+}
+
+/**
+ * The event list that holds the current part's lyrics, by reference: a harmony part's own track
+ * events (an empty list is given to a track that has none, so that additions land in the chart; with
+ * no track at all a fresh list that belongs to nobody), else the chart-level events.
+ */
+export function getLyricEvents(): ChartEvent[] {
+  const chart = State.chart;
+  if (!chart) return [];
+  if (!_isHarmonyKey(State.currentInstrument)) return chart.Events;
+  const key = getTrackKey();
+  const track = Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key] : undefined;
+  if (!track) return [];
+  track.events ??= [];
+  return track.events;
 }

@@ -1,9 +1,199 @@
-// Strike-line hit effects and the idle motion of note textures. The strike line stands still until
-// the hit effects are built.
-export function animateNoteTextures(_t: number): void {
-  // No note textures move yet.
+// Strike-line hit effects and the idle motion of note textures. A lane that a note crosses flashes,
+// grows and rises, a held sustain keeps its lane lit, and kicks and open notes bounce the bar. The note
+// times of the current track are cached in flat arrays so that a frame's pass is a scan of numbers.
+import * as THREE from 'three';
+import { State } from '../document/state/state';
+import { getInstrument, getTrackKey, isDrumsType, type InstrumentType } from '../document/instruments/catalogue';
+import type { ChartNote } from '../document/chartDocument';
+import { buildTempoTable, tickToTime, tempoMapState } from '../document/tempoMap';
+import { frameLoopState } from './frameLoop';
+import { frameLists } from './renderPools';
+import { getLaneCount } from './lanes';
+import { noteTextureCache, tapTextureCache } from './noteTextures';
+import { fretLaneMeshes, fretHitState, barSubMeshes, strikeLineState } from '../controls/highwayGeometry';
+import { playFeedbackClick } from '../audio/cues';
+
+/** What a note does to the strike line. */
+export const HIT_NONE = 0;
+export const HIT_LANE = 1;
+export const HIT_BAR = 2;
+
+/** The note times of the current track, parallel to its note list. */
+export interface FretHitCache {
+  times: Float64Array;
+  ends: Float64Array;
+  lanes: Int8Array;
+  kinds: Uint8Array;
+  notes: readonly ChartNote[];
 }
 
-export function updateFretHits(_dt: number): void {
-  // No lane lights up yet.
+export const fretHitCacheState = {
+  _fretHitCache: null as FretHitCache | null,
+  _fretHitCacheKey: '',
+};
+
+/** Kind and lane of a note type on a part type: markers and lane-less notes light nothing. */
+export function fretHitKind(instType: InstrumentType | undefined, type: number): { kind: number; lane: number } {
+  const none = { kind: HIT_NONE, lane: -1 };
+  if (instType === '6fret') {
+    if (type >= 7) return none;
+    if (type === 0) return { kind: HIT_BAR, lane: -1 };
+    if (type >= 1 && type <= 3) return { kind: HIT_LANE, lane: type - 1 };
+    if (type >= 4 && type <= 6) return { kind: HIT_LANE, lane: type - 4 };
+    return none;
+  }
+  if (isDrumsType(instType)) {
+    if (type === 6 || (type === 5 && instType !== '5drums')) return none;
+    if ((type >= 34 && type <= 44) || (type >= 66 && type <= 68)) return none;
+    if (type === 0 || type === 32) return { kind: HIT_BAR, lane: -1 };
+    if (type >= 1 && type <= 5) return { kind: HIT_LANE, lane: type - 1 };
+    return none;
+  }
+  if (type === 5 || type === 6 || type === 8) return none;
+  if (type === 7) return { kind: HIT_BAR, lane: -1 };
+  if (type >= 0 && type <= 4) return { kind: HIT_LANE, lane: type };
+  return none;
+}
+
+function _buildCache(notes: readonly ChartNote[], instType: InstrumentType | undefined, tempos: Parameters<typeof tickToTime>[1], res: number): FretHitCache {
+  const n = notes.length;
+  const cache: FretHitCache = {
+    times: new Float64Array(n),
+    ends: new Float64Array(n),
+    lanes: new Int8Array(n).fill(-1),
+    kinds: new Uint8Array(n),
+    notes,
+  };
+  for (let i = 0; i < n; i++) {
+    const note = notes[i]!;
+    const { kind, lane } = fretHitKind(instType, note.type);
+    if (kind === HIT_NONE) continue;
+    cache.kinds[i] = kind;
+    cache.lanes[i] = lane;
+    cache.times[i] = tickToTime(note.tick, tempos, res);
+    cache.ends[i] = note.length > 0 ? tickToTime(note.tick + note.length, tempos, res) : 0;
+  }
+  return cache;
+}
+
+function _channels(colour: number): [number, number, number] {
+  return [(colour >> 16) & 0xff, (colour >> 8) & 0xff, colour & 0xff];
+}
+
+/**
+ * Lights the lanes the current track's notes cross, keeps held sustains lit, bounces the bar, and
+ * lets everything decay. Lanes decay even without a chart or a track, so a lane lit before a switch
+ * to an empty part or difficulty goes dark again.
+ */
+export function updateFretHits(dt?: number): void {
+  const step = typeof dt === 'number' && dt >= 0 ? dt : 1 / 60;
+  if (fretLaneMeshes.length === 0) return;
+  const entry = getInstrument(State.currentInstrument);
+  if (entry?.type === 'vocals' || entry?.type === 'events') return;
+  const laneCount = getLaneCount();
+  const held: boolean[] = [];
+
+  const chart = State.chart;
+  const trackKey = getTrackKey();
+  const track = chart && Object.prototype.hasOwnProperty.call(chart.tracks, trackKey) ? chart.tracks[trackKey] : undefined;
+  if (chart && track) {
+    const tempos = chart.SyncTrack.tempos;
+    const res = chart.resolution;
+    buildTempoTable(tempos, res);
+    const key = `${trackKey}:${track.notes.length}:${State._editGeneration ?? 0}:${tempoMapState._tempoTableVersion}:${laneCount}`;
+    const st = fretHitCacheState;
+    if (st._fretHitCacheKey !== key || !st._fretHitCache || st._fretHitCache.notes !== track.notes) {
+      st._fretHitCache = _buildCache(track.notes, entry?.type, tempos, res);
+      st._fretHitCacheKey = key;
+    }
+    const cache = st._fretHitCache;
+    const now = State.currentTime;
+    const prev = frameLoopState._prevAnimTime;
+    const feedback = State.feedbackEnabled && State.isPlaying;
+    const { times, ends, lanes, kinds } = cache;
+    for (let i = 0; i < kinds.length; i++) {
+      const kind = kinds[i]!;
+      if (kind === HIT_NONE) continue;
+      const start = times[i]!;
+      const end = ends[i]!;
+      const lane = lanes[i]!;
+      if (end > 0 && start <= now && end > now && lane >= 0 && lane < laneCount) held[lane] = true;
+      if (start >= prev - 0.05 && start <= now + 0.05 && start > now - 0.15) {
+        if (kind === HIT_BAR) strikeLineState.barBounceState = Math.max(strikeLineState.barBounceState, 1);
+        else if (lane >= 0 && lane < laneCount && lane < fretHitState.length) fretHitState[lane] = Math.max(fretHitState[lane]!, 1);
+      }
+      if (feedback && start >= prev && start <= now) playFeedbackClick(cache.notes[i]!.tick);
+    }
+  }
+
+  // The bar first: the lanes ride on its bounce.
+  strikeLineState.barBounceState = Math.max(0, strikeLineState.barBounceState - 7 * step);
+  const bounce = strikeLineState.barBounceState;
+  const bar = strikeLineState.barMeshRef;
+  const o = bar ? 0.08 * Math.sin(Math.PI * bounce) : 0;
+  if (bar) {
+    bar.position.y = strikeLineState.barBaseY + o;
+    bar.scale.y = 1 + 0.12 * bounce;
+  }
+  for (const sub of barSubMeshes) sub.mesh.position.y = sub.baseY + o;
+
+  fretLaneMeshes.forEach((lane, i) => {
+    let h = fretHitState[i] ?? 0;
+    h = held[i] ? Math.max(h, 0.85) : Math.max(0, h - 8 * step);
+    fretHitState[i] = h;
+    lane.borderMat.emissiveIntensity = 0.3 + 0.7 * h;
+    const [r, g, b] = _channels(lane.laneColor);
+    const k = 0.04 + 0.4 * h;
+    lane.innerMat.color.setRGB(Math.floor(r * k) / 255, Math.floor(g * k) / 255, Math.floor(b * k) / 255);
+    lane.innerMat.emissive.setRGB((r * 0.3 * h) / 255, (g * 0.3 * h) / 255, (b * 0.3 * h) / 255);
+    const s = 1 + 0.08 * h;
+    lane.outerMesh.scale.set(s, 1 + 0.15 * h, s);
+    lane.innerMesh.scale.set(s, 1 + 0.15 * h, s);
+    lane.lineMesh.scale.set(s, 1 + 0.15 * h, s);
+    lane.bottomBorder.scale.set(s, 1, s);
+    if (lane.glowMesh && lane.glowMat) {
+      lane.glowMat.uniforms['baseOpacity']!.value = 0.5 * h;
+      lane.glowMesh.scale.set(1 + 0.15 * h, 1, 1 + 0.15 * h);
+    }
+    const lift = 0.03 * h;
+    lane.outerMesh.position.y = lane.baseY + lift + o;
+    lane.innerMesh.position.y = lane.baseY + 0.003 + lift + o;
+    lane.lineMesh.position.y = lane.baseY + 0.005 + lift + o;
+    lane.bottomBorder.position.y = lane.outerMesh.position.y - 0.02 + 0.5 * o;
+  });
+}
+
+type Lit = THREE.Material & { emissiveIntensity?: number };
+
+function _setEmissive(mesh: THREE.Object3D, value: number): void {
+  const material = (mesh as THREE.Mesh).material;
+  if (!material) return;
+  for (const m of Array.isArray(material) ? material : [material]) {
+    if (typeof (m as Lit).emissiveIntensity === 'number') (m as Lit).emissiveIntensity = value;
+  }
+}
+
+/** The idle drift of gem textures and the pulse of gem bodies and glows, from the animation time. */
+export function animateNoteTextures(t: number): void {
+  const noteX = 0.05 * Math.sin(0.4 * t);
+  const noteY = (0.15 * t) % 1;
+  for (const texture of noteTextureCache.values()) texture.offset.set(noteX, noteY);
+  const tapX = 0.03 * Math.sin(0.6 * t);
+  const tapY = (0.1 * t) % 1;
+  for (const texture of tapTextureCache.values()) texture.offset.set(tapX, tapY);
+  const body = 0.2 + 0.04 * Math.sin(3.5 * t);
+  const bodyScale = 1 + 0.015 * Math.sin(4 * t);
+  const tapBody = 0.02 + 0.015 * Math.sin(2.5 * t);
+  const glow = 0.08 + 0.06 * Math.sin(5 * t);
+  for (const mesh of frameLists.noteMeshes) {
+    const tag = mesh.userData as { _isNoteBody?: boolean; _isTap?: boolean; _isTapGlow?: boolean; _isHopoGlow?: boolean };
+    if (tag._isNoteBody && !tag._isTap) {
+      _setEmissive(mesh, body);
+      mesh.scale.y = bodyScale;
+    } else if (tag._isNoteBody && tag._isTap) {
+      _setEmissive(mesh, tapBody);
+    } else if (tag._isTapGlow || tag._isHopoGlow) {
+      _setEmissive(mesh, glow);
+    }
+  }
 }

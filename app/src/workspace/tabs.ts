@@ -145,6 +145,8 @@ export function restoreTabState(tab: TabRecord): void {
   State.snapDivision = snap.snapDivision || 16;
   State.scrollDivision = snap.scrollDivision || 16;
   State._modCache = null;
+  // Another chart is live: render caches keyed on the edit counter must not match the previous one.
+  State._editGeneration = (State._editGeneration ?? 0) + 1;
   invalidateTempoTable();
   for (const player of State.audioPlayers.values()) {
     try {

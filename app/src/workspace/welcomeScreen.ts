@@ -5,6 +5,7 @@ import { openSettings } from './settingsDialog';
 import { closeSettings } from '../document/state/settings';
 import { closeDebugLog, clearDebugLog } from '../document/state/consoleCapture';
 import { openSongIni } from '../document/io/songIniWindow';
+import { exportChart } from '../document/io/midiExport';
 
 export const APP_VERSION: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
 
@@ -25,6 +26,7 @@ export function initWelcomeScreen(): void {
   on('debug-log-close', closeDebugLog);
   on('debug-log-clear', clearDebugLog);
   on('open-btn', openFilePicker);
+  on('export-btn', exportChart);
   const menu = document.getElementById('tools-menu');
   on('tools-menu-btn', () => menu?.classList.toggle('open'));
   on('menu-songini', () => {

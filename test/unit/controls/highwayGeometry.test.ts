@@ -10,6 +10,9 @@ import { viewState, getLaneX, STRIKELINE_Z } from '../../../app/src/render/coord
 import {
   rebuildStrikeLine,
   setHighwayLength,
+  setHyperspeed,
+  updateLaneDividers,
+  curveTopFace,
   strikeLineMeshes,
   fretLaneMeshes,
   fretHitState,
@@ -82,5 +85,83 @@ describe('setHighwayLength', () => {
     expect(sceneState._fadeLayers[0]!.position.z).toBeCloseTo(2 - length, 10);
     expect(fretLaneMeshes).toHaveLength(5);
     expect(JSON.parse(localStorage.getItem('lumetra_settings')!).highwayLengthPct).toBe(stored);
+  });
+});
+
+describe('strike-line slots', () => {
+  test.each([
+    { inst: 'Single', diff: 'Expert', split: false, slots: 5, shown: 5 },
+    { inst: 'GHLGuitar', diff: 'Expert', split: false, slots: 3, shown: 3 },
+    { inst: 'Drums', diff: 'Expert', split: false, slots: 4, shown: 4 },
+    { inst: 'FiveLaneDrums', diff: 'Expert', split: false, slots: 5, shown: 5 },
+    { inst: 'PadGuitar', diff: 'Easy', split: false, slots: 4, shown: 4 },
+    { inst: 'PadGuitar', diff: 'Expert', split: false, slots: 5, shown: 5 },
+    { inst: 'GHLGuitar', diff: 'Expert', split: true, slots: 5, shown: 3 },
+  ])('$inst on $diff (split $split): $slots slots, $shown shown', ({ inst, diff, split, slots, shown }) => {
+    startScene();
+    State.currentInstrument = inst;
+    State.currentDifficulty = diff;
+    State.splitViews = split ? [{ inst: 'Single', diff: 'Expert' }] : [];
+    rebuildStrikeLine();
+    expect(fretLaneMeshes).toHaveLength(slots);
+    expect(fretHitState).toEqual(Array(slots).fill(0));
+    expect(strikeLineState._origFretLaneCount).toBe(slots);
+    const visible = fretLaneMeshes.filter((l) => l.outerMesh.visible);
+    expect(visible).toHaveLength(shown);
+    visible.forEach((lane, i) => {
+      expect(lane.outerMesh.position.x).toBeCloseTo(getLaneX(i, shown), 10);
+      expect(lane.glowMesh.position.x).toBeCloseTo(getLaneX(i, shown), 10);
+    });
+    // Slots are W / S wide and the pads 0.72 of a slot.
+    const outer = fretLaneMeshes[0]!.outerMesh.geometry as THREE.BoxGeometry;
+    expect(outer.parameters.width).toBeCloseTo((5 / slots) * 0.72 + 0.08, 10);
+    // The bar always spans the highway.
+    expect((strikeLineState.barMeshRef!.geometry as THREE.BoxGeometry).parameters.width).toBe(5);
+  });
+
+  test('a rebuild takes the old strike line out of the scene and frees its geometries', () => {
+    startScene();
+    const old = [...strikeLineMeshes] as THREE.Mesh[];
+    let freed = 0;
+    for (const m of old) m.geometry.addEventListener('dispose', () => freed++);
+    State.currentInstrument = 'Drums';
+    updateLaneDividers();
+    for (const m of old) expect(m.parent).toBeNull();
+    expect(freed).toBe(old.length);
+    expect(fretLaneMeshes).toHaveLength(4);
+  });
+
+  test('curveTopFace raises the top face on its centre line and leaves the side edges', () => {
+    const box = new THREE.BoxGeometry(2, 1, 1, 4, 1, 1);
+    curveTopFace(box, 0.1);
+    const pos = box.getAttribute('position');
+    const top = new Map<number, number>();
+    for (let i = 0; i < pos.count; i++) if (pos.getY(i) > 0.4) top.set(Math.round(pos.getX(i) * 100) / 100, pos.getY(i));
+    expect(top.get(0)).toBeCloseTo(0.6, 6);
+    expect(top.get(0.5)).toBeCloseTo(0.5 + 0.1 * 0.75, 6);
+    expect(top.get(1)).toBeCloseTo(0.5, 6);
+    expect(top.get(-1)).toBeCloseTo(0.5, 6);
+  });
+});
+
+describe('setHyperspeed', () => {
+  test.each([
+    { value: 1, speed: 1.2 },
+    { value: 10, speed: 12 },
+    { value: '20', speed: 24 },
+    { value: 0, speed: 1.2 },
+    { value: 35, speed: 24 },
+  ])('HyperSpeed $value gives $speed units a second', ({ value, speed }) => {
+    startScene();
+    setHyperspeed(value);
+    expect(State.highwaySpeed).toBeCloseTo(speed, 10);
+    expect(JSON.parse(localStorage.getItem('lumetra_settings')!).highwaySpeed).toBeCloseTo(speed, 10);
+  });
+
+  test('a value that is not a number changes nothing', () => {
+    startScene();
+    setHyperspeed('fast');
+    setHighwayLength('long');
+    expect([State.highwaySpeed, State.highwayLengthPct]).toEqual([12, 150]);
   });
 });

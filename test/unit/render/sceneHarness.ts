@@ -16,6 +16,8 @@ export interface FakeRenderer {
   setViewport: ReturnType<typeof vi.fn>;
   setScissor: ReturnType<typeof vi.fn>;
   setScissorTest: ReturnType<typeof vi.fn>;
+  clear: ReturnType<typeof vi.fn>;
+  autoClear: boolean;
 }
 
 export function makeFakeRenderer(): FakeRenderer {
@@ -32,6 +34,8 @@ export function makeFakeRenderer(): FakeRenderer {
     setViewport: vi.fn(),
     setScissor: vi.fn(),
     setScissorTest: vi.fn(),
+    clear: vi.fn(),
+    autoClear: true,
   };
 }
 

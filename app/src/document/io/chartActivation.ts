@@ -72,6 +72,9 @@ export function onChartLoaded(): void {
   const chart = State.chart;
   if (!chart) return;
   _normalizeForcingToExplicit(chart);
+  // A new chart may share track keys and note counts with the last one; caches key on this counter.
+  State._modCache = null;
+  State._editGeneration = (State._editGeneration ?? 0) + 1;
   document.getElementById('welcome-screen')?.classList.add('hidden');
 
   lyricsEditorState._leSyllables = [];

@@ -1,6 +1,6 @@
 // The .chart text reader: sections in brackets, each a list of "left = right" lines. One forward pass
-// splits the text into sections, then each section's lines are read once. The reader never fails:
-// whatever it cannot read it skips.
+// over the text reads each line, in place, by the reader of the section it belongs to. The reader
+// never fails: whatever it cannot read it skips.
 import {
   createTextMap,
   setTextMapEntry,
@@ -56,9 +56,8 @@ export const CHART_SIX_FRET_REMAP: Readonly<Record<number, number>> = {
 };
 
 /**
- * The data lines of a section, as ranges of one text: a chart has tens of thousands of lines, and
- * reading them in place, without a string per line or per word, keeps the read to one quick pass.
- * Each range is already trimmed and not empty.
+ * Data lines as ranges of one text, each trimmed and not empty: the lines are read in place, without
+ * a string per line or per word, since a chart has tens of thousands of them.
  */
 interface LineRanges {
   text: string;
@@ -407,7 +406,60 @@ function createPartLists(sectionName: string): PartLists {
   return { sixFret, notes: [], specials: [], events: [] };
 }
 
+/**
+ * The common note line, "tick = N type length" with plain spaces and plain digits, read in one tight
+ * scan (most lines of a chart are of this form). Any other form returns false and takes the general
+ * path, which gives the same result for the lines accepted here.
+ */
+function readPlainNoteLine(part: PartLists, text: string, start: number, end: number): boolean {
+  const MAX = Number.MAX_SAFE_INTEGER;
+  let i = start;
+  let c = text.charCodeAt(i);
+  if (c < 48 || c > 57) return false;
+  let tick = 0;
+  do {
+    tick = tick * 10 + (c - 48);
+    c = text.charCodeAt(++i);
+  } while (c >= 48 && c <= 57 && i < end);
+  while (c === 32 && i < end) c = text.charCodeAt(++i);
+  if (c !== 61 || i >= end) return false;
+  c = text.charCodeAt(++i);
+  while (c === 32 && i < end) c = text.charCodeAt(++i);
+  const kind = c;
+  if ((kind !== 78 && kind !== 83) || i >= end) return false;
+  c = text.charCodeAt(++i);
+  if (c !== 32 || i >= end) return false;
+  while (c === 32 && i < end) c = text.charCodeAt(++i);
+  if (c < 48 || c > 57 || i >= end) return false;
+  let type = 0;
+  do {
+    type = type * 10 + (c - 48);
+    c = text.charCodeAt(++i);
+  } while (c >= 48 && c <= 57 && i < end);
+  if (c !== 32 || i >= end) return false;
+  while (c === 32 && i < end) c = text.charCodeAt(++i);
+  if (c < 48 || c > 57 || i >= end) return false;
+  let length = 0;
+  do {
+    length = length * 10 + (c - 48);
+    c = text.charCodeAt(++i);
+  } while (c >= 48 && c <= 57 && i < end);
+  if (i < end && c !== 32) return false;
+  if (tick > MAX || type > MAX || length > MAX) return false;
+  if (kind === 78) {
+    if (part.sixFret) {
+      const mapped = CHART_SIX_FRET_REMAP[type];
+      if (mapped !== undefined) type = mapped;
+    }
+    part.notes.push({ tick, type, length });
+  } else {
+    part.specials.push({ tick, type, length });
+  }
+  return true;
+}
+
 function readPartLine(part: PartLists, text: string, start: number, end: number): void {
+  if (readPlainNoteLine(part, text, start, end)) return;
   if (!scanDataLine(text, start, end)) return;
   const tick = _line.tick;
   if (!(tick >= 0)) return;

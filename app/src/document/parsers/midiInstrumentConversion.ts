@@ -7,11 +7,10 @@ import {
   type ChartEvent,
   type ChartNote,
   type ChartSpecial,
-  type RawMidiNote,
 } from '../chartDocument';
 import { DIFFICULTIES, isDrumsType } from '../instruments/catalogue';
-import type { MidiTrackEvent } from './midiReader';
-import { pairMidiNotes } from './midiTrackMapping';
+import type { MidiPhraseSysex, MidiTrackParts } from './midiReader';
+import { pairNoteColumns, pairedToRaw, type PairedNotes } from './midiTrackMapping';
 import {
   MIDI_DYNAMICS_MARKER,
   MIDI_ENHANCED_OPENS_TEXT,
@@ -56,9 +55,10 @@ function familyOf(type: string): Family | null {
   return null;
 }
 
-function rangeSet(...ranges: [number, number][]): Set<number> {
-  const s = new Set<number>();
-  for (const [a, b] of ranges) for (let n = a; n <= b; n++) s.add(n);
+/** A table of the 128 note numbers, 1 for those in the ranges. */
+function rangeSet(...ranges: [number, number][]): Uint8Array {
+  const s = new Uint8Array(128);
+  for (const [a, b] of ranges) for (let n = a; n <= b; n++) s[n] = 1;
   return s;
 }
 
@@ -67,30 +67,35 @@ function rangeSet(...ranges: [number, number][]): Set<number> {
  * for drums and six-fret: the conversion does not use them there, and keeping them lets export write
  * them back.
  */
-const HANDLED_NOTES: Record<Family, ReadonlySet<number>> = {
+const HANDLED_NOTES: Record<Family, Uint8Array> = {
   '5fret': rangeSet([59, 66], [71, 78], [83, 90], [95, 102], [103, 104], [116, 116], [120, 124], [126, 127]),
   drums: rangeSet([60, 65], [72, 77], [84, 89], [96, 101], [95, 95], [103, 103], [110, 112], [116, 116], [120, 124], [126, 127]),
   '6fret': rangeSet([58, 66], [70, 78], [82, 90], [94, 102], [103, 103], [116, 116], [120, 124], [126, 127]),
   pad: rangeSet([60, 63], [66, 69], [72, 75], [78, 81], [84, 87], [90, 93], [96, 100], [102, 106], [108, 108], [116, 116]),
 };
 
+/**
+ * Whether the tick lies in one of the ranges [start, end). The ranges of one phrase slot, and of one
+ * difficulty's system-exclusive phrases, come in order and never overlap, so a binary search finds
+ * the only candidate.
+ */
 function inRanges(tick: number, ranges: readonly Range[]): boolean {
-  for (const r of ranges) if (tick >= r.start && tick < r.end) return true;
-  return false;
+  let lo = 0;
+  let hi = ranges.length - 1;
+  let found = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (ranges[mid]!.start <= tick) {
+      found = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return found >= 0 && tick < ranges[found]!.end;
 }
 
-/** Pairs one phrase note's ons and offs through a single slot: a later on replaces an open start. */
-function phraseRanges(events: readonly MidiTrackEvent[], note: number): Range[] {
-  const out: Range[] = [];
-  let open = -1;
-  for (const ev of events) {
-    if (ev.type === 'noteOn' && ev.note === note) open = ev.time;
-    else if (ev.type === 'noteOff' && ev.note === note && open >= 0) {
-      out.push({ start: open, end: ev.time });
-      open = -1;
-    }
-  }
-  return out;
+function inAnyRanges(tick: number, lists: readonly (readonly Range[])[]): boolean {
+  for (const list of lists) if (list.length > 0 && inRanges(tick, list)) return true;
+  return false;
 }
 
 interface TrackPhrases {
@@ -109,42 +114,44 @@ function soloEventsOf(ranges: readonly Range[]): ChartEvent[] {
   return out;
 }
 
-function readTrackPhrases(events: readonly MidiTrackEvent[]): TrackPhrases {
-  // Rolls of both kinds share one list in the order their notes end.
-  const rolls: ChartSpecial[] = [];
-  let rollOpen = -1;
-  let trillOpen = -1;
-  for (const ev of events) {
-    if (ev.type !== 'noteOn' && ev.type !== 'noteOff') continue;
-    if (ev.note === MIDI_PHRASE_NOTES.roll) {
-      if (ev.type === 'noteOn') rollOpen = ev.time;
-      else if (rollOpen >= 0) {
-        rolls.push({ tick: rollOpen, type: 65, length: ev.time - rollOpen });
-        rollOpen = -1;
-      }
-    } else if (ev.note === MIDI_PHRASE_NOTES.trill) {
-      if (ev.type === 'noteOn') trillOpen = ev.time;
-      else if (trillOpen >= 0) {
-        rolls.push({ tick: trillOpen, type: 66, length: ev.time - trillOpen });
-        trillOpen = -1;
-      }
-    }
-  }
-  const specialsOf = (note: number, type: number): ChartSpecial[] =>
-    phraseRanges(events, note).map((r) => ({ tick: r.start, type, length: r.end - r.start }));
-  return {
-    tap: phraseRanges(events, MIDI_PHRASE_NOTES.tap),
-    starPower: specialsOf(MIDI_PHRASE_NOTES.starPower, 2),
-    rolls,
-    fills: specialsOf(MIDI_PHRASE_NOTES.fill, 64),
-    soloEvents: soloEventsOf(phraseRanges(events, MIDI_PHRASE_NOTES.solo)),
-    padSoloEvents: soloEventsOf(phraseRanges(events, MIDI_PHRASE_NOTES.padSolo)),
-    toms: [
-      phraseRanges(events, MIDI_PHRASE_NOTES.tomYellow),
-      phraseRanges(events, MIDI_PHRASE_NOTES.tomBlue),
-      phraseRanges(events, MIDI_PHRASE_NOTES.tomGreen),
-    ],
+/**
+ * The track-wide phrases. A phrase note pairs its on and off through one slot (a later on replaces an
+ * open start), which is exactly how notes pair, so the phrases come from the paired notes, in the
+ * order they ended.
+ */
+function readTrackPhrases(paired: PairedNotes): TrackPhrases {
+  const P = MIDI_PHRASE_NOTES;
+  const ph: TrackPhrases = {
+    tap: [],
+    starPower: [],
+    rolls: [],
+    fills: [],
+    soloEvents: [],
+    padSoloEvents: [],
+    toms: [[], [], []],
   };
+  const solos: Range[] = [];
+  const padSolos: Range[] = [];
+  for (let i = 0; i < paired.count; i++) {
+    const n = paired.note[i]!;
+    if (n < P.solo) continue;
+    const tick = paired.tick[i]!;
+    const length = paired.length[i]!;
+    const range = { start: tick, end: tick + length };
+    if (n === P.tap) ph.tap.push(range);
+    else if (n === P.starPower) ph.starPower.push({ tick, type: 2, length });
+    else if (n === P.roll) ph.rolls.push({ tick, type: 65, length });
+    else if (n === P.trill) ph.rolls.push({ tick, type: 66, length });
+    else if (n === P.fill) ph.fills.push({ tick, type: 64, length });
+    else if (n === P.solo) solos.push(range);
+    else if (n === P.padSolo) padSolos.push(range);
+    else if (n === P.tomYellow) ph.toms[0].push(range);
+    else if (n === P.tomBlue) ph.toms[1].push(range);
+    else if (n === P.tomGreen) ph.toms[2].push(range);
+  }
+  ph.soloEvents = soloEventsOf(solos);
+  ph.padSoloEvents = soloEventsOf(padSolos);
+  return ph;
 }
 
 /**
@@ -152,13 +159,12 @@ function readTrackPhrases(events: readonly MidiTrackEvent[]): TrackPhrases {
  * `modifier` byte is the difficulty selector (0 to 3, or 0xFF for all) and its `difficulty` byte the
  * phrase kind, as the published convention lays the payload out.
  */
-function readSysexPhrases(events: readonly MidiTrackEvent[]): { open: Range[][]; tap: Range[][] } {
+function readSysexPhrases(events: readonly MidiPhraseSysex[]): { open: Range[][]; tap: Range[][] } {
   const open: Range[][] = [[], [], [], []];
   const tap: Range[][] = [[], [], [], []];
   const openStart = [-1, -1, -1, -1];
   const tapStart = [-1, -1, -1, -1];
   for (const ev of events) {
-    if (ev.type !== 'phraseSysex') continue;
     const kind = ev.difficulty;
     if (kind !== SYSEX_OPEN && kind !== SYSEX_TAP) continue;
     const selector = ev.modifier;
@@ -176,46 +182,96 @@ function readSysexPhrases(events: readonly MidiTrackEvent[]): { open: Range[][];
   return { open, tap };
 }
 
-function byTickThenType(a: ChartNote, b: ChartNote): number {
-  return a.tick - b.tick || a.type - b.type;
+/**
+ * Sorts notes by tick (and by type when `byType`), keeping the order of notes that compare equal.
+ * Paired notes arrive in the order they ended, which is nearly the order they start, so an insertion
+ * sort does little work; should a track hold many long overlapping notes, it hands over to the
+ * ordinary sort after a bounded number of moves.
+ */
+function sortNotes(notes: ChartNote[], byType: boolean): ChartNote[] {
+  const n = notes.length;
+  let budget = 16 * n + 1024;
+  for (let i = 1; i < n; i++) {
+    const x = notes[i]!;
+    let j = i - 1;
+    let p = notes[j]!;
+    if (p.tick < x.tick || (p.tick === x.tick && (!byType || p.type <= x.type))) continue;
+    do {
+      notes[j + 1] = p;
+      j--;
+      if (j < 0) break;
+      p = notes[j]!;
+    } while (p.tick > x.tick || (byType && p.tick === x.tick && p.type > x.type));
+    notes[j + 1] = x;
+    budget -= i - j;
+    if (budget < 0) {
+      // The sorted prefix keeps equal notes in order, so a stable sort of the whole finishes the job.
+      return notes.sort(byType ? (a, b) => a.tick - b.tick || a.type - b.type : (a, b) => a.tick - b.tick);
+    }
+  }
+  return notes;
 }
 
 function fiveFretNotes(
-  paired: readonly RawMidiNote[],
+  paired: PairedNotes,
   d: number,
   cutoff: number,
   opensFlag: boolean,
   openPhrases: readonly Range[],
-  tapPhrases: readonly Range[],
+  tapPhrases: readonly (readonly Range[])[],
 ): ChartNote[] {
   const base = DIFFICULTY_BASES[d]!;
-  const cut = (len: number): number => (len > cutoff ? len : 0);
   const notes: ChartNote[] = [];
-  for (const p of paired) {
-    const n = p.note;
+  const hasOpenPhrases = openPhrases.length > 0;
+  for (let i = 0; i < paired.count; i++) {
+    const n = paired.note[i]!;
+    const tick = paired.tick[i]!;
+    const len = paired.length[i]!;
     if (n >= base && n <= base + 4) {
-      const type = inRanges(p.tick, openPhrases) ? 7 : n - base;
-      notes.push({ tick: p.tick, type, length: cut(p.length) });
-    } else if (n === base + 5) notes.push({ tick: p.tick, type: 5, length: p.length });
-    else if (n === base + 6) notes.push({ tick: p.tick, type: 8, length: p.length });
-    else if (n === base - 1 && opensFlag) notes.push({ tick: p.tick, type: 7, length: cut(p.length) });
+      const type = hasOpenPhrases && inRanges(tick, openPhrases) ? 7 : n - base;
+      notes.push({ tick, type, length: len > cutoff ? len : 0 });
+    } else if (n === base + 5) notes.push({ tick, type: 5, length: len });
+    else if (n === base + 6) notes.push({ tick, type: 8, length: len });
+    else if (n === base - 1 && opensFlag) notes.push({ tick, type: 7, length: len > cutoff ? len : 0 });
   }
-  if (tapPhrases.length > 0) {
-    const seen = new Set<number>();
-    const taps: ChartNote[] = [];
-    for (const note of notes) {
-      if ((note.type <= 4 || note.type === 7) && !seen.has(note.tick) && inRanges(note.tick, tapPhrases)) {
-        seen.add(note.tick);
-        taps.push({ tick: note.tick, type: 6, length: 0 });
-      }
+  sortNotes(notes, true);
+  if (!tapPhrases.some((list) => list.length > 0)) return notes;
+  // One tap marker per tick that has a note inside a tap phrase. Walking the sorted notes gives the
+  // markers in order, to be merged in; each tick has one, so where they go is fully determined.
+  const taps: ChartNote[] = [];
+  let lastTick = -1;
+  for (const note of notes) {
+    if ((note.type <= 4 || note.type === 7) && note.tick !== lastTick && inAnyRanges(note.tick, tapPhrases)) {
+      lastTick = note.tick;
+      taps.push({ tick: note.tick, type: 6, length: 0 });
     }
-    notes.push(...taps);
   }
-  return notes.sort(byTickThenType);
+  return mergeByTickType(notes, taps);
+}
+
+/**
+ * Merges two lists sorted by tick then type; at equal keys the first list's notes come first, as a
+ * stable sort of the first list followed by the second would place them.
+ */
+function mergeByTickType(a: ChartNote[], b: ChartNote[]): ChartNote[] {
+  if (b.length === 0) return a;
+  const out: ChartNote[] = new Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) {
+    const x = a[i]!;
+    const y = b[j]!;
+    if (y.tick < x.tick || (y.tick === x.tick && y.type < x.type)) out[k++] = b[j++]!;
+    else out[k++] = a[i++]!;
+  }
+  while (i < a.length) out[k++] = a[i++]!;
+  while (j < b.length) out[k++] = b[j++]!;
+  return out;
 }
 
 function drumNotes(
-  paired: readonly RawMidiNote[],
+  paired: PairedNotes,
   d: number,
   cutoff: number,
   dynamics: boolean,
@@ -223,17 +279,21 @@ function drumNotes(
 ): ChartNote[] {
   const base = DIFFICULTY_BASES[d]!;
   const notes: ChartNote[] = [];
-  for (const p of paired) {
-    const n = p.note;
+  for (let i = 0; i < paired.count; i++) {
+    const n = paired.note[i]!;
+    const tick = paired.tick[i]!;
     if (n >= base && n <= base + 5) {
       const lane = n - base;
-      notes.push({ tick: p.tick, type: lane, length: p.length > cutoff ? p.length : 0 });
+      const len = paired.length[i]!;
+      notes.push({ tick, type: lane, length: len > cutoff ? len : 0 });
       if (dynamics && lane >= 1) {
-        if (p.vel === 127) notes.push({ tick: p.tick, type: 33 + lane, length: 0 });
-        else if (p.vel === 1) notes.push({ tick: p.tick, type: 39 + lane, length: 0 });
+        const vel = paired.vel[i]!;
+        if (vel === 127) notes.push({ tick, type: 33 + lane, length: 0 });
+        else if (vel === 1) notes.push({ tick, type: 39 + lane, length: 0 });
       }
-    } else if (n === 95 && d === 3) notes.push({ tick: p.tick, type: 32, length: 0 });
+    } else if (n === 95 && d === 3) notes.push({ tick, type: 32, length: 0 });
   }
+  sortNotes(notes, true);
   const fiveLane = notes.some((x) => x.type === 5 || (x.type >= 1 && x.type <= 4 && x.length > 0));
   const anyToms = toms[0].length > 0 || toms[1].length > 0 || toms[2].length > 0;
   const cymbals: ChartNote[] = [];
@@ -245,67 +305,67 @@ function drumNotes(
       if (!inRanges(x.tick, toms[x.type - 2]!)) cymbals.push({ tick: x.tick, type: 64 + x.type, length: 0 });
     }
   }
-  notes.push(...cymbals);
-  return notes.sort(byTickThenType);
+  return mergeByTickType(notes, cymbals);
 }
 
-function sixFretNotes(paired: readonly RawMidiNote[], d: number, cutoff: number): ChartNote[] {
+function sixFretNotes(paired: PairedNotes, d: number, cutoff: number): ChartNote[] {
   const min = DIFFICULTY_BASES[d]! - 2;
   const notes: ChartNote[] = [];
-  for (const p of paired) {
-    if (p.note >= min && p.note <= min + 8) {
-      notes.push({ tick: p.tick, type: p.note - min, length: p.length > cutoff ? p.length : 0 });
+  for (let i = 0; i < paired.count; i++) {
+    const n = paired.note[i]!;
+    if (n >= min && n <= min + 8) {
+      const len = paired.length[i]!;
+      notes.push({ tick: paired.tick[i]!, type: n - min, length: len > cutoff ? len : 0 });
     }
   }
-  return notes.sort((a, b) => a.tick - b.tick);
+  return sortNotes(notes, false);
 }
 
-function padNotes(paired: readonly RawMidiNote[], d: number, cutoff: number): ChartNote[] {
+function padNotes(paired: PairedNotes, d: number, cutoff: number): ChartNote[] {
   const base = DIFFICULTY_BASES[d]!;
   const lanes = PAD_LANES[d]!;
   const notes: ChartNote[] = [];
-  for (const p of paired) {
-    const n = p.note;
+  for (let i = 0; i < paired.count; i++) {
+    const n = paired.note[i]!;
+    const tick = paired.tick[i]!;
     if (n >= base && n < base + lanes) {
-      notes.push({ tick: p.tick, type: n - base, length: p.length > cutoff ? p.length : 0 });
+      const len = paired.length[i]!;
+      notes.push({ tick, type: n - base, length: len > cutoff ? len : 0 });
     } else if (n >= base + 6 && n < base + 6 + lanes) {
-      notes.push({ tick: p.tick, type: 10 + (n - base - 6), length: 0 });
+      notes.push({ tick, type: 10 + (n - base - 6), length: 0 });
     }
   }
-  return notes.sort((a, b) => a.tick - b.tick);
+  return sortNotes(notes, false);
 }
 
 /** Converts one instrument track, named in the track-name table, into the document's tracks. */
 export function convertInstrumentTrack(
   doc: ChartDocument,
-  events: readonly MidiTrackEvent[],
-  trackName: string,
+  track: MidiTrackParts,
   row: MidiTrackRow,
   cutoff: number,
 ): void {
   const family = familyOf(row.type);
-  const paired = pairMidiNotes(events);
+  const paired = pairNoteColumns(track.notes);
 
   const handled = family ? HANDLED_NOTES[family] : null;
-  const kept = handled ? paired.filter((p) => !handled.has(p.note)) : paired;
-  if (kept.length > 0) setTextMapEntry(doc._extraTrackNotes!, trackName, kept);
+  const kept = pairedToRaw(paired, handled ? (n) => handled[n] === 0 : undefined);
+  if (kept.length > 0) setTextMapEntry(doc._extraTrackNotes!, track.name, kept);
   if (!family) return;
 
   let opensFlag = false;
   let dynamics = false;
-  for (const ev of events) {
-    if (ev.type !== 'text') continue;
+  for (const ev of track.texts) {
     if (ev.text === MIDI_ENHANCED_OPENS_TEXT || ev.text === MIDI_ENHANCED_OPENS_VARIANT) opensFlag = true;
     if (ev.text.includes(MIDI_DYNAMICS_MARKER)) dynamics = true;
   }
-  const sysex = family === '5fret' ? readSysexPhrases(events) : null;
-  const phrases = readTrackPhrases(events);
+  const sysex = family === '5fret' ? readSysexPhrases(track.sysex) : null;
+  const phrases = readTrackPhrases(paired);
 
   DIFFICULTIES.forEach((difficulty, d) => {
     let notes: ChartNote[];
     if (family === '5fret') {
-      const taps = phrases.tap.concat(sysex!.tap[d]!);
-      notes = fiveFretNotes(paired, d, cutoff, opensFlag, sysex!.open[d]!, taps);
+      notes = fiveFretNotes(paired, d, cutoff, opensFlag, sysex!.open[d]!, [phrases.tap, sysex!.tap[d]!]);
     } else if (family === 'drums') notes = drumNotes(paired, d, cutoff, dynamics, phrases.toms);
     else if (family === '6fret') notes = sixFretNotes(paired, d, cutoff);
     else notes = padNotes(paired, d, cutoff);

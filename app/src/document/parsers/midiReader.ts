@@ -1,18 +1,56 @@
-// The Standard MIDI File reader: the byte grammar only. It turns each track chunk into a list of
-// timed records and hands them to the track mapping, which decides what they mean for the chart.
-// Every length read from the bytes is checked against what remains before it is used.
+// The Standard MIDI File reader: the byte grammar only. It turns each track chunk into its timed
+// records and hands them to the track mapping, which decides what they mean for the chart. Every
+// length read from the bytes is checked against what remains before it is used.
 import type { ChartDocument } from '../chartDocument';
-import { convertMidiToChart } from './midiTrackMapping';
+import { convertMidiParts } from './midiTrackMapping';
 
+/** A note on (velocity 1 to 127) or note off (release velocity; 0 when it came from a note on). */
+export interface MidiNoteEvent {
+  type: 'noteOn' | 'noteOff';
+  time: number;
+  channel: number;
+  note: number;
+  velocity: number;
+}
+export interface MidiTrackNameEvent {
+  type: 'trackName';
+  time: number;
+  text: string;
+}
+export interface MidiTextEvent {
+  type: 'text';
+  time: number;
+  subType: 1 | 5 | 6;
+  text: string;
+}
+export interface MidiTempoEvent {
+  type: 'tempo';
+  time: number;
+  microsecondsPerBeat: number;
+}
+export interface MidiTimeSignatureEvent {
+  type: 'timeSignature';
+  time: number;
+  numerator: number;
+  denominatorPow: number;
+}
+/** A phrase system-exclusive event: "PS", 0, 0, then `modifier`, `difficulty`, `enable` (one byte each). */
+export interface MidiPhraseSysex {
+  type: 'phraseSysex';
+  time: number;
+  modifier: number;
+  difficulty: number;
+  enable: number;
+}
+
+/** One timed record of a track chunk, in file order within its track; `time` is the absolute tick. */
 export type MidiTrackEvent =
-  | { type: 'noteOn'; time: number; channel: number; note: number; velocity: number }
-  | { type: 'noteOff'; time: number; channel: number; note: number; velocity: number }
-  | { type: 'trackName'; time: number; text: string }
-  | { type: 'text'; time: number; subType: 1 | 5 | 6; text: string }
-  | { type: 'tempo'; time: number; microsecondsPerBeat: number }
-  | { type: 'timeSignature'; time: number; numerator: number; denominatorPow: number }
-  /** A phrase system-exclusive event: "PS", 0, 0, then `modifier`, `difficulty`, `enable`. */
-  | { type: 'phraseSysex'; time: number; modifier: number; difficulty: number; enable: number };
+  | MidiNoteEvent
+  | MidiTrackNameEvent
+  | MidiTextEvent
+  | MidiTempoEvent
+  | MidiTimeSignatureEvent
+  | MidiPhraseSysex;
 
 export const MIDI_HEADER_ID = 'MThd';
 export const MIDI_TRACK_ID = 'MTrk';
@@ -33,20 +71,121 @@ export const _midiTextDecoder = {
         break;
       }
     }
-    if (!ascii) {
-      try {
-        return this._utf8.decode(bytes);
-      } catch {
-        // not UTF-8: fall through to one character per byte
-      }
+    // Most texts are short ASCII: building them here is quicker than a call into the decoder.
+    if (ascii && bytes.length <= 48) {
+      let out = '';
+      for (let i = 0; i < bytes.length; i++) out += String.fromCharCode(bytes[i]!);
+      return out;
+    }
+    try {
+      return this._utf8.decode(bytes);
+    } catch {
+      // not UTF-8: one character per byte
     }
     let out = '';
     for (let i = 0; i < bytes.length; i += 4096) {
-      out += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 4096)));
+      out += String.fromCharCode.apply(null, bytes.subarray(i, i + 4096) as unknown as number[]);
     }
     return out;
   },
 };
+
+/**
+ * A track's note events as columns: a file holds tens of thousands of them, and keeping them in two
+ * typed arrays instead of one record each halves the time a read takes. Entries 0 to `count` - 1 are
+ * used. `code` packs the note number (bits 0 to 6), velocity (7 to 13), channel (14 to 17) and note
+ * on (bit 18; clear for a note off).
+ */
+export interface MidiNoteColumns {
+  count: number;
+  time: Float64Array;
+  code: Int32Array;
+}
+
+export function createMidiNoteColumns(capacity = 256): MidiNoteColumns {
+  const size = Math.max(16, capacity);
+  return { count: 0, time: new Float64Array(size), code: new Int32Array(size) };
+}
+
+export function pushMidiNote(columns: MidiNoteColumns, time: number, code: number): void {
+  if (columns.count === columns.time.length) {
+    const time2 = new Float64Array(columns.count * 2);
+    time2.set(columns.time);
+    const code2 = new Int32Array(columns.count * 2);
+    code2.set(columns.code);
+    columns.time = time2;
+    columns.code = code2;
+  }
+  columns.time[columns.count] = time;
+  columns.code[columns.count] = code;
+  columns.count++;
+}
+
+export const MIDI_NOTE_ON_BIT = 1 << 18;
+
+export function packMidiNote(on: boolean, channel: number, note: number, velocity: number): number {
+  return (note & 0x7f) | ((velocity & 0x7f) << 7) | ((channel & 0x0f) << 14) | (on ? MIDI_NOTE_ON_BIT : 0);
+}
+
+/**
+ * One track's records sorted by kind: the note events as columns and the rest as records, each list
+ * in file order. `name` is the text of the first track-name record, trimmed ("" when none).
+ */
+export interface MidiTrackParts {
+  name: string;
+  notes: MidiNoteColumns;
+  texts: MidiTextEvent[];
+  tempos: MidiTempoEvent[];
+  timeSignatures: MidiTimeSignatureEvent[];
+  sysex: MidiPhraseSysex[];
+}
+
+/** Receives a track chunk's events in file order. */
+interface MidiEventSink {
+  note(time: number, on: boolean, channel: number, note: number, velocity: number): void;
+  trackName(time: number, text: string): void;
+  text(time: number, subType: 1 | 5 | 6, text: string): void;
+  tempo(time: number, microsecondsPerBeat: number): void;
+  timeSignature(time: number, numerator: number, denominatorPow: number): void;
+  phraseSysex(time: number, modifier: number, difficulty: number, enable: number): void;
+}
+
+function listSink(list: MidiTrackEvent[]): MidiEventSink {
+  return {
+    note: (time, on, channel, note, velocity) =>
+      list.push({ type: on ? 'noteOn' : 'noteOff', time, channel, note, velocity }),
+    trackName: (time, text) => list.push({ type: 'trackName', time, text }),
+    text: (time, subType, text) => list.push({ type: 'text', time, subType, text }),
+    tempo: (time, microsecondsPerBeat) => list.push({ type: 'tempo', time, microsecondsPerBeat }),
+    timeSignature: (time, numerator, denominatorPow) =>
+      list.push({ type: 'timeSignature', time, numerator, denominatorPow }),
+    phraseSysex: (time, modifier, difficulty, enable) =>
+      list.push({ type: 'phraseSysex', time, modifier, difficulty, enable }),
+  };
+}
+
+export function createMidiTrackParts(): MidiTrackParts {
+  return { name: '', notes: createMidiNoteColumns(), texts: [], tempos: [], timeSignatures: [], sysex: [] };
+}
+
+function partsSink(parts: MidiTrackParts): MidiEventSink {
+  let named = false;
+  return {
+    note: (time, on, channel, note, velocity) => {
+      pushMidiNote(parts.notes, time, packMidiNote(on, channel, note, velocity));
+    },
+    trackName: (_time, text) => {
+      if (!named) parts.name = text.trim();
+      named = true;
+    },
+    text: (time, subType, text) => parts.texts.push({ type: 'text', time, subType, text }),
+    tempo: (time, microsecondsPerBeat) => parts.tempos.push({ type: 'tempo', time, microsecondsPerBeat }),
+    timeSignature: (time, numerator, denominatorPow) =>
+      parts.timeSignatures.push({ type: 'timeSignature', time, numerator, denominatorPow }),
+    phraseSysex: (time, modifier, difficulty, enable) =>
+      parts.sysex.push({ type: 'phraseSysex', time, modifier, difficulty, enable }),
+  };
+}
 
 function readId(bytes: Uint8Array, pos: number): string {
   return String.fromCharCode(bytes[pos]!, bytes[pos + 1]!, bytes[pos + 2]!, bytes[pos + 3]!);
@@ -60,12 +199,11 @@ function readU16(bytes: Uint8Array, pos: number): number {
   return (bytes[pos]! << 8) | bytes[pos + 1]!;
 }
 
-/** Reads the header and every track chunk into record lists, one per track chunk. */
-export function readMidiTrackLists(buffer: ArrayBuffer | Uint8Array): {
-  trackLists: MidiTrackEvent[][];
-  resolution: number;
-} {
-  const bytes = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
+/**
+ * Reads the header, then each track chunk through a sink made for it, in chunk order. Chunks of other
+ * ids are skipped by their length; reading stops after as many track chunks as the header counts.
+ */
+function readMidiChunks(bytes: Uint8Array, sinkFor: (trackIndex: number) => MidiEventSink): number {
   const size = bytes.length;
   if (size < 8 || readId(bytes, 0) !== MIDI_HEADER_ID) throw new Error(MIDI_HEADER_ERROR);
   const headerLength = readU32(bytes, 4);
@@ -78,10 +216,10 @@ export function readMidiTrackLists(buffer: ArrayBuffer | Uint8Array): {
   }
   if (division === 0) throw new Error('MIDI header: division is 0 ticks per quarter note');
 
-  const trackLists: MidiTrackEvent[][] = [];
+  let tracksRead = 0;
   let pos = 8 + headerLength;
   let chunkNumber = 0;
-  while (trackLists.length < trackCount && pos < size) {
+  while (tracksRead < trackCount && pos < size) {
     chunkNumber++;
     if (size - pos < 8) throw new Error(`MIDI chunk ${chunkNumber}: header runs past the end of the file`);
     const id = readId(bytes, pos);
@@ -91,34 +229,60 @@ export function readMidiTrackLists(buffer: ArrayBuffer | Uint8Array): {
       throw new Error(`MIDI chunk ${chunkNumber} (${JSON.stringify(id)}): length ${length} runs past the end of the file`);
     }
     const end = start + length;
-    if (id === MIDI_TRACK_ID) trackLists.push(readTrackEvents(bytes, start, end, trackLists.length + 1));
-    pos = end; // foreign chunks are skipped by their length
+    if (id === MIDI_TRACK_ID) {
+      readTrackEvents(bytes, start, end, tracksRead + 1, sinkFor(tracksRead));
+      tracksRead++;
+    }
+    pos = end; // whatever ended a track's events, the next chunk starts at its declared end
   }
-  return { trackLists, resolution: division };
+  return division;
 }
 
-function readTrackEvents(bytes: Uint8Array, start: number, end: number, trackNumber: number): MidiTrackEvent[] {
-  const list: MidiTrackEvent[] = [];
+/** Reads the header and every track chunk into record lists, one per track chunk. */
+export function readMidiTrackLists(buffer: ArrayBuffer | Uint8Array): {
+  trackLists: MidiTrackEvent[][];
+  resolution: number;
+} {
+  const bytes = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
+  const trackLists: MidiTrackEvent[][] = [];
+  const resolution = readMidiChunks(bytes, () => {
+    const list: MidiTrackEvent[] = [];
+    trackLists.push(list);
+    return listSink(list);
+  });
+  return { trackLists, resolution };
+}
+
+/** Reads the header and every track chunk into per-track parts (the form the track mapping reads). */
+export function readMidiTrackParts(buffer: ArrayBuffer | Uint8Array): { tracks: MidiTrackParts[]; resolution: number } {
+  const bytes = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
+  const tracks: MidiTrackParts[] = [];
+  const resolution = readMidiChunks(bytes, () => {
+    const parts = createMidiTrackParts();
+    tracks.push(parts);
+    return partsSink(parts);
+  });
+  return { tracks, resolution };
+}
+
+function readTrackEvents(bytes: Uint8Array, start: number, end: number, trackNumber: number, sink: MidiEventSink): void {
   let pos = start;
   let tick = 0;
   let runningStatus = -1;
   const fail = (what: string): never => {
     throw new Error(`MIDI track ${trackNumber}: ${what} at byte ${pos} runs past the end of the chunk`);
   };
-  // A variable-length quantity: seven bits per byte, at most four bytes.
-  const readVlq = (what: string): number => {
-    let value = 0;
-    for (let i = 0; i < 4; i++) {
-      if (pos >= end) fail(what);
-      const b = bytes[pos++]!;
-      value = value * 128 + (b & 0x7f);
-      if (b < 0x80) break;
-    }
-    return value;
-  };
 
   while (pos < end) {
-    tick += readVlq('delta time');
+    // Delta time: a variable-length quantity, seven bits per byte, at most four bytes.
+    let delta = 0;
+    for (let i = 0; i < 4; i++) {
+      if (pos >= end) fail('delta time');
+      const b = bytes[pos++]!;
+      delta = delta * 128 + (b & 0x7f);
+      if (b < 0x80) break;
+    }
+    tick += delta;
     if (pos >= end) fail('event');
     let status = bytes[pos]!;
     if (status < 0x80) {
@@ -129,27 +293,41 @@ function readTrackEvents(bytes: Uint8Array, start: number, end: number, trackNum
       if (status < 0xf0) runningStatus = status;
     }
 
-    if (status === 0xff) {
+    const kind = status & 0xf0;
+    if (kind === 0x90 || kind === 0x80) {
+      if (end - pos < 2) fail('note event');
+      const note = bytes[pos]! & 0x7f;
+      const velocity = bytes[pos + 1]! & 0x7f;
+      pos += 2;
+      // A note on of velocity 0 is a note off.
+      sink.note(tick, kind === 0x90 && velocity > 0, status & 0x0f, note, velocity);
+    } else if (status === 0xff) {
       if (pos >= end) fail('meta event');
       const metaType = bytes[pos++]!;
-      const length = readVlq('meta event length');
+      const length = readLength(bytes, pos, end);
+      if (length < 0) fail('meta event length');
+      pos = _lengthEnd;
       if (length > end - pos) fail(`meta event of ${length} bytes`);
-      const data = bytes.subarray(pos, pos + length);
+      const dataStart = pos;
       pos += length;
       if (metaType === 0x03) {
-        list.push({ type: 'trackName', time: tick, text: _midiTextDecoder.decode(data) });
+        sink.trackName(tick, _midiTextDecoder.decode(bytes.subarray(dataStart, pos)));
       } else if (metaType === 0x01 || metaType === 0x05 || metaType === 0x06) {
-        list.push({ type: 'text', time: tick, subType: metaType, text: _midiTextDecoder.decode(data) });
+        sink.text(tick, metaType, _midiTextDecoder.decode(bytes.subarray(dataStart, pos)));
       } else if (metaType === 0x51) {
-        const mpb = ((data[0] ?? 0) << 16) | ((data[1] ?? 0) << 8) | (data[2] ?? 0);
-        list.push({ type: 'tempo', time: tick, microsecondsPerBeat: mpb });
+        const b0 = length > 0 ? bytes[dataStart]! : 0;
+        const b1 = length > 1 ? bytes[dataStart + 1]! : 0;
+        const b2 = length > 2 ? bytes[dataStart + 2]! : 0;
+        sink.tempo(tick, (b0 << 16) | (b1 << 8) | b2);
       } else if (metaType === 0x58) {
-        list.push({ type: 'timeSignature', time: tick, numerator: data[0] ?? 0, denominatorPow: data[1] ?? 0 });
+        sink.timeSignature(tick, length > 0 ? bytes[dataStart]! : 0, length > 1 ? bytes[dataStart + 1]! : 0);
       } else if (metaType === 0x2f) {
         break;
       }
     } else if (status === 0xf0 || status === 0xf7) {
-      const length = readVlq('system-exclusive length');
+      const length = readLength(bytes, pos, end);
+      if (length < 0) fail('system-exclusive length');
+      pos = _lengthEnd;
       if (length > end - pos) fail(`system-exclusive event of ${length} bytes`);
       if (
         length >= 7 &&
@@ -158,37 +336,35 @@ function readTrackEvents(bytes: Uint8Array, start: number, end: number, trackNum
         bytes[pos + 2] === 0x00 &&
         bytes[pos + 3] === 0x00
       ) {
-        list.push({
-          type: 'phraseSysex',
-          time: tick,
-          modifier: bytes[pos + 4]!,
-          difficulty: bytes[pos + 5]!,
-          enable: bytes[pos + 6]!,
-        });
+        sink.phraseSysex(tick, bytes[pos + 4]!, bytes[pos + 5]!, bytes[pos + 6]!);
       }
       pos += length;
+    } else if (kind === 0xa0 || kind === 0xb0 || kind === 0xe0) {
+      if (end - pos < 2) fail('channel event');
+      pos += 2;
+    } else if (kind === 0xc0 || kind === 0xd0) {
+      if (end - pos < 1) fail('channel event');
+      pos += 1;
     } else {
-      const kind = status & 0xf0;
-      const channel = status & 0x0f;
-      if (kind === 0x80 || kind === 0x90) {
-        if (end - pos < 2) fail('note event');
-        const note = bytes[pos]! & 0x7f;
-        const velocity = bytes[pos + 1]! & 0x7f;
-        pos += 2;
-        if (kind === 0x90 && velocity > 0) list.push({ type: 'noteOn', time: tick, channel, note, velocity });
-        else list.push({ type: 'noteOff', time: tick, channel, note, velocity });
-      } else if (kind === 0xa0 || kind === 0xb0 || kind === 0xe0) {
-        if (end - pos < 2) fail('channel event');
-        pos += 2;
-      } else if (kind === 0xc0 || kind === 0xd0) {
-        if (end - pos < 1) fail('channel event');
-        pos += 1;
-      } else {
-        break; // a system message no step handles ends this track's events
-      }
+      break; // a system message no step handles ends this track's events
     }
   }
-  return list;
+}
+
+/** Where the last `readLength` stopped. */
+let _lengthEnd = 0;
+
+/** Reads a variable-length length at `pos`; -1 when it runs past `end`. */
+function readLength(bytes: Uint8Array, pos: number, end: number): number {
+  let value = 0;
+  for (let i = 0; i < 4; i++) {
+    if (pos >= end) return -1;
+    const b = bytes[pos++]!;
+    value = value * 128 + (b & 0x7f);
+    if (b < 0x80) break;
+  }
+  _lengthEnd = pos;
+  return value;
 }
 
 /**
@@ -196,8 +372,8 @@ function readTrackEvents(bytes: Uint8Array, start: number, end: number, trackNum
  * needs no normalising of forcing markers on activation.
  */
 export function parseMidiFile(buffer: ArrayBuffer | Uint8Array): ChartDocument {
-  const { trackLists, resolution } = readMidiTrackLists(buffer);
-  const doc = convertMidiToChart(trackLists, resolution);
+  const { tracks, resolution } = readMidiTrackParts(buffer);
+  const doc = convertMidiParts(tracks, resolution);
   doc._forcingNormalized = true;
   return doc;
 }

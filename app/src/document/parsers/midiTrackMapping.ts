@@ -15,21 +15,34 @@ import {
   type RawMidiNote,
 } from '../chartDocument';
 import { INSTRUMENTS } from '../instruments/catalogue';
-import type { MidiTrackEvent } from './midiReader';
+import {
+  createMidiTrackParts,
+  MIDI_NOTE_ON_BIT,
+  packMidiNote,
+  pushMidiNote,
+  type MidiNoteColumns,
+  type MidiTextEvent,
+  type MidiTrackEvent,
+  type MidiTrackParts,
+} from './midiReader';
 import { convertInstrumentTrack } from './midiInstrumentConversion';
 import {
   MIDI_BEAT_TRACK,
   MIDI_EVENTS_TRACK,
   MIDI_HARMONY_TRACKS,
   MIDI_PHRASE_P2_START,
+  MIDI_TEMPO_TRACK,
   MIDI_TRACK_TABLE,
   MIDI_VOCALS_TRACK,
   type MidiTrackRow,
 } from './midiTrackNames';
 
 export const MIDI_DEFAULT_SONG_NAME = 'Untitled';
-/** Names that never name the song: the venue track and the prefix of the PAD parts. */
-const RESERVED_TRACK_NAME = 'VENUE';
+/**
+ * Names that never name the song: the tempo-map track's conventional name (what the writer calls the
+ * first track of a chart that has no song-name track) and the prefix of the PAD parts.
+ */
+const RESERVED_TRACK_NAME = MIDI_TEMPO_TRACK;
 const RESERVED_TRACK_PREFIX = 'PAD ';
 /** Sections written with an underscore after "section" read as the usual "section " form. */
 const SECTION_PREFIX_VARIANT = 'section_';
@@ -51,33 +64,100 @@ export function midiSustainCutoff(resolution: number): number {
   return Math.floor(resolution / 3);
 }
 
+/** Paired notes as columns (see `pairNoteColumns`); entries 0 to `count` - 1 are used. */
+export interface PairedNotes {
+  count: number;
+  tick: Float64Array;
+  note: Uint8Array;
+  length: Float64Array;
+  vel: Uint8Array;
+}
+
 /**
  * Pairs note ons with note offs by note number, whatever their channels. A repeated note on moves the
  * start; an off with nothing open is ignored; notes still open at the end are dropped. The result is
  * in the order the notes ended; `vel` is the note on's velocity, 100 when it was 0.
  */
-export function pairMidiNotes(events: readonly MidiTrackEvent[]): RawMidiNote[] {
+export function pairNoteColumns(notes: MidiNoteColumns): PairedNotes {
   const openTick = new Array<number>(128).fill(-1);
   const openVel = new Array<number>(128).fill(0);
-  const out: RawMidiNote[] = [];
-  for (const ev of events) {
-    if (ev.type === 'noteOn') {
-      openTick[ev.note] = ev.time;
-      openVel[ev.note] = ev.velocity;
-    } else if (ev.type === 'noteOff') {
-      const start = openTick[ev.note]!;
+  const { count, time, code } = notes;
+  // Each pair needs its note off, so there are fewer pairs than events.
+  const out: PairedNotes = {
+    count: 0,
+    tick: new Float64Array(count),
+    note: new Uint8Array(count),
+    length: new Float64Array(count),
+    vel: new Uint8Array(count),
+  };
+  let k = 0;
+  for (let i = 0; i < count; i++) {
+    const c = code[i]!;
+    const n = c & 0x7f;
+    if (c & MIDI_NOTE_ON_BIT) {
+      openTick[n] = time[i]!;
+      openVel[n] = (c >> 7) & 0x7f;
+    } else {
+      const start = openTick[n]!;
       if (start < 0) continue;
-      openTick[ev.note] = -1;
-      const vel = openVel[ev.note]!;
-      out.push({ tick: start, note: ev.note, length: ev.time - start, vel: vel === 0 ? 100 : vel });
+      openTick[n] = -1;
+      const vel = openVel[n]!;
+      out.tick[k] = start;
+      out.note[k] = n;
+      out.length[k] = time[i]! - start;
+      out.vel[k] = vel === 0 ? 100 : vel;
+      k++;
     }
+  }
+  out.count = k;
+  return out;
+}
+
+/** Paired notes as `RawMidiNote` records, optionally only those whose number `keep` accepts. */
+export function pairedToRaw(paired: PairedNotes, keep?: (note: number) => boolean): RawMidiNote[] {
+  const out: RawMidiNote[] = [];
+  for (let i = 0; i < paired.count; i++) {
+    const note = paired.note[i]!;
+    if (keep && !keep(note)) continue;
+    out.push({ tick: paired.tick[i]!, note, length: paired.length[i]!, vel: paired.vel[i]! });
   }
   return out;
 }
 
-function trackNameOf(events: readonly MidiTrackEvent[]): string {
-  for (const ev of events) if (ev.type === 'trackName') return ev.text.trim();
-  return '';
+/** Pairs a track's note events into `RawMidiNote` records, in the order the notes ended. */
+export function pairMidiNotes(notes: MidiNoteColumns): RawMidiNote[] {
+  return pairedToRaw(pairNoteColumns(notes));
+}
+
+/** Sorts a track's records by kind, the form the conversion reads (see `MidiTrackParts`). */
+export function splitMidiTrack(events: readonly MidiTrackEvent[]): MidiTrackParts {
+  const parts = createMidiTrackParts();
+  let named = false;
+  for (const ev of events) {
+    switch (ev.type) {
+      case 'noteOn':
+      case 'noteOff':
+        pushMidiNote(parts.notes, ev.time, packMidiNote(ev.type === 'noteOn', ev.channel, ev.note, ev.velocity));
+        break;
+      case 'text':
+        parts.texts.push(ev);
+        break;
+      case 'trackName':
+        if (!named) parts.name = ev.text.trim();
+        named = true;
+        break;
+      case 'tempo':
+        parts.tempos.push(ev);
+        break;
+      case 'timeSignature':
+        parts.timeSignatures.push(ev);
+        break;
+      case 'phraseSysex':
+        parts.sysex.push(ev);
+        break;
+    }
+  }
+  return parts;
 }
 
 function isSongNameCandidate(name: string, table: Map<string, MidiTrackRow>): boolean {
@@ -99,16 +179,16 @@ function harmonyKeyOf(name: string): string | undefined {
     : undefined;
 }
 
-function isLyricText(ev: MidiTrackEvent): ev is Extract<MidiTrackEvent, { type: 'text' }> {
-  return ev.type === 'text' && (ev.subType === 5 || ev.subType === 1);
+function isLyricText(ev: MidiTextEvent): boolean {
+  return ev.subType === 5 || ev.subType === 1;
 }
 
-function convertHarmonyTrack(doc: ChartDocument, events: readonly MidiTrackEvent[], key: string): void {
+function convertHarmonyTrack(doc: ChartDocument, track: MidiTrackParts, key: string): void {
   const notes: ChartNote[] = [];
   const specials: ChartSpecial[] = [];
   const trackEvents: ChartEvent[] = [];
-  for (const ev of events) if (isLyricText(ev)) trackEvents.push({ tick: ev.time, text: 'lyric ' + ev.text });
-  for (const p of pairMidiNotes(events)) {
+  for (const ev of track.texts) if (isLyricText(ev)) trackEvents.push({ tick: ev.time, text: 'lyric ' + ev.text });
+  for (const p of pairMidiNotes(track.notes)) {
     if (p.note >= 36 && p.note <= 84) notes.push({ tick: p.tick, type: p.note, length: p.length });
     else if (p.note === 96 || p.note === 97) notes.push({ tick: p.tick, type: p.note, length: 0 });
     else if (p.note === 105) {
@@ -122,11 +202,11 @@ function convertHarmonyTrack(doc: ChartDocument, events: readonly MidiTrackEvent
   setTextMapEntry(doc.tracks, 'Expert' + key, { notes, specials, events: trackEvents });
 }
 
-function convertVocalsTrack(doc: ChartDocument, events: readonly MidiTrackEvent[]): void {
-  for (const ev of events) if (isLyricText(ev)) doc.Events.push({ tick: ev.time, text: 'lyric ' + ev.text });
+function convertVocalsTrack(doc: ChartDocument, track: MidiTrackParts): void {
+  for (const ev of track.texts) if (isLyricText(ev)) doc.Events.push({ tick: ev.time, text: 'lyric ' + ev.text });
   const notes: ChartNote[] = [];
   const specials: ChartSpecial[] = [];
-  for (const p of pairMidiNotes(events)) {
+  for (const p of pairMidiNotes(track.notes)) {
     const n = p.note;
     if (n >= 36 && n <= 84) notes.push({ tick: p.tick, type: n, length: p.length });
     else if (n === 96 || n === 97) notes.push({ tick: p.tick, type: n, length: 0 });
@@ -143,39 +223,41 @@ function convertVocalsTrack(doc: ChartDocument, events: readonly MidiTrackEvent[
   setTextMapEntry(doc.tracks, 'ExpertVocals', { notes, specials, events: [] });
 }
 
-function convertEventsTrack(doc: ChartDocument, events: readonly MidiTrackEvent[]): void {
-  for (const ev of events) {
-    if (ev.type !== 'text') continue;
+function convertEventsTrack(doc: ChartDocument, track: MidiTrackParts): void {
+  for (const ev of track.texts) {
     let text = ev.text.trim();
     if (text.length >= 2 && text.startsWith('[') && text.endsWith(']')) text = text.slice(1, -1);
     if (text.startsWith(SECTION_PREFIX_VARIANT)) text = SECTION_PREFIX + text.slice(SECTION_PREFIX_VARIANT.length);
     doc.Events.push({ tick: ev.time, text });
   }
-  for (const p of pairMidiNotes(events)) doc._eventsNotes!.push(p);
+  for (const p of pairMidiNotes(track.notes)) doc._eventsNotes!.push(p);
 }
 
-function passthroughOf(name: string, events: readonly MidiTrackEvent[]): PassthroughTrack {
-  const texts: PassthroughTrack['texts'] = [];
-  for (const ev of events) if (ev.type === 'text') texts.push({ tick: ev.time, text: ev.text, subType: ev.subType });
-  return { name, notes: pairMidiNotes(events), texts };
+function passthroughOf(track: MidiTrackParts): PassthroughTrack {
+  const texts = track.texts.map((ev) => ({ tick: ev.time, text: ev.text, subType: ev.subType }));
+  return { name: track.name, notes: pairMidiNotes(track.notes), texts };
 }
 
-function readTempoMap(doc: ChartDocument, events: readonly MidiTrackEvent[]): void {
-  for (const ev of events) {
-    if (ev.type === 'tempo') {
-      // A tempo of 0 microseconds per beat has no finite value in beats per minute.
-      if (ev.microsecondsPerBeat > 0) doc.SyncTrack.tempos.push({ tick: ev.time, bpm: 60_000_000 / ev.microsecondsPerBeat });
-    } else if (ev.type === 'timeSignature') {
-      // A measure of no beats, or a beat of no length, would stall every walk over the bars.
-      if (ev.numerator >= 1 && ev.denominatorPow <= 31) {
-        doc.SyncTrack.timeSignatures.push({ tick: ev.time, numerator: ev.numerator, denominator: 2 ** ev.denominatorPow });
-      }
+function readTempoMap(doc: ChartDocument, track: MidiTrackParts): void {
+  for (const ev of track.tempos) {
+    // A tempo of 0 microseconds per beat has no finite value in beats per minute.
+    if (ev.microsecondsPerBeat > 0) doc.SyncTrack.tempos.push({ tick: ev.time, bpm: 60_000_000 / ev.microsecondsPerBeat });
+  }
+  for (const ev of track.timeSignatures) {
+    // A measure of no beats, or a beat of no length, would stall every walk over the bars.
+    if (ev.numerator >= 1 && ev.denominatorPow <= 31) {
+      doc.SyncTrack.timeSignatures.push({ tick: ev.time, numerator: ev.numerator, denominator: 2 ** ev.denominatorPow });
     }
   }
 }
 
 /** Builds a chart document from the MIDI reader's record lists, one per track chunk. */
 export function convertMidiToChart(trackLists: readonly (readonly MidiTrackEvent[])[], resolution: number): ChartDocument {
+  return convertMidiParts(trackLists.map(splitMidiTrack), resolution);
+}
+
+/** Builds a chart document from the tracks as `MidiTrackParts`, in chunk order. */
+export function convertMidiParts(tracks: readonly MidiTrackParts[], resolution: number): ChartDocument {
   const doc: ChartDocument = {
     Song: createTextMap<string>(),
     SyncTrack: { tempos: [], timeSignatures: [] },
@@ -193,30 +275,32 @@ export function convertMidiToChart(trackLists: readonly (readonly MidiTrackEvent
   const table = buildMidiTrackTable();
   const cutoff = midiSustainCutoff(resolution);
 
-  for (const events of trackLists) {
-    const name = trackNameOf(events);
+  for (const track of tracks) {
+    const name = track.name;
     if (doc._songTrackName === '' && isSongNameCandidate(name, table)) {
       doc._songTrackName = name;
       setTextMapEntry(doc.Song, 'name', name);
     }
     const harmonyKey = harmonyKeyOf(name);
-    if (harmonyKey) convertHarmonyTrack(doc, events, harmonyKey);
+    if (harmonyKey) convertHarmonyTrack(doc, track, harmonyKey);
     else if (
       name === MIDI_BEAT_TRACK ||
       (name !== '' &&
         name !== MIDI_EVENTS_TRACK &&
         name !== MIDI_VOCALS_TRACK &&
+        // The tempo-map track is written anew on export; carrying it through would add a copy each time.
+        name !== MIDI_TEMPO_TRACK &&
         name !== doc._songTrackName &&
         !table.has(name))
     ) {
-      doc._passthroughTracks!.push(passthroughOf(name, events));
+      doc._passthroughTracks!.push(passthroughOf(track));
     }
-    readTempoMap(doc, events);
-    if (name === MIDI_EVENTS_TRACK) convertEventsTrack(doc, events);
-    else if (name === MIDI_VOCALS_TRACK) convertVocalsTrack(doc, events);
+    readTempoMap(doc, track);
+    if (name === MIDI_EVENTS_TRACK) convertEventsTrack(doc, track);
+    else if (name === MIDI_VOCALS_TRACK) convertVocalsTrack(doc, track);
     else {
       const row = table.get(name);
-      if (row) convertInstrumentTrack(doc, events, name, row, cutoff);
+      if (row) convertInstrumentTrack(doc, track, row, cutoff);
     }
   }
 

@@ -1,0 +1,178 @@
+// What the markers of a track say about its notes, worked out once per track and edit: forcing and tap
+// markers, natural HOPOs, cymbal, accent and ghost markers, and the six-fret notes by tick and type.
+// The highway pass keeps the result in `State._modCache` and the star-power ranges and disco-flip
+// spans beside it.
+import { State } from '../document/state/state';
+import type { ChartEvent, ChartNote, ChartSpecial } from '../document/chartDocument';
+import { isDrumsType, type InstrumentType } from '../document/instruments/catalogue';
+import { _autoHopoTicks, SPECIAL_TYPES } from '../document/noteTypes';
+import { tempoMapState } from '../document/tempoMap';
+
+export interface ModifierSets {
+  /** Track key, ":", note count, ":", first tick, ":", last tick, then "@" and the edit stamp. */
+  key: string;
+  forceHopoTicks: Set<number>;
+  forceStrumTicks: Set<number>;
+  tapTicks: Set<number>;
+  autoHopoTicks: Set<number>;
+  /** "tick:type" of the cymbal markers (66 to 68) of a pro-drums part. */
+  cymbalTicks: Set<string>;
+  /** "tick:pad" of accent markers (34 to 38 give pads 1 to 5). */
+  accentTicks: Set<string>;
+  /** "tick:pad" of ghost markers (40 to 44 give pads 1 to 5). */
+  ghostTicks: Set<string>;
+  /** Six-fret parts: "tick:type" of every note of type 0 to 6; null on other parts. */
+  ghlTickTypes: Set<string> | null;
+}
+
+/**
+ * What every render cache of a track keys on besides the track itself: the edit counter, raised by
+ * every edit, undo, redo, tab restore and chart activation, and the tempo-table version.
+ */
+export function _renderCacheStamp(): string {
+  return `${State._editGeneration ?? 0}:${tempoMapState._tempoTableVersion}`;
+}
+
+/** The key of a track's analysis. */
+export function _modifierKey(trackKey: string, notes: readonly ChartNote[]): string {
+  const n = notes.length;
+  const span = n > 0 ? `${notes[0]!.tick}:${notes[n - 1]!.tick}` : '';
+  return `${trackKey}:${n}:${span}@${_renderCacheStamp()}`;
+}
+
+/** The analysis of `notes` for an instrument type (undefined: a part outside the catalogue). */
+export function _analyseModifiers(
+  key: string,
+  notes: readonly ChartNote[],
+  instType: InstrumentType | undefined,
+  resolution: number,
+): ModifierSets {
+  const sets: ModifierSets = {
+    key,
+    forceHopoTicks: new Set(),
+    forceStrumTicks: new Set(),
+    tapTicks: new Set(),
+    autoHopoTicks: new Set(),
+    cymbalTicks: new Set(),
+    accentTicks: new Set(),
+    ghostTicks: new Set(),
+    ghlTickTypes: instType === '6fret' ? new Set() : null,
+  };
+  const drums = isDrumsType(instType);
+  const six = instType === '6fret';
+  const [hopoCode, strumCode, tapCode] = six ? [7, 8, 9] : [5, 8, 6];
+  const markers = !drums && instType !== 'pad';
+  for (const n of notes) {
+    const t = n.type;
+    if (markers) {
+      if (t === hopoCode) sets.forceHopoTicks.add(n.tick);
+      else if (t === strumCode) sets.forceStrumTicks.add(n.tick);
+      else if (t === tapCode) sets.tapTicks.add(n.tick);
+    }
+    if (drums) {
+      if (instType === 'prodrums' && t >= 66 && t <= 68) sets.cymbalTicks.add(`${n.tick}:${t}`);
+      if (t >= 34 && t <= 38) sets.accentTicks.add(`${n.tick}:${t - 33}`);
+      else if (t >= 40 && t <= 44) sets.ghostTicks.add(`${n.tick}:${t - 39}`);
+    }
+    if (six && t >= 0 && t <= 6) sets.ghlTickTypes!.add(`${n.tick}:${t}`);
+  }
+  if (markers) sets.autoHopoTicks = _autoHopoTicks(notes, six, resolution);
+  return sets;
+}
+
+/** The current track's analysis, made again when the cached one is for another track or edit. */
+export function getModifierSets(
+  trackKey: string,
+  notes: readonly ChartNote[],
+  instType: InstrumentType | undefined,
+  resolution: number,
+): ModifierSets {
+  const key = _modifierKey(trackKey, notes);
+  const cached = State._modCache as ModifierSets | null;
+  if (cached && cached.key === key) return cached;
+  const fresh = _analyseModifiers(key, notes, instType, resolution);
+  State._modCache = fresh;
+  return fresh;
+}
+
+/**
+ * How the note at `tick` plays on a fret part: a tap marker makes a tap note, which is never a HOPO;
+ * otherwise a forced-HOPO marker makes a HOPO, a forced-strum marker a strum, and else the natural
+ * rule decides. Drum and PAD notes are neither.
+ */
+export function _tapOrHopo(mods: ModifierSets, tick: number, instType: InstrumentType | undefined): 0 | 1 | 2 {
+  if (isDrumsType(instType) || instType === 'pad') return 0;
+  if (mods.tapTicks.has(tick)) return PLAY_TAP;
+  if (mods.forceHopoTicks.has(tick)) return PLAY_HOPO;
+  if (mods.forceStrumTicks.has(tick)) return 0;
+  return mods.autoHopoTicks.has(tick) ? PLAY_HOPO : 0;
+}
+
+/** Results of `_tapOrHopo`; 0 is a plain (strum) note. */
+export const PLAY_TAP = 1;
+export const PLAY_HOPO = 2;
+
+/** A span of ticks, start included, end excluded; the end may be infinite. */
+export interface TickSpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * Disco-flip spans of a drum track: each "d" event, by tick, opens a span that the first "dnoflip"
+ * event (in list order) after it closes; without one it runs to the end of the chart.
+ */
+export function _discoFlipSpans(events: readonly ChartEvent[] | undefined): TickSpan[] {
+  const spans: TickSpan[] = [];
+  if (!events || events.length === 0) return spans;
+  const offs: number[] = [];
+  for (const ev of events) {
+    if (ev.text === 'd') spans.push({ start: ev.tick, end: Infinity });
+    else if (ev.text === 'dnoflip') offs.push(ev.tick);
+  }
+  spans.sort((a, b) => a.start - b.start);
+  for (const span of spans) {
+    for (const off of offs) {
+      if (off > span.start) {
+        span.end = off;
+        break;
+      }
+    }
+  }
+  return spans;
+}
+
+export function _inSpans(spans: readonly TickSpan[], tick: number): boolean {
+  for (const s of spans) if (tick >= s.start && tick < s.end) return true;
+  return false;
+}
+
+/** Star-power ranges of the current pass, start included, end excluded. */
+export const _starPowerRanges: TickSpan[] = [];
+let _starPowerCount = 0;
+
+/** Collects the star-power ranges of a track for `isInStarPower`; records are reused. */
+export function _collectStarPower(specials: readonly ChartSpecial[] | undefined): void {
+  _starPowerCount = 0;
+  if (!specials) return;
+  for (const sp of specials) {
+    if (sp.type !== SPECIAL_TYPES.STAR_POWER) continue;
+    let r = _starPowerRanges[_starPowerCount];
+    if (!r) {
+      r = { start: 0, end: 0 };
+      _starPowerRanges.push(r);
+    }
+    r.start = sp.tick;
+    r.end = sp.tick + sp.length;
+    _starPowerCount++;
+  }
+}
+
+/** Whether `tick` lies in a star-power phrase of the track of the current pass. */
+export function isInStarPower(tick: number): boolean {
+  for (let i = 0; i < _starPowerCount; i++) {
+    const r = _starPowerRanges[i]!;
+    if (tick >= r.start && tick < r.end) return true;
+  }
+  return false;
+}

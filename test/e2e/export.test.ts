@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { launchBrowser, openEditor } from './browser';
+
+type Api = Record<string, any>;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Records the type of every blob the page turns into an address. */
+async function watchBlobs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__blobTypes = [];
+    const original = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (obj: Blob | MediaSource) => {
+      w.__blobTypes.push((obj as Blob).type);
+      return original(obj);
+    };
+  });
+}
+
+describe('export', () => {
+  it('downloads the open chart as notes.mid of type audio/midi, counts it and marks the autosave', async () => {
+    const { page, errors } = await openEditor(browser);
+    try {
+      await watchBlobs(page);
+      await page.evaluate(() => {
+        const l = (window as any).__lumetra as Api;
+        const chart = l.createBlankDocument(480);
+        l.setTextMapEntry(chart.tracks, 'ExpertSingle', { notes: [{ tick: 0, type: 0, length: 0 }], specials: [], events: [] });
+        l.State.chart = chart;
+        localStorage.setItem(l._AUTOSAVE_KEY, JSON.stringify({ version: 2, tabs: [], exported: false }));
+      });
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.evaluate(() => (window as any).__lumetra.exportChart()),
+      ]);
+      expect(download.suggestedFilename()).toBe('notes.mid');
+      const bytes = readFileSync(await download.path());
+      expect(bytes.subarray(0, 4).toString('latin1')).toBe('MThd');
+      expect(bytes.includes(Buffer.from('PART GUITAR'))).toBe(true);
+      const after = await page.evaluate(() => {
+        const l = (window as any).__lumetra as Api;
+        return {
+          types: (window as any).__blobTypes,
+          exported: l.statsState.stats.chartsExported,
+          stored: JSON.parse(localStorage.getItem(l._AUTOSAVE_KEY)!).exported,
+          unexported: l._storedAutosaveUnexported(),
+        };
+      });
+      expect(after).toEqual({ types: ['audio/midi'], exported: 1, stored: true, unexported: false });
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('does nothing with no chart open', async () => {
+    const { page, errors } = await openEditor(browser);
+    try {
+      await watchBlobs(page);
+      let downloads = 0;
+      page.on('download', () => downloads++);
+      const result = await page.evaluate(async () => {
+        const l = (window as any).__lumetra as Api;
+        l.State.chart = null;
+        l.exportChart();
+        await new Promise((r) => setTimeout(r, 300));
+        return { types: (window as any).__blobTypes, exported: l.statsState.stats.chartsExported ?? 0 };
+      });
+      expect(result).toEqual({ types: [], exported: 0 });
+      expect(downloads).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
