@@ -244,7 +244,8 @@ function _rollLane(type: number, instType: InstrumentType | undefined): number {
     return -1;
   }
   if (isDrumsType(instType)) {
-    if (type === 0 || type === 32 || type === 6 || type >= 34) return -1;
+    // Only pads 1 to 5 are lanes; kicks and marker codes are not.
+    if (type < 1 || type > 5) return -1;
     return drumTypeToLane(type, instType);
   }
   return -1;

@@ -371,6 +371,9 @@ export function _getCachedLabelTex(
 ): THREE.Texture {
   const found = _renderTexCache.get(key);
   if (found) return found;
+  // Sizes may come from chart text: a canvas stays within what a texture can reasonably hold.
+  width = Math.max(1, Math.min(2048, Math.floor(width) || 1));
+  height = Math.max(1, Math.min(512, Math.floor(height) || 1));
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;

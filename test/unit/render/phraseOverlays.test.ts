@@ -90,6 +90,8 @@ describe('rolls and trills', () => {
     expect(pickRollLanes(sp(65), notes([[0, 1], [0, 2], [10, 4], [20, 0]]), '5fret')).toEqual([4]);
     expect(pickRollLanes(sp(65), notes([[0, 1], [0, 2], [10, 3], [10, 4]]), '5fret')).toEqual([1]);
     expect(pickRollLanes(sp(65), notes([[0, 0], [0, 6], [10, 2], [10, 3], [20, 4], [1000, 1]]), 'drums')).toEqual([3]);
+    // marker codes below 34 (a kick accent, 33) are not lanes
+    expect(pickRollLanes(sp(65), notes([[0, 33], [10, 2]]), 'drums')).toEqual([1]);
     expect(pickRollLanes(sp(66), notes([[0, 0], [5, 4], [10, 5]]), '6fret')).toEqual([0, 1]);
     expect(pickRollLanes(sp(65), notes([[0, 7], [2000, 1]]), '5fret')).toEqual([]);
   });

@@ -221,6 +221,8 @@ export function pushUndo(label?: string): void {
 /** Records the whole chart before an edit that may touch any track. */
 export function pushFullUndo(): void {
   if (!State.chart) return;
+  // The edit that follows changes the document; caches keyed on the counter must see it.
+  State._editGeneration = (State._editGeneration ?? 0) + 1;
   undoStack.push(captureFullState()!);
   while (undoStack.length > UNDO_MAX) undoStack.shift();
   redoStack.length = 0;
