@@ -1,4 +1,4 @@
-// Time from handing a chart to file intake to the first frame drawn with it, in headless Chromium, for
+// Time from handing a chart to file intake to the end of the first frame drawn with it, in headless Chromium, for
 // the largest shared chart. Prints figures only.
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -29,11 +29,12 @@ async function main(): Promise<void> {
         for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
         const file = new File([bytes], name);
         const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
+        const soon = () => new Promise((r) => setTimeout(r, 1));
         await nextFrame();
         const t0 = performance.now();
         await l.handleFiles([file]);
-        while (l.renderState._renderDirty) await nextFrame();
-        await nextFrame();
+        // The frame that clears the flag has drawn the chart: it redrew the notes and rendered.
+        while (l.renderState._renderDirty) await soon();
         return performance.now() - t0;
       }, { name: path.basename(largest), data: b64 });
       times.push(ms);

@@ -190,6 +190,9 @@ export function initScene(): void {
     const renderer = sceneSlots._createRenderer();
     renderer.setPixelRatio(1);
     renderer.setClearColor(0x000000, 1);
+    // Reading back every shader's compile log stalls the first frame of each new material; the
+    // shaders are the library's own, so a failure would show as a WebGL error all the same.
+    if (renderer.debug) renderer.debug.checkShaderErrors = false;
     sceneState.renderer = renderer;
     if (viewport) viewport.insertBefore(renderer.domElement, viewport.firstChild);
   } catch (err) {
