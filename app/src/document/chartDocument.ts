@@ -164,3 +164,15 @@ export function sortTrackByTick(track: ChartTrack): void {
   if (track.specials) sortByTickStable(track.specials);
   if (track.events) sortByTickStable(track.events);
 }
+
+/** Index of the first item whose tick is not below `tick`, in a list sorted by tick (halving search). */
+export function firstIndexAtOrAfterTick(list: readonly { tick: number }[], tick: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid]!.tick < tick) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}

@@ -199,3 +199,20 @@ export function snapTick(tick: number, resolution: number, division: number): nu
   const step = Math.max(1, Math.round((resolution * 4) / division));
   return Math.floor(tick / step + 0.5) * step;
 }
+
+/** Index of the first item that starts at or after `seconds`; ticks rise with time, so one halving search. */
+export function firstIndexAtOrAfterTime(
+  list: readonly { tick: number }[],
+  seconds: number,
+  tempos: readonly TempoMarker[],
+  resolution: number,
+): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (tickToTime(list[mid]!.tick, tempos, resolution) < seconds) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}

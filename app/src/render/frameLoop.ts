@@ -2,7 +2,7 @@
 // changed, steps the per-frame animations, sounds the note-hit and metronome cues, refreshes the
 // read-outs and draws. The clock and the schedulers are replaceable so that pacing can be driven by hand.
 import { State } from '../document/state/state';
-import { timeToTick, tickToTime, generateBeats } from '../document/tempoMap';
+import { timeToTick, tickToTime, generateBeats, firstIndexAtOrAfterTime } from '../document/tempoMap';
 import { getInstrument, isDrumsType, trackKeyFor, type InstrumentType } from '../document/instruments/catalogue';
 import type { ChartDocument, ChartNote, ChartTrack, TempoMarker } from '../document/chartDocument';
 import { renderState, markRenderDirty, _checkResize } from './scene';
@@ -211,17 +211,6 @@ function _ownTrack(chart: ChartDocument, key: string): ChartTrack | undefined {
   return Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key] : undefined;
 }
 
-/** Index of the first note whose start time is at or after `time`; notes are sorted by tick. */
-function _firstNoteFrom(notes: readonly ChartNote[], time: number, tempos: TempoMarker[], res: number): number {
-  let lo = 0;
-  let hi = notes.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (tickToTime(notes[mid]!.tick, tempos, res) < time) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
 
 function _isHarmonyPart(instrumentKey: string): boolean {
   return /^Harmony\d+$/.test(instrumentKey);
@@ -270,7 +259,7 @@ export function _scheduleNoteFeedback(): void {
     if (!isVocals && isCurrent) continue;
     const notes = track.notes;
     let syllables: Map<number, string> | null = null;
-    for (let i = _firstNoteFrom(notes, from, tempos, res); i < notes.length; i++) {
+    for (let i = firstIndexAtOrAfterTime(notes, from, tempos, res); i < notes.length; i++) {
       const note = notes[i]!;
       const t = tickToTime(note.tick, tempos, res);
       if (t >= to) break;

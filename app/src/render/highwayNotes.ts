@@ -5,7 +5,7 @@
 // is cached, so a pass costs in proportion to the notes in view, not to the track.
 import * as THREE from 'three';
 import { State } from '../document/state/state';
-import type { ChartNote } from '../document/chartDocument';
+import { firstIndexAtOrAfterTick, type ChartNote } from '../document/chartDocument';
 import { getInstrument, getTrackKey } from '../document/instruments/catalogue';
 import { buildTempoTable, generateBeats, tickToTime, timeToTick } from '../document/tempoMap';
 import { sceneState } from './scene';
@@ -63,18 +63,6 @@ function _drawBeatLines(): void {
   }
 }
 
-/** Index of the first note whose tick is not below `tick` (notes are sorted by tick). */
-function _lowerBound(notes: readonly ChartNote[], tick: number): number {
-  let lo = 0;
-  let hi = notes.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (notes[mid]!.tick < tick) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /** The longest sustain, the first note to draw and every note's times, from the caches. */
 function _prepareNotes(trackKey: string): void {
   const P = highwayPass;
@@ -90,7 +78,7 @@ function _prepareNotes(trackKey: string): void {
     st._maxSustCacheKey = key;
   }
   const bound = Math.max(0, P.startTick - (st._maxSustTicks + P.resolution));
-  P.firstIndex = _lowerBound(notes, bound);
+  P.firstIndex = firstIndexAtOrAfterTick(notes, bound);
 
   let cache = st._noteTimeCache;
   if (st._noteTimeCacheKey !== key || !sameList || !cache || cache.times.length !== notes.length) {

@@ -4,7 +4,7 @@
 // stretch it; a selected phrase is drawn in white.
 import * as THREE from 'three';
 import { State } from '../document/state/state';
-import type { ChartEvent, ChartNote, ChartSpecial } from '../document/chartDocument';
+import { firstIndexAtOrAfterTick, type ChartEvent, type ChartNote, type ChartSpecial } from '../document/chartDocument';
 import { drumTypeToLane, isDrumsType, type InstrumentType } from '../document/instruments/catalogue';
 import { SPECIAL_TYPES } from '../document/noteTypes';
 import { tickToTime } from '../document/tempoMap';
@@ -224,17 +224,6 @@ function _drawStarPower(specials: readonly ChartSpecial[]): void {
   }
 }
 
-function _firstAtOrAfter(notes: readonly ChartNote[], tick: number): number {
-  let lo = 0;
-  let hi = notes.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (notes[mid]!.tick < tick) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /** The lane of a note that a roll can cover, or −1. */
 function _rollLane(type: number, instType: InstrumentType | undefined): number {
   if (instType === '5fret') return type >= 0 && type <= 4 ? type : -1;
@@ -266,7 +255,7 @@ export function pickRollLanes(
   let groupTick = NaN;
   let groupLane = -1;
   let groupSize = 0;
-  for (let i = _firstAtOrAfter(notes, special.tick); i < notes.length; i++) {
+  for (let i = firstIndexAtOrAfterTick(notes, special.tick); i < notes.length; i++) {
     const n = notes[i]!;
     if (n.tick >= end) break;
     const lane = _rollLane(n.type, instType);

@@ -3,7 +3,7 @@
 // everything near the far end of the highway.
 import * as THREE from 'three';
 import { State, type SelectionEntry } from '../document/state/state';
-import type { ChartNote } from '../document/chartDocument';
+import { firstIndexAtOrAfterTick, type ChartNote } from '../document/chartDocument';
 import { countPlayableNotes } from '../document/instruments/starPower';
 import { drumTypeToLane, isDrumsType } from '../document/instruments/catalogue';
 import { tickToTime } from '../document/tempoMap';
@@ -49,14 +49,7 @@ function _isPhraseEntry(e: SelectionEntry): boolean {
 }
 
 function _findNote(notes: readonly ChartNote[], tick: number, type: number): ChartNote | null {
-  let lo = 0;
-  let hi = notes.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (notes[mid]!.tick < tick) lo = mid + 1;
-    else hi = mid;
-  }
-  for (let i = lo; i < notes.length && notes[i]!.tick === tick; i++) if (notes[i]!.type === type) return notes[i]!;
+  for (let i = firstIndexAtOrAfterTick(notes, tick); i < notes.length && notes[i]!.tick === tick; i++) if (notes[i]!.type === type) return notes[i]!;
   return null;
 }
 

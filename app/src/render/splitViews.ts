@@ -5,7 +5,7 @@
 // them for picking between frames.
 import * as THREE from 'three';
 import { State } from '../document/state/state';
-import { tickToTime } from '../document/tempoMap';
+import { tickToTime, firstIndexAtOrAfterTime } from '../document/tempoMap';
 import { getInstrument, isDrumsType, trackKeyFor, type InstrumentEntry } from '../document/instruments/catalogue';
 import { sceneState } from './scene';
 import { getLaneX } from './coordinates';
@@ -202,14 +202,7 @@ function _animatePanelLanes(entry: InstrumentEntry, key: string, dt: number): vo
     const now = State.currentTime;
     const notes = track.notes;
     // Notes are sorted by tick, so their times rise: start at the first one inside the window.
-    let lo = 0;
-    let hi = notes.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (tickToTime(notes[mid]!.tick, tempos, res) < now - 0.05) lo = mid + 1;
-      else hi = mid;
-    }
-    for (let i = lo; i < notes.length; i++) {
+    for (let i = firstIndexAtOrAfterTime(notes, now - 0.05, tempos, res); i < notes.length; i++) {
       const note = notes[i]!;
       const t = tickToTime(note.tick, tempos, res);
       if (t > now + 0.05) break;
