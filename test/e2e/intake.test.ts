@@ -119,18 +119,29 @@ describe.skipIf(!chartsAvailable)(`opening charts (${chartsAvailable ? 'shared c
     }
   });
 
-  it('charts dropped on the window open the same way, a .sng with its embedded audio', async () => {
-    const { page } = await openEditor(browser);
+  it('each shared chart dropped on the window opens the same way, a .sng with its embedded audio', async () => {
+    const { page, errors } = await openEditor(browser);
     try {
-      await dropFiles(page, [chartPath('dk__oid-std.notes.chart')]);
-      await settle(page, 1);
-      expect(await activeFacts(page)).toMatchObject({ tabName: 'Oid STD', tabs: 1, welcomeHidden: true });
-      await dropFiles(page, [chartPath('generated__skate-street.sng')]);
-      await settle(page, 2);
-      await page.waitForFunction(() => (window as any).__lumetra.State.audioPlayers.size > 0, null, { timeout: 20_000 }).catch(() => undefined);
-      const facts = await activeFacts(page);
-      expect(facts).toMatchObject({ tabName: 'Skate Street', tabs: 2, embedded: false });
-      expect(facts.stems).toEqual(['song']);
+      let tabs = 0;
+      for (const open of OPENS) {
+        await dropFiles(page, open.files.map(chartPath));
+        tabs++;
+        await settle(page, tabs);
+        const facts = await activeFacts(page);
+        expect(facts, open.files.join(' + ')).toMatchObject({
+          tabName: open.name,
+          tabs,
+          instrument: 'Single',
+          maxTick: facts.expectedMax,
+          welcomeHidden: true,
+          embedded: false,
+        });
+        if (open.files[0]!.endsWith('.sng')) {
+          await page.waitForFunction(() => (window as any).__lumetra.State.audioPlayers.size > 0, null, { timeout: 20_000 });
+          expect((await activeFacts(page)).stems).toEqual(['song']);
+        }
+      }
+      expect(errors).toEqual([]);
     } finally {
       await page.close();
     }
