@@ -1,6 +1,8 @@
-// Small pure encoders of the Standard MIDI File format, and the one pass that turns a track's timed
+// Small encoders of the Standard MIDI File format, and the one pass that turns a track's timed
 // entries into bytes: entries are collected with absolute ticks, sorted once, then written as deltas.
 import type { RawMidiNote } from '../chartDocument';
+import { giveBackBuffer, takeBuffer } from './midiBufferPool';
+import { sortEntriesByKey } from './midiEntrySort';
 
 /** A track's data while it is built: a byte array that grows as bytes are appended. */
 export interface MidiByteList {
@@ -205,41 +207,79 @@ export function concatChunks(header: Uint8Array, chunks: readonly Uint8Array[]):
 
 // ---- timed entries -------------------------------------------------------------------------------
 
-export const ENTRY_NOTE_ON = 0;
-export const ENTRY_NOTE_OFF = 1;
-export const ENTRY_META = 2;
+/**
+ * What an entry writes, packed in one number so that sorting moves a single value with each key: a
+ * note event is its three bytes (status << 16 | note << 8 | velocity), below 2^24; a meta event is
+ * this base plus the index of its type and data in `metaTypes` and `metas`. (Values stay below 2^30,
+ * which the engine keeps as small integers rather than boxed numbers.)
+ */
+const ENTRY_META_BASE = 1 << 24;
+const NOTE_ON_STATUS = 0x90 << 16;
+const NOTE_OFF_STATUS = 0x80 << 16;
+
+/** Ticks and orders of a list that holds a tick no sort key can: see `TimedWriteList`. */
+interface WideTicks {
+  tick: Float64Array;
+  order: Uint8Array;
+}
 
 /**
- * A track's pending events (`TimedWrite`s), entry i held at index i of the parallel arrays: its
- * absolute tick, its order among the entries of that tick (0 to 255, lower first; equal orders keep
- * the order of collection), what it writes (`kind`), the note number or meta type (`code`), the
- * velocity, or for a meta event the index of its data in `metas`. Typed arrays rather than one record
- * per event: a part has tens of thousands of them.
+ * A track's pending events (`TimedWrite`s), entry i held at index i of the parallel arrays. Its
+ * absolute tick and its order among the entries of that tick (0 to 255, lower first; equal orders
+ * keep the order of collection) make one 32-bit sort key, tick << 8 | order, as long as every tick
+ * is a whole number below 2^24, as those of charts are; the first other tick moves the list to
+ * `wide`, which keeps ticks and orders apart and sorts by comparison. `event` is what the entry
+ * writes, packed as above. Typed arrays rather than one record per event: a part has tens of
+ * thousands of them.
  */
 export interface TimedWriteList {
   count: number;
-  tick: Float64Array;
-  order: Uint8Array;
-  kind: Uint8Array;
-  code: Uint8Array;
-  vel: Int32Array;
+  key: Uint32Array;
+  event: Uint32Array;
+  /** The largest key, which tells the sort how many bits its digits cover. */
+  maxKey: number;
+  wide: WideTicks | null;
+  metaTypes: number[];
   metas: Uint8Array[];
 }
 
-export function createTimedWriteList(capacity = 64): TimedWriteList {
-  const n = Math.max(capacity, 8);
-  return {
-    count: 0,
-    tick: new Float64Array(n),
-    order: new Uint8Array(n),
-    kind: new Uint8Array(n),
-    code: new Uint8Array(n),
-    vel: new Int32Array(n),
-    metas: [],
-  };
+/** Bytes per entry: key and event. */
+const ENTRY_BYTES = 8;
+
+/**
+ * Points the list's key and event columns at one buffer (from the pool) of at least `capacity`
+ * entries, keeping its entries; the old buffer goes back to the pool.
+ */
+function allocateEntryColumns(list: TimedWriteList, capacity: number): void {
+  const buffer = takeBuffer(capacity * ENTRY_BYTES);
+  const size = Math.floor(buffer.byteLength / ENTRY_BYTES);
+  const key = new Uint32Array(buffer, 0, size);
+  const event = new Uint32Array(buffer, 4 * size, size);
+  key.set(list.key.subarray(0, list.count));
+  event.set(list.event.subarray(0, list.count));
+  if (list.key.buffer.byteLength > 0) giveBackBuffer(list.key.buffer as ArrayBuffer);
+  list.key = key;
+  list.event = event;
 }
 
-function grown<T extends Float64Array | Int32Array | Uint8Array>(old: T, next: T): T {
+/** Hands the list's buffer back to the pool; the list is left empty. */
+function releaseEntries(list: TimedWriteList): void {
+  if (list.key.buffer.byteLength > 0) giveBackBuffer(list.key.buffer as ArrayBuffer);
+  list.key = new Uint32Array(0);
+  list.event = new Uint32Array(0);
+  list.count = 0;
+  list.maxKey = 0;
+  list.wide = null;
+}
+
+export function createTimedWriteList(capacity = 64): TimedWriteList {
+  const empty = new Uint32Array(0);
+  const list: TimedWriteList = { count: 0, key: empty, event: empty, maxKey: 0, wide: null, metaTypes: [], metas: [] };
+  allocateEntryColumns(list, Math.max(capacity, 8));
+  return list;
+}
+
+function grown<T extends Float64Array | Uint8Array>(old: T, next: T): T {
   next.set(old);
   return next;
 }
@@ -247,35 +287,71 @@ function grown<T extends Float64Array | Int32Array | Uint8Array>(old: T, next: T
 /** Makes room for `extra` more entries. */
 function reserveEntries(list: TimedWriteList, extra: number): void {
   const needed = list.count + extra;
-  if (needed <= list.tick.length) return;
-  const n = Math.max(needed, list.tick.length * 2);
-  list.tick = grown(list.tick, new Float64Array(n));
-  list.order = grown(list.order, new Uint8Array(n));
-  list.kind = grown(list.kind, new Uint8Array(n));
-  list.code = grown(list.code, new Uint8Array(n));
-  list.vel = grown(list.vel, new Int32Array(n));
+  if (needed <= list.event.length) return;
+  allocateEntryColumns(list, Math.max(needed, list.event.length * 2));
+  // The pool may give more room than asked for: the wide columns take the same.
+  const size = list.event.length;
+  if (list.wide) list.wide = { tick: grown(list.wide.tick, new Float64Array(size)), order: grown(list.wide.order, new Uint8Array(size)) };
 }
 
-function addEntry(list: TimedWriteList, tick: number, order: number, kind: number, code: number, vel: number): void {
-  if (list.count === list.tick.length) reserveEntries(list, 1);
+const KEY_TICK_LIMIT = 1 << 24;
+
+function isKeyTick(tick: number): boolean {
+  return tick >= 0 && tick < KEY_TICK_LIMIT && (tick | 0) === tick;
+}
+
+/** The sort key of a tick that `isKeyTick` accepts; the order is taken as a byte. */
+function sortKey(tick: number, order: number): number {
+  return ((tick << 8) | (order & 0xff)) >>> 0;
+}
+
+/** Keeps an entry's tick and order apart, first moving the list to its wide form. */
+function setWideTick(list: TimedWriteList, i: number, tick: number, order: number): void {
+  if (!list.wide) {
+    const size = list.event.length;
+    const wide: WideTicks = { tick: new Float64Array(size), order: new Uint8Array(size) };
+    for (let j = 0; j < i; j++) {
+      wide.tick[j] = list.key[j]! >>> 8;
+      wide.order[j] = list.key[j]! & 0xff;
+    }
+    list.wide = wide;
+  }
+  list.wide.tick[i] = tick;
+  list.wide.order[i] = order;
+}
+
+function addEntry(list: TimedWriteList, tick: number, order: number, event: number): void {
+  if (list.count === list.event.length) reserveEntries(list, 1);
   const i = list.count++;
-  list.tick[i] = tick;
-  list.order[i] = order;
-  list.kind[i] = kind;
-  list.code[i] = code;
-  list.vel[i] = vel;
+  list.event[i] = event;
+  if (list.wide === null && isKeyTick(tick)) {
+    const key = sortKey(tick, order);
+    list.key[i] = key;
+    if (key > list.maxKey) list.maxKey = key;
+  } else setWideTick(list, i, tick, order);
+}
+
+/** A note-on's packed bytes. A velocity of 0 would read as a note-off: velocities are kept within 1 to 127. */
+function noteOnEvent(note: number, vel: number): number {
+  const v = vel | 0;
+  return NOTE_ON_STATUS | ((note & 0x7f) << 8) | (v >= 127 ? 127 : v >= 1 ? v : 1);
+}
+
+function noteOffEvent(note: number): number {
+  return NOTE_OFF_STATUS | ((note & 0x7f) << 8);
 }
 
 export function addNoteOnEntry(list: TimedWriteList, tick: number, order: number, note: number, vel: number): void {
-  addEntry(list, tick, order, ENTRY_NOTE_ON, note, vel);
+  addEntry(list, tick, order, noteOnEvent(note, vel));
 }
 
 export function addNoteOffEntry(list: TimedWriteList, tick: number, order: number, note: number): void {
-  addEntry(list, tick, order, ENTRY_NOTE_OFF, note, 0);
+  addEntry(list, tick, order, noteOffEvent(note));
 }
 
 export function addMetaEntry(list: TimedWriteList, tick: number, order: number, metaType: number, data: Uint8Array): void {
-  addEntry(list, tick, order, ENTRY_META, metaType, list.metas.length);
+  addEntry(list, tick, order, ENTRY_META_BASE + list.metas.length);
+  list.metaTypes.push(metaType);
   list.metas.push(data);
 }
 
@@ -283,129 +359,98 @@ export function addTextEntry(list: TimedWriteList, tick: number, order: number, 
   addMetaEntry(list, tick, order, metaType, encodeUtf8(text));
 }
 
-/** Whole ticks below 2^24 sort by radix over one 32-bit key (tick and order); others by comparison. */
-const RADIX_TICK_LIMIT = 1 << 24;
-
-/** Work arrays of the radix sort, kept between tracks and grown as needed (its only state). */
-const _radixScratch = { keys: new Uint32Array(0), keysTo: new Uint32Array(0), idx: new Uint32Array(0), idxTo: new Uint32Array(0) };
+/** Appends one entry's event after its delta. */
+function writeEntry(track: MidiByteList, delta: number, event: number, list: TimedWriteList): void {
+  if (event >= ENTRY_META_BASE) {
+    const m = event - ENTRY_META_BASE;
+    writeMeta(track, delta, list.metaTypes[m]!, list.metas[m]!);
+    return;
+  }
+  if (track.length + 7 > track.data.length) ensureRoom(track, 7);
+  putVarLen(track, delta);
+  const d = track.data;
+  d[track.length++] = event >>> 16;
+  d[track.length++] = (event >>> 8) & 0xff;
+  d[track.length++] = event & 0xff;
+}
 
 /**
- * The indices of the entries sorted by tick, then order, then collection order. The result is valid
- * until the next call.
+ * Writes entries sorted by key, each with its delta from the last. Note events, nearly all of a
+ * track, are written here with the write position kept in a local; room for the longest of them (a
+ * four-byte delta and three bytes) is made before each.
  */
-function sortedEntryIndices(list: TimedWriteList): Uint32Array {
-  const n = list.count;
-  const { tick, order } = list;
-  let radix = n > 32;
-  let sorted = true;
-  let maxTick = 0;
-  let prevKey = 0;
-  for (let i = 0; radix && i < n; i++) {
-    const t = tick[i]!;
-    radix = t >= 0 && t < RADIX_TICK_LIMIT && (t | 0) === t;
-    if (t > maxTick) maxTick = t;
-    const key = t * 256 + order[i]!;
-    if (key < prevKey) sorted = false;
-    prevKey = key;
-  }
-  if (!radix) {
-    const idx = Array.from({ length: n }, (_, i) => i);
-    idx.sort((a, b) => tick[a]! - tick[b]! || order[a]! - order[b]! || a - b);
-    return Uint32Array.from(idx);
-  }
-  const scratch = _radixScratch;
-  if (scratch.keys.length < n) {
-    const size = Math.max(n, scratch.keys.length * 2);
-    scratch.keys = new Uint32Array(size);
-    scratch.keysTo = new Uint32Array(size);
-    scratch.idx = new Uint32Array(size);
-    scratch.idxTo = new Uint32Array(size);
-  }
-  let idx = scratch.idx.subarray(0, n);
-  for (let i = 0; i < n; i++) idx[i] = i;
-  if (sorted) return idx;
-  // Stable least-significant-digit passes over one 32-bit key, as few as the largest key allows, with
-  // digits sized to the list; each key moves with its index, so every pass reads its input in order.
-  // The counts of all digits are taken in one read.
-  const keyBits = 32 - Math.clz32(((maxTick << 8) | 0xff) >>> 0);
-  const maxWidth = Math.min(14, Math.max(6, 32 - Math.clz32(n)));
-  const passes = Math.ceil(keyBits / maxWidth);
-  const width = Math.ceil(keyBits / passes);
-  const mask = (1 << width) - 1;
-  const buckets = mask + 1;
-  const counts = new Uint32Array(buckets * passes);
-  let keys = scratch.keys.subarray(0, n);
-  let keysTo = scratch.keysTo.subarray(0, n);
-  let idxTo = scratch.idxTo.subarray(0, n);
-  for (let i = 0; i < n; i++) {
-    const key = ((tick[i]! << 8) | order[i]!) >>> 0;
-    keys[i] = key;
-    for (let p = 0, shift = 0; p < passes; p++, shift += width) counts[p * buckets + ((key >>> shift) & mask)]!++;
-  }
-  for (let p = 0, shift = 0; p < passes; p++, shift += width) {
-    const base = p * buckets;
-    let sum = 0;
-    for (let b = 0; b < buckets; b++) {
-      const c = counts[base + b]!;
-      counts[base + b] = sum;
-      sum += c;
+function writeKeyedEntries(track: MidiByteList, keys: Uint32Array, events: Uint32Array, list: TimedWriteList): void {
+  let prev = 0;
+  let d = track.data;
+  let at = track.length;
+  for (let k = 0; k < list.count; k++) {
+    const t = keys[k]! >>> 8;
+    const delta = t - prev;
+    prev = t;
+    const event = events[k]!;
+    if (event >= ENTRY_META_BASE) {
+      track.length = at;
+      writeEntry(track, delta, event, list);
+      d = track.data;
+      at = track.length;
+      continue;
     }
-    for (let k = 0; k < n; k++) {
-      const key = keys[k]!;
-      const at = counts[base + ((key >>> shift) & mask)]!++;
-      keysTo[at] = key;
-      idxTo[at] = idx[k]!;
+    if (at + 7 > d.length) {
+      track.length = at;
+      ensureRoom(track, 7);
+      d = track.data;
     }
-    const swapKeys = keys;
-    keys = keysTo;
-    keysTo = swapKeys;
-    const swapIdx = idx;
-    idx = idxTo;
-    idxTo = swapIdx;
+    if (delta < 0x80) d[at++] = delta;
+    else if (delta < 0x4000) {
+      d[at++] = 0x80 | (delta >>> 7);
+      d[at++] = delta & 0x7f;
+    } else {
+      track.length = at;
+      putVarLen(track, delta);
+      at = track.length;
+    }
+    d[at++] = event >>> 16;
+    d[at++] = (event >>> 8) & 0xff;
+    d[at++] = event & 0xff;
   }
-  return idx;
+  track.length = at;
 }
 
 /** Sorts the entries by tick, then order (stable), and writes each with its delta from the last. */
 export function writeTimedEntries(track: MidiByteList, list: TimedWriteList): void {
-  const { tick, kind, code, vel, metas } = list;
-  const sorted = sortedEntryIndices(list);
+  if (list.wide === null) {
+    const { keys, events } = sortEntriesByKey(list.key, list.event, list.count, list.maxKey);
+    writeKeyedEntries(track, keys, events, list);
+    return;
+  }
+  const { tick, order } = list.wide;
+  const idx = Array.from({ length: list.count }, (_, i) => i);
+  idx.sort((a, b) => tick[a]! - tick[b]! || order[a]! - order[b]! || a - b);
   let prev = 0;
-  for (let k = 0; k < sorted.length; k++) {
-    const i = sorted[k]!;
+  for (const i of idx) {
     const t = tick[i]!;
     const delta = t > prev ? t - prev : 0;
     if (t > prev) prev = t;
-    const kd = kind[i];
-    if (kd === ENTRY_META) {
-      writeMeta(track, delta, code[i]!, metas[vel[i]!]!);
-      continue;
-    }
-    // Note events inline: they are nearly all of a track.
-    if (track.length + 7 > track.data.length) ensureRoom(track, 7);
-    putVarLen(track, delta);
-    const d = track.data;
-    if (kd === ENTRY_NOTE_ON) {
-      const v = vel[i]!;
-      d[track.length++] = 0x90;
-      d[track.length++] = code[i]! & 0x7f;
-      d[track.length++] = v >= 127 ? 127 : v >= 1 ? v : 1;
-    } else {
-      d[track.length++] = 0x80;
-      d[track.length++] = code[i]! & 0x7f;
-      d[track.length++] = 0;
-    }
+    writeEntry(track, delta, list.event[i]!, list);
   }
 }
 
-/** A whole track: name, any header texts at delta 0, the sorted entries, end of track. */
+/**
+ * A whole track: name, any header texts at delta 0, the sorted entries, end of track. The entries
+ * are used up: the list is left empty. The track is written after room for its chunk header, which
+ * is filled in at the end, so that the chunk is not copied once more.
+ */
 export function buildTrackChunk(name: string, entries: TimedWriteList, headerTexts: readonly string[] = []): Uint8Array {
   const track = createByteList(64 + entries.count * 5);
+  track.length = 8;
   writeTrackName(track, name);
   for (const text of headerTexts) writeText(track, 0, text);
   writeTimedEntries(track, entries);
+  releaseEntries(entries);
   writeEndOfTrack(track, 0);
-  return makeTrackChunk(track);
+  track.data.set(TRACK_CHUNK_ID, 0);
+  new DataView(track.data.buffer, track.data.byteOffset).setUint32(4, track.length - 8);
+  return byteListBytes(track);
 }
 
 // ---- note spans ----------------------------------------------------------------------------------
@@ -417,11 +462,20 @@ export const SPAN_PHRASE = 1;
 /** A note whose length reads back as none when it is at most the list's `cutoff`: then one tick. */
 export const SPAN_SUSTAIN = 2;
 
+/** Note numbers that spans are made disjoint for: 0 to this, less one. */
+const NOTE_NUMBERS = 128;
+
 /**
- * Notes to write, span i at index i: note number, start and end tick, velocity, its kind (notes of
- * one number are cut at the next start, since a reader that meets a second note-on before the
- * note-off moves the start and loses the first note; phrases merge instead), and the entry orders of
- * its on and off. `cutoff`: the longest sustain that reads back as no sustain.
+ * Notes to write, span i at index i: note number, start and end tick, and packed in `attr` (see
+ * `spanAttr`): the velocity of its on, its kind (notes of one number are cut at the next start,
+ * since a reader that meets a second note-on before the note-off moves the start and loses the first
+ * note; phrases merge instead), and the entry orders of its on and off. `cutoff`: the longest sustain
+ * that reads back as no sustain. The columns share one buffer.
+ *
+ * Kept as spans are added: whether the spans of every number come in the order of their starts
+ * (`inOrder`; `lastStart` holds each number's last start) and whether every start and end is a whole
+ * tick that a sort key holds even one tick later (`keyTicks`). An instrument track's spans are
+ * both, which lets them be made disjoint and turned into entries in one walk.
  */
 export interface NoteSpanList {
   count: number;
@@ -429,25 +483,79 @@ export interface NoteSpanList {
   note: Uint8Array;
   start: Float64Array;
   end: Float64Array;
-  vel: Int32Array;
-  kind: Uint8Array;
-  onOrder: Uint8Array;
-  offOrder: Uint8Array;
+  attr: Uint32Array;
+  inOrder: boolean;
+  keyTicks: boolean;
+  lastStart: Float64Array;
+}
+
+/** Bytes per span: start and end, attributes, note. */
+const SPAN_BYTES = 8 + 8 + 4 + 1;
+
+/**
+ * A span's attributes in one number, written and read together: the velocity of its on (kept
+ * within 1 to 127, as a velocity of 0 would read as a note-off), its kind and its two orders.
+ */
+function spanAttr(vel: number, kind: number, onOrder: number, offOrder: number): number {
+  const v = vel | 0;
+  return ((v >= 127 ? 127 : v >= 1 ? v : 1) | ((kind & 0xff) << 8) | ((onOrder & 0xff) << 16) | ((offOrder & 0xff) << 24)) >>> 0;
+}
+
+const attrVel = (attr: number): number => attr & 0xff;
+const attrKind = (attr: number): number => (attr >>> 8) & 0xff;
+const attrOnOrder = (attr: number): number => (attr >>> 16) & 0xff;
+const attrOffOrder = (attr: number): number => attr >>> 24;
+
+/**
+ * Points the list's columns at one buffer (from the pool) of at least `capacity` spans, keeping the
+ * spans it holds; the old buffer goes back to the pool.
+ */
+function allocateSpanColumns(list: NoteSpanList, minCapacity: number): void {
+  const buffer = takeBuffer(minCapacity * SPAN_BYTES);
+  const capacity = Math.floor(buffer.byteLength / SPAN_BYTES);
+  const old = { ...list };
+  list.start = new Float64Array(buffer, 0, capacity);
+  list.end = new Float64Array(buffer, 8 * capacity, capacity);
+  list.attr = new Uint32Array(buffer, 16 * capacity, capacity);
+  list.note = new Uint8Array(buffer, 20 * capacity, capacity);
+  if (old.start.buffer.byteLength > 0) giveBackBuffer(old.start.buffer as ArrayBuffer);
+  if (list.count === 0) return;
+  const n = list.count;
+  list.start.set(old.start.subarray(0, n));
+  list.end.set(old.end.subarray(0, n));
+  list.attr.set(old.attr.subarray(0, n));
+  list.note.set(old.note.subarray(0, n));
+}
+
+/** Columns of no spans, holding no buffer. */
+function emptySpanColumns(list: NoteSpanList): void {
+  list.note = new Uint8Array(0);
+  list.start = new Float64Array(0);
+  list.end = new Float64Array(0);
+  list.attr = new Uint32Array(0);
+}
+
+/** Hands the list's buffer back to the pool; the list is left empty. */
+function releaseSpans(list: NoteSpanList): void {
+  if (list.start.buffer.byteLength > 0) giveBackBuffer(list.start.buffer as ArrayBuffer);
+  emptySpanColumns(list);
+  list.count = 0;
+  list.inOrder = true;
+  list.keyTicks = true;
+  list.lastStart.fill(-Infinity);
 }
 
 export function createNoteSpanList(capacity = 64, cutoff = 0): NoteSpanList {
-  const n = Math.max(capacity, 8);
-  return {
-    count: 0,
-    cutoff,
-    note: new Uint8Array(n),
-    start: new Float64Array(n),
-    end: new Float64Array(n),
-    vel: new Int32Array(n),
-    kind: new Uint8Array(n),
-    onOrder: new Uint8Array(n),
-    offOrder: new Uint8Array(n),
-  };
+  const lastStart = new Float64Array(NOTE_NUMBERS).fill(-Infinity);
+  const list = { count: 0, cutoff, inOrder: true, keyTicks: true, lastStart } as NoteSpanList;
+  emptySpanColumns(list);
+  allocateSpanColumns(list, Math.max(capacity, 8));
+  return list;
+}
+
+/** A tick that a sort key holds, as does the tick after it (where a short sustain may end). */
+function isSpanKeyTick(tick: number): boolean {
+  return tick >= 0 && tick < KEY_TICK_LIMIT - 1 && (tick | 0) === tick;
 }
 
 export function addNoteSpan(
@@ -460,24 +568,20 @@ export function addNoteSpan(
   onOrder: number,
   offOrder: number,
 ): void {
-  if (list.count === list.note.length) {
-    const n = list.count * 2;
-    list.note = grown(list.note, new Uint8Array(n));
-    list.start = grown(list.start, new Float64Array(n));
-    list.end = grown(list.end, new Float64Array(n));
-    list.vel = grown(list.vel, new Int32Array(n));
-    list.kind = grown(list.kind, new Uint8Array(n));
-    list.onOrder = grown(list.onOrder, new Uint8Array(n));
-    list.offOrder = grown(list.offOrder, new Uint8Array(n));
-  }
+  if (list.count === list.note.length) allocateSpanColumns(list, list.count * 2);
   const i = list.count++;
-  list.note[i] = note;
+  // The note as its byte column holds it; the ticks are held as they are.
+  const k = note & 0xff;
+  const e = end < start ? start : end;
+  list.note[i] = k;
   list.start[i] = start;
-  list.end[i] = end < start ? start : end;
-  list.vel[i] = vel;
-  list.kind[i] = kind;
-  list.onOrder[i] = onOrder;
-  list.offOrder[i] = offOrder;
+  list.end[i] = e;
+  list.attr[i] = spanAttr(vel, kind, onOrder, offOrder);
+  if (k < NOTE_NUMBERS) {
+    if (start < list.lastStart[k]!) list.inOrder = false;
+    list.lastStart[k] = start;
+  }
+  if (!isSpanKeyTick(start) || !isSpanKeyTick(e)) list.keyTicks = false;
 }
 
 /** A kept note of the file as a span: its own length and velocity (100 when it has none). */
@@ -487,76 +591,163 @@ export function addRawNoteSpan(list: NoteSpanList, raw: RawMidiNote, onOrder: nu
 }
 
 /**
- * Makes the spans of each note number disjoint, in place: a note ends no later than the next start of
- * its number, two notes of one number at one tick become one (the longer), and overlapping phrases
- * merge (phrases that only touch stay apart). Returns a flag per span: 1 for those merged away.
+ * The span indices grouped by note number (numbers in order, numbers beyond the range left out),
+ * each group in the order of its starts (stable).
  */
-export function normalizeNoteSpans(list: NoteSpanList): Uint8Array {
+function spansByNumber(list: NoteSpanList): ArrayLike<number> {
   const n = list.count;
-  const { note, start, end, kind } = list;
-  const dropped = new Uint8Array(n);
-  // Group the spans by note number, keeping their order within each number.
-  const first = new Int32Array(129);
-  for (let i = 0; i < n; i++) first[note[i]! + 1]!++;
-  for (let k = 0; k < 128; k++) first[k + 1]! += first[k]!;
-  const grouped = new Uint32Array(n);
-  const fill = first.slice(0, 128);
-  for (let i = 0; i < n; i++) grouped[fill[note[i]!]!++] = i;
-  for (let k = 0; k < 128; k++) {
-    const from = first[k]!;
-    const to = first[k + 1]!;
-    if (to - from < 2) continue;
-    let group: ArrayLike<number> = grouped.subarray(from, to);
+  const { note, start } = list;
+  const first = new Int32Array(NOTE_NUMBERS + 1);
+  for (let i = 0; i < n; i++) if (note[i]! < NOTE_NUMBERS) first[note[i]! + 1]!++;
+  for (let k = 0; k < NOTE_NUMBERS; k++) first[k + 1]! += first[k]!;
+  const grouped = new Uint32Array(first[NOTE_NUMBERS]!);
+  const fill = first.slice(0, NOTE_NUMBERS);
+  for (let i = 0; i < n; i++) if (note[i]! < NOTE_NUMBERS) grouped[fill[note[i]!]!++] = i;
+  for (let k = 0; k < NOTE_NUMBERS; k++) {
+    const group = grouped.subarray(first[k]!, first[k + 1]!);
     for (let j = 1; j < group.length; j++) {
       if (start[group[j - 1]!]! > start[group[j]!]!) {
-        group = Array.from(group).sort((a, b) => start[a]! - start[b]! || a - b);
+        group.set(Array.from(group).sort((a, b) => start[a]! - start[b]! || a - b));
         break;
       }
     }
-    let last = group[0]!;
-    for (let j = 1; j < group.length; j++) {
-      const s = group[j]!;
-      if (start[s] === start[last] || (start[s]! < end[last]! && kind[last] === SPAN_PHRASE && kind[s] === SPAN_PHRASE)) {
-        if (end[s]! > end[last]!) end[last] = end[s]!;
-        dropped[s] = 1;
-        continue;
-      }
-      if (start[s]! < end[last]!) end[last] = start[s]!;
-      last = s;
+  }
+  return grouped;
+}
+
+/**
+ * Makes the spans of each note number disjoint, in place: a note ends no later than the next start of
+ * its number, two notes of one number at one tick become one (the longer), and overlapping phrases
+ * merge (phrases that only touch stay apart). Returns a flag per span: 1 for those merged away.
+ * Each number's spans are walked in the order of their starts, keeping the last span kept of each
+ * number; when they were added in that order already (`inOrder`, as an instrument track's are),
+ * the walk goes through the list as it is, without grouping it first.
+ */
+export function normalizeNoteSpans(list: NoteSpanList): Uint8Array {
+  const { note, start, end, attr } = list;
+  const dropped = new Uint8Array(list.count);
+  const sequence = list.inOrder ? null : spansByNumber(list);
+  const walked = sequence ? sequence.length : list.count;
+  const last = new Int32Array(NOTE_NUMBERS).fill(-1);
+  for (let q = 0; q < walked; q++) {
+    const s = sequence ? sequence[q]! : q;
+    const k = note[s]!;
+    if (k >= NOTE_NUMBERS) continue;
+    const l = last[k]!;
+    if (l < 0) {
+      last[k] = s;
+      continue;
     }
+    if (start[s] === start[l] || (start[s]! < end[l]! && attrKind(attr[l]!) === SPAN_PHRASE && attrKind(attr[s]!) === SPAN_PHRASE)) {
+      if (end[s]! > end[l]!) end[l] = end[s]!;
+      dropped[s] = 1;
+      continue;
+    }
+    if (start[s]! < end[l]!) end[l] = start[s]!;
+    last[k] = s;
   }
   return dropped;
 }
 
 /**
- * Adds the on and off entries of spans (normalised first, in place). A sustain left no longer than
+ * Adds the on and off entries of spans (normalised first, in place); the spans are used up, their
+ * buffer goes back to the pool and the list is left empty. A sustain left no longer than
  * the cutoff is written one tick long, as it reads back unsustained either way. A span of length 0
  * writes its off right after its on, so that it reads back as a note of length 0 rather than an off
  * before its on.
  */
 export function spanEntries(list: NoteSpanList, out: TimedWriteList): void {
+  if (list.inOrder && list.keyTicks && out.wide === null) inOrderSpanEntries(list, out);
+  else normalizedSpanEntries(list, out);
+  releaseSpans(list);
+}
+
+/** The key of span s's off, its end now final, written at `at`; returns the larger of it and `maxKey`. */
+function putOffKey(list: NoteSpanList, s: number, key: Uint32Array, at: number, maxKey: number): number {
+  const on = list.start[s]!;
+  let off = list.end[s]!;
+  const attr = list.attr[s]!;
+  if (attrKind(attr) === SPAN_SUSTAIN && off > on && off - on <= list.cutoff) off = on + 1;
+  const offKey = sortKey(off, off === on ? attrOnOrder(attr) : attrOffOrder(attr));
+  key[at] = offKey;
+  // The off comes no earlier than the on, so its key is the larger.
+  return offKey > maxKey ? offKey : maxKey;
+}
+
+/** Per-number tables of the walk below, kept between calls (their only state). */
+const _walkScratch = { last: new Int32Array(NOTE_NUMBERS), offAt: new Int32Array(NOTE_NUMBERS) };
+
+/**
+ * `spanEntries` for spans in order with key ticks, in one walk: it does what `normalizeNoteSpans`
+ * does in its walk, and writes each kept span's on when it meets the span, and its off once the end
+ * is final (when the next span of its number is kept, or at the end).
+ */
+function inOrderSpanEntries(list: NoteSpanList, out: TimedWriteList): void {
+  reserveEntries(out, 2 * list.count);
+  const { note, start, end, attr } = list;
+  const { key, event } = out;
+  // per number: its last kept span, and where that span's off goes
+  const { last, offAt } = _walkScratch;
+  last.fill(-1);
+  let j = out.count;
+  let maxKey = out.maxKey;
+  for (let s = 0; s < list.count; s++) {
+    const k = note[s]!;
+    if (k < NOTE_NUMBERS) {
+      const l = last[k]!;
+      if (l >= 0) {
+        if (start[s] === start[l] || (start[s]! < end[l]! && attrKind(attr[l]!) === SPAN_PHRASE && attrKind(attr[s]!) === SPAN_PHRASE)) {
+          if (end[s]! > end[l]!) end[l] = end[s]!;
+          continue;
+        }
+        if (start[s]! < end[l]!) end[l] = start[s]!;
+        maxKey = putOffKey(list, l, key, offAt[k]!, maxKey);
+      }
+      last[k] = s;
+      offAt[k] = j + 1;
+    }
+    key[j] = sortKey(start[s]!, attrOnOrder(attr[s]!));
+    event[j] = noteOnEvent(k, attrVel(attr[s]!));
+    event[j + 1] = noteOffEvent(k);
+    if (k >= NOTE_NUMBERS) maxKey = putOffKey(list, s, key, j + 1, maxKey);
+    j += 2;
+  }
+  for (let k = 0; k < NOTE_NUMBERS; k++) if (last[k]! >= 0) maxKey = putOffKey(list, last[k]!, key, offAt[k]!, maxKey);
+  out.count = j;
+  out.maxKey = maxKey;
+}
+
+/** `spanEntries` for any spans: normalised first, then each kept span's on and off. */
+function normalizedSpanEntries(list: NoteSpanList, out: TimedWriteList): void {
   const dropped = normalizeNoteSpans(list);
   reserveEntries(out, 2 * list.count);
-  const { note, start, end, vel, onOrder, offOrder, cutoff, kind: spanKind } = list;
-  const { tick, order, kind, code, vel: outVel } = out;
-  let j = out.count;
+  const { note, start, end, attr, cutoff } = list;
+  const { key, event } = out;
+  let maxKey = out.maxKey;
   for (let i = 0; i < list.count; i++) {
     if (dropped[i]) continue;
     const on = start[i]!;
     let off = end[i]!;
-    if (spanKind[i] === SPAN_SUSTAIN && off > on && off - on <= cutoff) off = on + 1;
-    tick[j] = on;
-    order[j] = onOrder[i]!;
-    kind[j] = ENTRY_NOTE_ON;
-    code[j] = note[i]!;
-    outVel[j] = vel[i]!;
-    j++;
-    tick[j] = off;
-    order[j] = off === on ? onOrder[i]! : offOrder[i]!;
-    kind[j] = ENTRY_NOTE_OFF;
-    code[j] = note[i]!;
-    outVel[j] = 0;
-    j++;
+    const a = attr[i]!;
+    if (attrKind(a) === SPAN_SUSTAIN && off > on && off - on <= cutoff) off = on + 1;
+    const onOrder = attrOnOrder(a);
+    const onEvent = noteOnEvent(note[i]!, attrVel(a));
+    const offEvent = noteOffEvent(note[i]!);
+    const offOrd = off === on ? onOrder : attrOffOrder(a);
+    if (out.wide === null && isKeyTick(on) && isKeyTick(off)) {
+      const j = out.count;
+      const offKey = sortKey(off, offOrd);
+      key[j] = sortKey(on, onOrder);
+      event[j] = onEvent;
+      key[j + 1] = offKey;
+      event[j + 1] = offEvent;
+      out.count = j + 2;
+      // The off comes no earlier than the on, so its key is the larger.
+      if (offKey > maxKey) maxKey = offKey;
+    } else {
+      addEntry(out, on, onOrder, onEvent);
+      addEntry(out, off, offOrd, offEvent);
+    }
   }
-  out.count = j;
+  if (maxKey > out.maxKey) out.maxKey = maxKey;
 }

@@ -22,6 +22,7 @@ import {
   SPAN_SUSTAIN,
   type NoteSpanList,
 } from './midiEncoding';
+import { createNoteExtents, noteEnd, type NoteExtents } from './midiNoteExtents';
 
 export type MidiExportFamily = '5fret' | 'drums' | '6fret' | 'pad' | 'vocals' | 'none';
 
@@ -84,9 +85,21 @@ function getTrack(chart: ChartDocument, key: string): ChartTrack | undefined {
   return Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key] : undefined;
 }
 
+/**
+ * Track keys by row key, Easy to Expert, made once: a key joined anew for every look-up is a new
+ * string, which the look-up must first hash.
+ */
+const _rowTrackKeys = new Map<string, readonly string[]>();
+
+function rowTrackKeys(rowKey: string): readonly string[] {
+  let keys = _rowTrackKeys.get(rowKey);
+  if (!keys) _rowTrackKeys.set(rowKey, (keys = DIFFICULTIES.map((d) => d + rowKey)));
+  return keys;
+}
+
 /** The row's tracks in the order Easy, Medium, Hard, Expert; missing ones as undefined. */
 export function rowTracks(chart: ChartDocument, rowKey: string): (ChartTrack | undefined)[] {
-  return DIFFICULTIES.map((d) => getTrack(chart, d + rowKey));
+  return rowTrackKeys(rowKey).map((key) => getTrack(chart, key));
 }
 
 function stableSortByTick<T extends { tick: number }>(list: T[]): void {
@@ -123,28 +136,60 @@ export function unionStarPower(chart: ChartDocument, rows: readonly MidiExportRo
   }
 }
 
+/** The ticks of a track's tap markers, sorted (a tick that holds two markers comes twice). */
+function tapTicks(notes: readonly ChartNote[]): number[] {
+  const out: number[] = [];
+  let sorted = true;
+  for (const n of notes) {
+    if (n.type !== 6) continue;
+    if (out.length > 0 && n.tick < out[out.length - 1]!) sorted = false;
+    out.push(n.tick);
+  }
+  if (!sorted) out.sort((a, b) => a - b);
+  return out;
+}
+
+/** The distinct ticks of two sorted lists, sorted. */
+function mergeDistinct(a: readonly number[], b: readonly number[]): number[] {
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const tick = j >= b.length || (i < a.length && a[i]! <= b[j]!) ? a[i++]! : b[j++]!;
+    if (out.length === 0 || out[out.length - 1] !== tick) out.push(tick);
+  }
+  return out;
+}
+
 /**
  * Gives every existing difficulty of a five-fret part the tap markers of all of them: the file has
  * one tap phrase note for the whole part. Forcing markers stay per difficulty, since the file has a
  * forcing note per difficulty and copying them would change how the other difficulties play.
+ * Returns the tap ticks, sorted and distinct. Sorted lists merged rather than sets: a chart may
+ * have hundreds of taps per difficulty, and a set costs far more per tick than a step of a merge.
  */
 export function unionTapMarkers(tracks: readonly (ChartTrack | undefined)[]): number[] {
-  const taps = new Set<number>();
-  for (const track of tracks) for (const n of track?.notes ?? []) if (n.type === 6) taps.add(n.tick);
-  if (taps.size === 0) return [];
-  for (const track of tracks) {
+  const own = tracks.map((track) => (track ? tapTicks(track.notes) : []));
+  let taps: number[] = [];
+  for (const ticks of own) taps = mergeDistinct(taps, ticks);
+  if (taps.length === 0) return [];
+  for (let d = 0; d < tracks.length; d++) {
+    const track = tracks[d];
     if (!track) continue;
-    const own = new Set<number>();
-    for (const n of track.notes) if (n.type === 6) own.add(n.tick);
+    // A track met a second time is read again: the first time may have given it taps.
+    const ownTaps = tracks.indexOf(track) === d ? own[d]! : tapTicks(track.notes);
     let added = false;
-    for (const tick of taps) {
-      if (own.has(tick)) continue;
+    // Taps missing from the track, in tick order; the sort below puts each after the notes of its tick.
+    for (let i = 0, j = 0; i < taps.length; i++) {
+      const tick = taps[i]!;
+      while (j < ownTaps.length && ownTaps[j]! < tick) j++;
+      if (j < ownTaps.length && ownTaps[j] === tick) continue;
       track.notes.push({ tick, type: 6, length: 0 });
       added = true;
     }
     if (added) stableSortByTick(track.notes);
   }
-  return [...taps].sort((a, b) => a - b);
+  return taps;
 }
 
 // ---- phrase helpers ------------------------------------------------------------------------------
@@ -169,25 +214,51 @@ export function mergeRollSpans(specials: readonly ChartSpecial[], type: number):
   return out;
 }
 
+/** The index of the first of the sorted `ticks` after `tick` (binary search). */
+function firstTickAfter(ticks: readonly number[], tick: number): number {
+  let lo = 0;
+  let hi = ticks.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (ticks[mid]! <= tick) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
- * Cuts sorted ticks into runs: a run goes on while the next tick is at most `resolution` after its
- * last and no tick of `breaks` lies between them. Each run covers its first tick to its last + 1.
+ * Flags the gap between two of the sorted, distinct `ticks` that a break at `tick` lies within, if
+ * any: flag g stands for the gap between ticks g - 1 and g. `g` is the answer for the previous
+ * break (the index of the first tick after it), and the answer for this one is returned, so that
+ * breaks that come in tick order cost a step each; others take a binary search.
  */
-export function cutTickRuns(ticks: readonly number[], breaks: readonly number[], resolution: number): RollSpan[] {
+function markGap(ticks: readonly number[], broken: Uint8Array, g: number, tick: number): number {
+  if (g > 0 && ticks[g - 1]! > tick) g = firstTickAfter(ticks, tick);
+  else while (g < ticks.length && ticks[g]! <= tick) g++;
+  if (g > 0 && g < ticks.length && ticks[g - 1]! < tick) broken[g] = 1;
+  return g;
+}
+
+/** The gaps between the sorted, distinct `ticks` that hold any of `breaks` (see `markGap`). */
+export function brokenGaps(ticks: readonly number[], breaks: readonly number[]): Uint8Array {
+  const broken = new Uint8Array(ticks.length);
+  let g = 0;
+  for (const tick of breaks) g = markGap(ticks, broken, g, tick);
+  return broken;
+}
+
+/**
+ * Cuts sorted, distinct ticks into runs: a run goes on while the next tick is at most `resolution`
+ * after its last and the gap between them holds no break (`broken`, from `brokenGaps`). Each run
+ * covers its first tick to its last + 1.
+ */
+export function cutTickRuns(ticks: readonly number[], broken: Uint8Array, resolution: number): RollSpan[] {
   const runs: RollSpan[] = [];
-  let b = 0;
-  for (const tick of ticks) {
+  for (let g = 0; g < ticks.length; g++) {
+    const tick = ticks[g]!;
     const last = runs[runs.length - 1];
-    if (last) {
-      const lastTick = last.end - 1;
-      while (b < breaks.length && breaks[b]! <= lastTick) b++;
-      const broken = b < breaks.length && breaks[b]! < tick;
-      if (!broken && tick - lastTick <= resolution) {
-        last.end = tick + 1;
-        continue;
-      }
-    }
-    runs.push({ start: tick, end: tick + 1 });
+    if (last && !broken[g] && tick - (last.end - 1) <= resolution) last.end = tick + 1;
+    else runs.push({ start: tick, end: tick + 1 });
   }
   return runs;
 }
@@ -213,6 +284,8 @@ const NOTE_DOUBLE_KICK = 95;
 /** One row's pending track while it is built. */
 export interface RowBuild {
   spans: NoteSpanList;
+  /** Where each difficulty's notes end, noted by the pass over them below (see midiNoteExtents). */
+  extents: NoteExtents;
   openSeen: boolean;
   dynamicsSeen: boolean;
   starPowerWritten: boolean;
@@ -226,8 +299,8 @@ function addSpan(build: RowBuild, note: number, start: number, end: number, vel 
 }
 
 /** A marker note: its own length, at least one tick. */
-function addNote(build: RowBuild, note: number, n: ChartNote, vel = 100): void {
-  addSpan(build, note, n.tick, n.tick + Math.max(n.length, 1), vel);
+function addNote(build: RowBuild, note: number, n: ChartNote): void {
+  addSpan(build, note, n.tick, n.tick + Math.max(n.length, 1));
 }
 
 /** A playable note: a length the reader would take for none is written one tick long. */
@@ -272,7 +345,9 @@ function writeRollsAndFills(build: RowBuild, track: ChartTrack): void {
 
 function fiveFretDifficulty(build: RowBuild, track: ChartTrack, diff: number): void {
   const b = BASE_FIVE_FRET[diff]!;
+  let end = 0;
   for (const n of track.notes) {
+    end = noteEnd(end, n);
     if (n.type >= 0 && n.type <= 4) addSustained(build, b + n.type, n);
     else if (n.type === 5) addNote(build, b + 5, n);
     else if (n.type === 8) addNote(build, b + 6, n);
@@ -281,13 +356,19 @@ function fiveFretDifficulty(build: RowBuild, track: ChartTrack, diff: number): v
       build.openSeen = true;
     }
   }
+  build.extents.set(track, end);
   writeStarPower(build, track);
   writeRollsAndFills(build, track);
 }
 
 function sixFretDifficulty(build: RowBuild, track: ChartTrack, diff: number): void {
   const b = BASE_SIX_FRET[diff]!;
-  for (const n of track.notes) if (n.type >= 0 && n.type <= 8) addSustained(build, b + n.type, n);
+  let end = 0;
+  for (const n of track.notes) {
+    end = noteEnd(end, n);
+    if (n.type >= 0 && n.type <= 8) addSustained(build, b + n.type, n);
+  }
+  build.extents.set(track, end);
   writeStarPower(build, track);
   writeRollsAndFills(build, track);
 }
@@ -295,10 +376,13 @@ function sixFretDifficulty(build: RowBuild, track: ChartTrack, diff: number): vo
 function padDifficulty(build: RowBuild, track: ChartTrack, diff: number): void {
   const b = BASE_FIVE_FRET[diff]!;
   const lanes = PAD_LANES[diff]!;
+  let end = 0;
   for (const n of track.notes) {
+    end = noteEnd(end, n);
     if (n.type >= 0 && n.type < lanes) addSustained(build, b + n.type, n);
     else if (n.type >= 10 && n.type < 10 + lanes) addSpan(build, b + 6 + (n.type - 10), n.tick, n.tick + 1);
   }
+  build.extents.set(track, end);
   writeStarPower(build, track);
 }
 
@@ -307,16 +391,21 @@ function drumDifficulty(build: RowBuild, track: ChartTrack, diff: number): void 
   // (tick, pad) keys of the accented and ghosted pads
   const accents = new Set<number>();
   const ghosts = new Set<number>();
+  let end = 0;
   for (const n of track.notes) {
+    end = noteEnd(end, n);
     if (n.type >= 34 && n.type <= 38) accents.add(n.tick * 8 + n.type - 33);
     else if (n.type >= 40 && n.type <= 44) ghosts.add(n.tick * 8 + n.type - 39);
     else continue;
     build.dynamicsSeen = true;
   }
+  build.extents.set(track, end);
+  // Most drum charts have no dynamics: then no pad needs looking up.
+  const dynamics = accents.size > 0 || ghosts.size > 0;
   for (const n of track.notes) {
     if (n.type >= 0 && n.type <= 5) {
       const key = n.tick * 8 + n.type;
-      const vel = n.type === 0 ? 100 : accents.has(key) ? 127 : ghosts.has(key) ? 1 : 100;
+      const vel = n.type === 0 || !dynamics ? 100 : accents.has(key) ? 127 : ghosts.has(key) ? 1 : 100;
       addSustained(build, b + n.type, n, vel);
     } else if (n.type === 32 && diff === EXPERT) {
       addSpan(build, NOTE_DOUBLE_KICK, n.tick, n.tick + 1);
@@ -326,48 +415,102 @@ function drumDifficulty(build: RowBuild, track: ChartTrack, diff: number): void 
   writeRollsAndFills(build, track);
 }
 
+/** A lane's ticks (sorted, distinct) with whether each is a tom (1) or a cymbal (0). */
+interface LaneTicks {
+  ticks: number[];
+  tom: number[];
+}
+
+/** Sorts numbers in place, unless they are in order already (as a chart's ticks are). */
+function sortNumbers(list: number[]): number[] {
+  for (let i = 1; i < list.length; i++) {
+    if (list[i]! < list[i - 1]!) return list.sort((a, b) => a - b);
+  }
+  return list;
+}
+
+/**
+ * One difficulty's pads of lanes 2 to 4, each tick once, as a tom unless the difficulty has a
+ * cymbal marker of that lane at that tick.
+ */
+function drumLanes(notes: readonly ChartNote[]): LaneTicks[] {
+  const pads: number[][] = [[], [], []];
+  const cymbals: number[][] = [[], [], []];
+  for (const n of notes) {
+    if (n.type >= 2 && n.type <= 4) pads[n.type - 2]!.push(n.tick);
+    else if (n.type >= 66 && n.type <= 68) cymbals[n.type - 66]!.push(n.tick);
+  }
+  return pads.map((ticks, i) => {
+    sortNumbers(ticks);
+    const marks = sortNumbers(cymbals[i]!);
+    const out: LaneTicks = { ticks: [], tom: [] };
+    for (let k = 0, c = 0; k < ticks.length; k++) {
+      const tick = ticks[k]!;
+      if (out.ticks.length > 0 && out.ticks[out.ticks.length - 1] === tick) continue;
+      while (c < marks.length && marks[c]! < tick) c++;
+      out.ticks.push(tick);
+      out.tom.push(c < marks.length && marks[c] === tick ? 0 : 1);
+    }
+    return out;
+  });
+}
+
+/** The ticks of two lanes (sorted, distinct), a tick in both taking the first lane's decision. */
+function mergeLanes(first: LaneTicks, second: LaneTicks): LaneTicks {
+  const out: LaneTicks = { ticks: [], tom: [] };
+  let i = 0;
+  let j = 0;
+  while (i < first.ticks.length || j < second.ticks.length) {
+    const a = first.ticks[i];
+    const b = second.ticks[j];
+    if (j >= second.ticks.length || (i < first.ticks.length && a! <= b!)) {
+      out.ticks.push(a!);
+      out.tom.push(first.tom[i++]!);
+      if (a === b) j++;
+    } else {
+      out.ticks.push(b!);
+      out.tom.push(second.tom[j++]!);
+    }
+  }
+  return out;
+}
+
 /**
  * Tom phrases of lanes 2 to 4. A tick counts as a tom when the hardest difficulty with a note of that
  * lane there has no cymbal marker for it; the phrase notes stand for every difficulty, so a run stops
  * before any cymbal of its lane, whichever difficulty holds it.
  */
 function writeTomPhrases(build: RowBuild, tracks: readonly (ChartTrack | undefined)[], resolution: number): void {
-  // per lane 2 to 4: tick to tom (true) or cymbal (false), decided by the hardest difficulty
-  const decided = [new Map<number, boolean>(), new Map<number, boolean>(), new Map<number, boolean>()];
+  let decided: LaneTicks[] = [0, 1, 2].map(() => ({ ticks: [], tom: [] }));
   for (let d = EXPERT; d >= 0; d--) {
     const notes = tracks[d]?.notes;
     if (!notes) continue;
-    const cymbals = new Set<number>();
-    for (const n of notes) if (n.type >= 66 && n.type <= 68) cymbals.add(n.tick * 8 + n.type - 64);
-    for (const n of notes) {
-      if (n.type < 2 || n.type > 4) continue;
-      const lane = decided[n.type - 2]!;
-      if (!lane.has(n.tick)) lane.set(n.tick, !cymbals.has(n.tick * 8 + n.type));
-    }
+    const lanes = drumLanes(notes);
+    decided = decided.map((lane, i) => mergeLanes(lane, lanes[i]!));
   }
   decided.forEach((lane, i) => {
     const toms: number[] = [];
     const cymbalTicks: number[] = [];
-    for (const [tick, isTom] of lane) (isTom ? toms : cymbalTicks).push(tick);
+    lane.ticks.forEach((tick, k) => (lane.tom[k] ? toms : cymbalTicks).push(tick));
     if (toms.length === 0) return;
-    toms.sort((a, b) => a - b);
-    cymbalTicks.sort((a, b) => a - b);
-    for (const run of cutTickRuns(toms, cymbalTicks, resolution)) addPhrase(build, NOTE_TOM_BASE + i + 2, run.start, run.end);
+    // A lane's tom and cymbal ticks are apart, so a cymbal between two toms lies within their gap.
+    const broken = brokenGaps(toms, cymbalTicks);
+    for (const run of cutTickRuns(toms, broken, resolution)) addPhrase(build, NOTE_TOM_BASE + i + 2, run.start, run.end);
   });
 }
 
-/** Tap phrases over the tap ticks, each run stopping before any fretted or open note that is not tapped. */
+/**
+ * Tap phrases over the tap ticks (sorted, distinct), each run stopping before any fretted or open
+ * note that is not tapped: such a note between two taps lies within their gap.
+ */
 function writeTapPhrases(build: RowBuild, tracks: readonly (ChartTrack | undefined)[], taps: readonly number[], resolution: number): void {
   if (taps.length === 0) return;
-  const tapSet = new Set(taps);
-  const others = new Set<number>();
+  const broken = new Uint8Array(taps.length);
   for (const track of tracks) {
-    for (const n of track?.notes ?? []) {
-      if (((n.type >= 0 && n.type <= 4) || n.type === 7) && !tapSet.has(n.tick)) others.add(n.tick);
-    }
+    let g = 0;
+    for (const n of track?.notes ?? []) if ((n.type >= 0 && n.type <= 4) || n.type === 7) g = markGap(taps, broken, g, n.tick);
   }
-  const breaks = [...others].sort((a, b) => a - b);
-  for (const run of cutTickRuns(taps, breaks, resolution)) addPhrase(build, NOTE_TAP, run.start, run.end);
+  for (const run of cutTickRuns(taps, broken, resolution)) addPhrase(build, NOTE_TAP, run.start, run.end);
 }
 
 /** Solos from the first difficulty whose events hold one; each ends at the next "soloend" after it. */
@@ -407,7 +550,12 @@ function rawNotesByRow(chart: ChartDocument): Map<string, RawMidiNote[]> {
 }
 
 /** The track of one row, or null when it has nothing to write. */
-export function buildInstrumentTrack(chart: ChartDocument, row: MidiExportRow, rawNotes: readonly RawMidiNote[] = []): Uint8Array | null {
+export function buildInstrumentTrack(
+  chart: ChartDocument,
+  row: MidiExportRow,
+  rawNotes: readonly RawMidiNote[] = [],
+  extents: NoteExtents = createNoteExtents(),
+): Uint8Array | null {
   if (row.family === 'vocals') return null;
   const tracks = rowTracks(chart, row.key);
   if (!tracks.some((t) => t && t.notes.length > 0)) return null;
@@ -416,6 +564,7 @@ export function buildInstrumentTrack(chart: ChartDocument, row: MidiExportRow, r
   for (const t of tracks) size += (t?.notes.length ?? 0) + 5 * (t?.specials?.length ?? 0) + (t?.events?.length ?? 0);
   const build: RowBuild = {
     spans: createNoteSpanList(size, midiSustainCutoff(chart.resolution)),
+    extents,
     openSeen: false,
     dynamicsSeen: false,
     starPowerWritten: false,
@@ -423,8 +572,9 @@ export function buildInstrumentTrack(chart: ChartDocument, row: MidiExportRow, r
     fillsWritten: false,
   };
   let tapsWritten = false;
-  tracks.forEach((track, diff) => {
-    if (!track || track.notes.length === 0) return;
+  for (let diff = 0; diff < tracks.length; diff++) {
+    const track = tracks[diff];
+    if (!track || track.notes.length === 0) continue;
     if (row.family === '5fret') {
       fiveFretDifficulty(build, track, diff);
       if (!tapsWritten) {
@@ -434,7 +584,7 @@ export function buildInstrumentTrack(chart: ChartDocument, row: MidiExportRow, r
     } else if (row.family === 'drums') drumDifficulty(build, track, diff);
     else if (row.family === '6fret') sixFretDifficulty(build, track, diff);
     else if (row.family === 'pad') padDifficulty(build, track, diff);
-  });
+  }
   if (row.family === 'drums') writeTomPhrases(build, tracks, chart.resolution);
   for (const raw of rawNotes) addRawNoteSpan(build.spans, raw, 128 + (raw.note & 0x7f), raw.note & 0x7f);
   if (build.spans.count === 0) return null;
@@ -448,11 +598,15 @@ export function buildInstrumentTrack(chart: ChartDocument, row: MidiExportRow, r
 }
 
 /** One track per row with content, in row order. */
-export function buildInstrumentTracks(chart: ChartDocument, rows: readonly MidiExportRow[]): Uint8Array[] {
+export function buildInstrumentTracks(
+  chart: ChartDocument,
+  rows: readonly MidiExportRow[],
+  extents: NoteExtents = createNoteExtents(),
+): Uint8Array[] {
   const out: Uint8Array[] = [];
   const raw = rawNotesByRow(chart);
   for (const row of rows) {
-    const chunk = buildInstrumentTrack(chart, row, raw.get(row.key));
+    const chunk = buildInstrumentTrack(chart, row, raw.get(row.key), extents);
     if (chunk) out.push(chunk);
   }
   return out;

@@ -19,6 +19,7 @@ import {
   type NoteSpanList,
 } from './midiEncoding';
 import type { MidiExportRow } from './midiInstrumentTracks';
+import { createNoteExtents, trackNotesEnd, type NoteExtents } from './midiNoteExtents';
 
 /** Entry orders at one tick: what ends, then texts, then what begins; star power ends first, begins last. */
 const ORDER_SP_OFF = 0;
@@ -188,11 +189,12 @@ export function hasBeatPassthrough(chart: ChartDocument): boolean {
 }
 
 /** "BEAT": a one-tick note on every beat to four beats past the last note or event. */
-export function buildBeatTrack(chart: ChartDocument, weakBeats: boolean): Uint8Array {
+export function buildBeatTrack(chart: ChartDocument, weakBeats: boolean, extents: NoteExtents = createNoteExtents()): Uint8Array {
   const res = chart.resolution;
   let last = 0;
   for (const key of Object.keys(chart.tracks)) {
-    for (const n of chart.tracks[key]?.notes ?? []) last = Math.max(last, n.tick + (n.length || 0));
+    const track = chart.tracks[key];
+    if (track?.notes) last = Math.max(last, trackNotesEnd(extents, track));
   }
   for (const e of chart.Events) last = Math.max(last, e.tick);
   const entries = createTimedWriteList();

@@ -22,6 +22,7 @@ import {
 } from './midiEncoding';
 import { buildInstrumentTracks, getMidiExportRows, unionStarPower } from './midiInstrumentTracks';
 import { buildBeatTrack, buildHarmonyTracks, buildPassthroughTracks, buildVocalsTrack, hasBeatPassthrough } from './midiVocalTracks';
+import { createNoteExtents } from './midiNoteExtents';
 
 /**
  * Texts of the global list that "EVENTS" leaves out: the lyrics (by prefix) go to "PART VOCALS", and
@@ -104,11 +105,13 @@ export function buildMidiFile(chart: ChartDocument): Uint8Array {
   const chunks: Uint8Array[] = [buildTempoTrack(chart), buildEventsTrack(chart)];
   const rows = getMidiExportRows();
   unionStarPower(chart, rows);
-  chunks.push(...buildInstrumentTracks(chart, rows));
+  // The instrument tracks note where their notes end, for the beat track.
+  const extents = createNoteExtents();
+  chunks.push(...buildInstrumentTracks(chart, rows, extents));
   const vocals = buildVocalsTrack(chart);
   if (vocals) chunks.push(vocals);
   chunks.push(...buildHarmonyTracks(chart, rows));
-  if (!hasBeatPassthrough(chart)) chunks.push(buildBeatTrack(chart, State.beatTrackWeakBeats));
+  if (!hasBeatPassthrough(chart)) chunks.push(buildBeatTrack(chart, State.beatTrackWeakBeats, extents));
   chunks.push(...buildPassthroughTracks(chart));
   return concatChunks(makeHeaderChunk(chunks.length, chart.resolution), chunks);
 }

@@ -25,6 +25,7 @@ import {
   writeTimeSignature,
   writeTimedEntries,
 } from '../../../../app/src/document/io/midiEncoding';
+import { giveBackBuffer, takeBuffer } from '../../../../app/src/document/io/midiBufferPool';
 import { hex } from './smfDump';
 
 describe('variable-length quantities', () => {
@@ -144,6 +145,25 @@ describe('entry order', () => {
       }),
       { numRuns: 200 },
     );
+  });
+
+  // Lists take their buffers from a pool of kept ones, which may be larger than asked for: the pool
+  // is emptied so that the list starts small, then given a large buffer for the list to grow into.
+  it('keeps every entry of a list with ticks past the key range that grows into a larger kept buffer', () => {
+    for (let i = 0; i < 16; i++) takeBuffer(0);
+    const list = createTimedWriteList(8);
+    giveBackBuffer(new ArrayBuffer(1 << 16));
+    for (let i = 0; i < 100; i++) addNoteOnEntry(list, 20_000_000 - i, 0, i, 100);
+    const track = createByteList(4);
+    writeTimedEntries(track, list);
+    const bytes = byteListBytes(track);
+    const notes: number[] = [];
+    for (let p = 0; p < bytes.length; ) {
+      while (bytes[p]! & 0x80) p++;
+      notes.push(bytes[p + 2]!);
+      p += 4;
+    }
+    expect(notes).toEqual(Array.from({ length: 100 }, (_, i) => 99 - i));
   });
 });
 

@@ -1,0 +1,107 @@
+// The sort of a track's pending entries by their 32-bit keys (tick << 8 | order), stable, so that
+// entries of equal key keep the order in which they were collected. Each key moves with a 32-bit
+// value (the entry's packed event), so that the writer then reads both in order.
+
+/** Entries in writing order, valid until the next sort. */
+export interface SortedEntries {
+  keys: Uint32Array;
+  events: Uint32Array;
+}
+
+/** Below this many entries, insertion costs less than clearing the counts of a radix pass. */
+const INSERTION_MAX = 32;
+
+/** Work arrays of the sort, kept between tracks and grown as needed (its only state). */
+const _scratch = {
+  keys: new Uint32Array(0),
+  keysTo: new Uint32Array(0),
+  events: new Uint32Array(0),
+  eventsTo: new Uint32Array(0),
+  lowCounts: new Uint32Array(0),
+  highCounts: new Uint32Array(0),
+};
+
+function reserveScratch(n: number): void {
+  if (_scratch.keys.length >= n) return;
+  const size = Math.max(n, _scratch.keys.length * 2);
+  _scratch.keys = new Uint32Array(size);
+  _scratch.keysTo = new Uint32Array(size);
+  _scratch.events = new Uint32Array(size);
+  _scratch.eventsTo = new Uint32Array(size);
+}
+
+/** `counts` made into the first place of each digit value, in digit order. */
+function countsToStarts(counts: Uint32Array): void {
+  let sum = 0;
+  for (let b = 0; b < counts.length; b++) {
+    const c = counts[b]!;
+    counts[b] = sum;
+    sum += c;
+  }
+}
+
+/** A copy of the entries sorted by insertion (equal keys keep their places). */
+function insertionSorted(keys: Uint32Array, events: Uint32Array, n: number): SortedEntries {
+  const outKeys = _scratch.keys;
+  const outEvents = _scratch.events;
+  for (let i = 0; i < n; i++) {
+    const key = keys[i]!;
+    let j = i - 1;
+    for (; j >= 0 && outKeys[j]! > key; j--) {
+      outKeys[j + 1] = outKeys[j]!;
+      outEvents[j + 1] = outEvents[j]!;
+    }
+    outKeys[j + 1] = key;
+    outEvents[j + 1] = events[i]!;
+  }
+  return { keys: outKeys, events: outEvents };
+}
+
+/**
+ * The first `n` entries sorted by key, stable; the given arrays are left as they are (and returned
+ * when already in order). `maxKey`: no key is larger. Least-significant-digit radix over the key
+ * split into a low and a high digit of half its bits each: two counting passes, whose counts and the
+ * check for order are taken in one read. Two passes rather than more, narrower ones: each pass
+ * writes the whole list to scattered places, which costs far more than counts of at most 2^16 values.
+ */
+export function sortEntriesByKey(keys: Uint32Array, events: Uint32Array, n: number, maxKey: number): SortedEntries {
+  reserveScratch(n);
+  if (n <= INSERTION_MAX) return insertionSorted(keys, events, n);
+  const keyBits = 32 - Math.clz32(maxKey);
+  const lowBits = keyBits >>> 1;
+  const lowMask = (1 << lowBits) - 1;
+  // Only the high digits up to the largest key's are counted.
+  const highBuckets = (maxKey >>> lowBits) + 1;
+  if (_scratch.lowCounts.length <= lowMask) _scratch.lowCounts = new Uint32Array(lowMask + 1);
+  if (_scratch.highCounts.length < highBuckets) _scratch.highCounts = new Uint32Array(highBuckets);
+  const low = _scratch.lowCounts.subarray(0, lowMask + 1);
+  const high = _scratch.highCounts.subarray(0, highBuckets);
+  low.fill(0);
+  high.fill(0);
+  let sorted = true;
+  let prev = 0;
+  for (let i = 0; i < n; i++) {
+    const key = keys[i]!;
+    if (key < prev) sorted = false;
+    prev = key;
+    low[key & lowMask]!++;
+    high[key >>> lowBits]!++;
+  }
+  if (sorted) return { keys, events };
+  countsToStarts(low);
+  countsToStarts(high);
+  const { keys: keysOut, keysTo, events: eventsTo, eventsTo: eventsOut } = _scratch;
+  for (let i = 0; i < n; i++) {
+    const key = keys[i]!;
+    const at = low[key & lowMask]!++;
+    keysTo[at] = key;
+    eventsTo[at] = events[i]!;
+  }
+  for (let i = 0; i < n; i++) {
+    const key = keysTo[i]!;
+    const at = high[key >>> lowBits]!++;
+    keysOut[at] = key;
+    eventsOut[at] = eventsTo[i]!;
+  }
+  return { keys: keysOut, events: eventsOut };
+}
