@@ -305,9 +305,9 @@ describe.skipIf(!chartsAvailable)(chartsAvailable ? 'real charts' : `real charts
     const misunderstood = await readAny('chopt__misunderstood.chart');
     const drumTypes = new Set(misunderstood.tracks['ExpertDrums']!.notes.map((n) => n.type));
     for (const cymbal of [66, 67, 68]) expect(drumTypes).toContain(cymbal);
-    const yarg = await readAny('yargcore__test.chart');
-    expect({ ...yarg.audioFiles }).toEqual({ MusicStream: 'song.ogg' });
-    expect(yarg.SyncTrack.timeSignatures[1]).toEqual({ tick: 1920, numerator: 5, denominator: 8 });
+    const featureChart = await readAny('yargcore__test.chart');
+    expect({ ...featureChart.audioFiles }).toEqual({ MusicStream: 'song.ogg' });
+    expect(featureChart.SyncTrack.timeSignatures[1]).toEqual({ tick: 1920, numerator: 5, denominator: 8 });
     const blessings = await readAny('chopt__i-must-count-my-blessings.mid');
     expect(blessings._passthroughTracks!.map((t) => t.name)).toEqual([
       'PART DRUMS_2X', 'PART REAL_GUITAR', 'PART REAL_BASS', 'PART REAL_KEYS_X', 'PART REAL_KEYS_H', 'PART REAL_KEYS_M',
