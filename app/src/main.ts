@@ -16,7 +16,6 @@ import * as fileIntake from './document/io/fileIntake';
 import * as songIniWindow from './document/io/songIniWindow';
 import * as dropTarget from './editing/dropTarget';
 import * as customInstruments from './document/instruments/customInstruments';
-import * as undo from './document/state/undo';
 
 const modules: Record<string, unknown>[] = [
   documentModules, renderModules, controlModules, editingModules, audioModules, workspaceModules,
@@ -45,7 +44,6 @@ welcomeScreen.initWelcomeScreen();
 settings._wireSettingsToggles(highwayGeometry.rebuildStrikeLine);
 fileIntake.initFileInput();
 customInstruments.initCustomInstrumentDialog();
-welcomeScreen.initToolbar(undo.undo, undo.redo, customInstruments.openCustomInstrumentDialog, customInstruments.closeCustomInstrumentDialog);
 songIniWindow.initSongIniWindow();
 // 12. editing input
 dropTarget.initDropTarget(window);

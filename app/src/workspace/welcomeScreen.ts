@@ -1,4 +1,4 @@
-// The welcome screen shown while no chart is open, and the page-level buttons around it.
+// The welcome screen shown while no chart is open, and the page-level buttons: toolbar, menu, dialogs.
 import { openFilePicker } from '../document/io/fileIntake';
 import { newChartDialog, closeNewChartDialog, createNewChart } from '../controls/newChart';
 import { openSettings } from './settingsDialog';
@@ -6,6 +6,8 @@ import { closeSettings } from '../document/state/settings';
 import { closeDebugLog, clearDebugLog } from '../document/state/consoleCapture';
 import { openSongIni } from '../document/io/songIniWindow';
 import { exportChart } from '../document/io/midiExport';
+import { undo, redo } from '../document/state/undo';
+import { openCustomInstrumentDialog, closeCustomInstrumentDialog } from '../document/instruments/customInstruments';
 
 export const APP_VERSION: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
 
@@ -26,6 +28,13 @@ export function initWelcomeScreen(): void {
   on('debug-log-close', closeDebugLog);
   on('debug-log-clear', clearDebugLog);
   on('open-btn', openFilePicker);
+  on('undo-btn', undo);
+  on('redo-btn', redo);
+  on('custinst-close', closeCustomInstrumentDialog);
+  on('menu-custinst', () => {
+    openCustomInstrumentDialog();
+    document.getElementById('tools-menu')?.classList.remove('open');
+  });
   on('export-btn', exportChart);
   const menu = document.getElementById('tools-menu');
   on('tools-menu-btn', () => menu?.classList.toggle('open'));
@@ -35,13 +44,3 @@ export function initWelcomeScreen(): void {
   });
 }
 
-/** Toolbar buttons whose operations live in the chart document. */
-export function initToolbar(undo: () => void, redo: () => void, openCustom: () => void, closeCustom: () => void): void {
-  on('undo-btn', undo);
-  on('redo-btn', redo);
-  on('custinst-close', closeCustom);
-  on('menu-custinst', () => {
-    openCustom();
-    document.getElementById('tools-menu')?.classList.remove('open');
-  });
-}
