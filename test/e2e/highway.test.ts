@@ -5,11 +5,10 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { brightestNear, luma, nearestColour } from './pixels';
 import { launchBrowser, openEditor } from './browser';
 import { chartsAvailable, CHARTS_MISSING_REASON, chartPath } from '../helpers/charts';
 import { DRUM_LANE_COLORS_4, NOTE_COLORS_5FRET } from '../../app/src/document/instruments/catalogue';
-
-type Rgb = [number, number, number];
 
 interface Expected {
   tick: number;
@@ -49,42 +48,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-function pixel(png: PNG, x: number, y: number): Rgb {
-  const i = (Math.round(y) * png.width + Math.round(x)) * 4;
-  return [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
-}
-
-function brightestNear(png: PNG, x: number, y: number, r = 1): Rgb {
-  let best: Rgb = [0, 0, 0];
-  for (let dy = -r; dy <= r; dy++) for (let dx = -r; dx <= r; dx++) {
-    const c = pixel(png, x + dx, y + dy);
-    if (c[0] + c[1] + c[2] > best[0] + best[1] + best[2]) best = c;
-  }
-  return best;
-}
-
-const luma = (c: Rgb) => 0.299 * c[0] + 0.587 * c[1] + 0.114 * c[2];
-
-/** The colour whose direction in RGB is closest to the pixel's, brightness aside. */
-function nearestColour(c: Rgb, colours: readonly number[]): number {
-  const unit = (v: Rgb) => {
-    const n = Math.hypot(...v) || 1;
-    return v.map((x) => x / n);
-  };
-  const p = unit(c);
-  let best = -1;
-  let bestDot = -Infinity;
-  colours.forEach((colour, i) => {
-    const q = unit([(colour >> 16) & 255, (colour >> 8) & 255, colour & 255]);
-    const dot = p[0]! * q[0]! + p[1]! * q[1]! + p[2]! * q[2]!;
-    if (dot > bestDot) {
-      bestDot = dot;
-      best = i;
-    }
-  });
-  return best;
-}
 
 /**
  * Shows the part at `time` and gives the screen points of the gems that should be there: notes from
@@ -159,7 +122,7 @@ describe.skipIf(!chartsAvailable)('notes on the highway', () => {
     expect(gems.length, 'gems expected in view').toBeGreaterThanOrEqual(4);
     const png = PNG.sync.read(await page.screenshot());
     for (const g of gems) {
-      const c = brightestNear(png, g.sx, g.sy);
+      const c = brightestNear(png, { x: g.sx, y: g.sy }, 1);
       const where = `${f.inst} ${g.tick}:${g.type} at ${g.sx.toFixed(0)},${g.sy.toFixed(0)} rgb ${c.join(',')}`;
       if (f.kind === 'six') {
         expect(luma(c), where).toBeGreaterThan(140);

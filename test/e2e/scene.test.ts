@@ -4,13 +4,9 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { brightestNear, luma, nearestColour, pixel, type ScreenPoint } from './pixels';
 import { launchBrowser, openEditor } from './browser';
 import { NOTE_COLORS_5FRET } from '../../app/src/document/instruments/catalogue';
-
-interface ScreenPoint {
-  x: number;
-  y: number;
-}
 
 interface Projected {
   rails: ScreenPoint[];
@@ -28,47 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-type Rgb = [number, number, number];
-
-function pixel(png: PNG, x: number, y: number): Rgb {
-  const i = (Math.round(y) * png.width + Math.round(x)) * 4;
-  return [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
-}
-
-/** The brightest pixel within `r` pixels: thin objects such as rails cover only a pixel or two. */
-function brightestNear(png: PNG, p: ScreenPoint, r = 2): Rgb {
-  let best: Rgb = [0, 0, 0];
-  for (let dy = -r; dy <= r; dy++) {
-    for (let dx = -r; dx <= r; dx++) {
-      const c = pixel(png, p.x + dx, p.y + dy);
-      if (c[0] + c[1] + c[2] > best[0] + best[1] + best[2]) best = c;
-    }
-  }
-  return best;
-}
-
-const luma = (c: Rgb) => 0.299 * c[0] + 0.587 * c[1] + 0.114 * c[2];
-
-/** The lane colour whose direction in RGB is closest to the pixel's (brightness aside). */
-function nearestColour(c: Rgb, colours: number[]): number {
-  const unit = (v: Rgb) => {
-    const n = Math.hypot(...v) || 1;
-    return v.map((x) => x / n);
-  };
-  const p = unit(c);
-  let best = -1;
-  let bestDot = -Infinity;
-  colours.forEach((colour, i) => {
-    const q = unit([(colour >> 16) & 255, (colour >> 8) & 255, colour & 255]);
-    const dot = p[0]! * q[0]! + p[1]! * q[1]! + p[2]! * q[2]!;
-    if (dot > bestDot) {
-      bestDot = dot;
-      best = i;
-    }
-  });
-  return best;
-}
 
 describe('highway on screen', () => {
   it('shows the rails, the strike-line pads in lane order and the bar where the camera puts them', async () => {

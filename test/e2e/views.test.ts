@@ -4,6 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { brightestNear, mostColouredNear, luma, chroma, nearestColour, pixel } from './pixels';
 import { launchBrowser, openEditor } from './browser';
 import { chartsAvailable, CHARTS_MISSING_REASON, chartPath } from '../helpers/charts';
 import { NOTE_COLORS_5FRET, DRUM_LANE_COLORS_4 } from '../../app/src/document/instruments/catalogue';
@@ -15,7 +16,6 @@ interface Pt {
   y: number;
 }
 
-type Rgb = [number, number, number];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,57 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-function pixel(png: PNG, x: number, y: number): Rgb {
-  const i = (Math.round(y) * png.width + Math.round(x)) * 4;
-  return [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
-}
-
-function brightestNear(png: PNG, p: Pt, r = 2): Rgb {
-  let best: Rgb = [0, 0, 0];
-  for (let dy = -r; dy <= r; dy++) {
-    for (let dx = -r; dx <= r; dx++) {
-      const c = pixel(png, p.x + dx, p.y + dy);
-      if (c[0] + c[1] + c[2] > best[0] + best[1] + best[2]) best = c;
-    }
-  }
-  return best;
-}
-
-/** The most coloured pixel within `r` pixels: a label's background rather than its text. */
-function mostColouredNear(png: PNG, p: Pt, r: number): Rgb {
-  let best: Rgb = [0, 0, 0];
-  for (let dy = -r; dy <= r; dy++) {
-    for (let dx = -r; dx <= r; dx++) {
-      const c = pixel(png, p.x + dx, p.y + dy);
-      if (chroma(c) > chroma(best)) best = c;
-    }
-  }
-  return best;
-}
-
-const luma = (c: Rgb) => 0.299 * c[0] + 0.587 * c[1] + 0.114 * c[2];
-const chroma = (c: Rgb) => Math.max(...c) - Math.min(...c);
-
-/** The index of the colour whose direction in RGB is closest to the pixel's (brightness aside). */
-function nearestColour(c: Rgb, colours: readonly number[]): number {
-  const unit = (v: number[]) => {
-    const n = Math.hypot(...v) || 1;
-    return v.map((x) => x / n);
-  };
-  const p = unit(c);
-  let best = -1;
-  let bestDot = -Infinity;
-  colours.forEach((colour, i) => {
-    const q = unit([(colour >> 16) & 255, (colour >> 8) & 255, colour & 255]);
-    const dot = p[0]! * q[0]! + p[1]! * q[1]! + p[2]! * q[2]!;
-    if (dot > bestDot) {
-      bestDot = dot;
-      best = i;
-    }
-  });
-  return best;
-}
 
 async function openChart(page: Page): Promise<void> {
   await page.setInputFiles('#file-input', chartPath(CHART));
