@@ -12,11 +12,11 @@ import { tickToTime } from '../app/src/document/tempoMap';
 import { State, resetState } from '../app/src/document/state/state';
 import { DIFFICULTIES, INSTRUMENTS, trackKeyFor } from '../app/src/document/instruments/catalogue';
 import type { ChartDocument } from '../app/src/document/chartDocument';
-import { sceneState } from '../app/src/render/scene';
 import { viewState } from '../app/src/render/coordinates';
 import { frameLists, _meshPool, _spritePool, _sustGeoPool } from '../app/src/render/renderPools';
 import { renderNotes } from '../app/src/render/highwayNotes';
 import { report, timeMedian } from './harness';
+import { sceneState } from '../app/src/render/sceneState';
 
 const chartsDir = path.resolve(process.cwd(), '..', 'shared', 'charts');
 

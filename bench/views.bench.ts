@@ -9,12 +9,12 @@ import { parseMidiFile } from '../app/src/document/parsers/midiReader';
 import { tickToTime } from '../app/src/document/tempoMap';
 import { State, resetState } from '../app/src/document/state/state';
 import { createBlankDocument, type ChartDocument, type ChartEvent, type ChartNote } from '../app/src/document/chartDocument';
-import { sceneState } from '../app/src/render/scene';
 import { frameLists, clearNotes } from '../app/src/render/renderPools';
 import { renderVocalsView } from '../app/src/render/vocalsView';
 import { renderEventsView, labelCanvasSlots } from '../app/src/render/eventsLane';
-import { splitState } from '../app/src/render/splitViews';
 import { report, timeMedian } from './harness';
+import { sceneState } from '../app/src/render/sceneState';
+import { splitState } from '../app/src/render/splitState';
 
 const CHART = path.resolve(process.cwd(), '..', 'shared', 'charts', 'chopt__i-must-count-my-blessings.mid');
 

@@ -9,7 +9,7 @@ import * as workspaceModules from './workspace/index';
 import * as translations from './workspace/translations';
 import * as consoleCapture from './document/state/consoleCapture';
 import * as settings from './document/state/settings';
-import * as highwayGeometry from './controls/highwayGeometry';
+import * as strikeLine from './render/strikeLine';
 import * as welcomeScreen from './workspace/welcomeScreen';
 import * as startup from './workspace/startup';
 import * as fileIntake from './document/io/fileIntake';
@@ -41,7 +41,7 @@ settings._loadHiddenInstruments();
 customInstruments.loadCustomInstruments();
 // 11. page controls that call the modules above
 welcomeScreen.initWelcomeScreen();
-settings._wireSettingsToggles(highwayGeometry.rebuildStrikeLine);
+settings._wireSettingsToggles(strikeLine.rebuildStrikeLine);
 fileIntake.initFileInput();
 customInstruments.initCustomInstrumentDialog();
 songIniWindow.initSongIniWindow();

@@ -2,10 +2,11 @@
 import { State } from '../document/state/state';
 import { INSTRUMENTS, trackKeyFor, DIFFICULTIES } from '../document/instruments/catalogue';
 import { _hiddenInstruments } from '../document/state/settings';
-import { markRenderDirty, sceneState } from '../render/scene';
 import { getInstrument } from '../document/instruments/catalogue';
-import { updateLaneDividers } from './highwayGeometry';
 import type * as THREE from 'three';
+import { markRenderDirty } from '../render/renderState';
+import { sceneState } from '../render/sceneState';
+import { updateLaneDividers } from '../render/strikeLine';
 
 /** Makes a catalogue entry the current part, with the camera its type is drawn with. */
 export function setInstrument(key: string): void {

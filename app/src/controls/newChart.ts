@@ -5,7 +5,7 @@ import { DIFFICULTIES, INSTRUMENTS, BUILT_IN_INSTRUMENT_KEYS } from '../document
 import { addTab } from '../document/state/tabList';
 import { undoStack, redoStack } from '../document/state/undo';
 import { populateInstruments } from './instrumentSelect';
-import { markRenderDirty } from '../render/scene';
+import { markRenderDirty } from '../render/renderState';
 
 /** Track suffixes of a new chart: the built-in parts that own tracks, then the custom instruments. */
 function newChartSuffixes(): string[] {

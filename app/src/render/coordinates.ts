@@ -1,8 +1,6 @@
 // Where things lie in the scene: the highway's constants, lanes across it, pitches in the piano roll,
-// and the page scale that keeps the editor usable in small windows.
+// and the view values other modules change.
 import { State } from '../document/state/state';
-import { markRenderDirty, _checkResize } from './scene';
-import { frameScheduler } from './frameLoop';
 
 export const HIGHWAY_WIDTH = 5;
 export const HIGHWAY_LENGTH_BASE = 35 / 1.5;
@@ -13,9 +11,6 @@ export const KICK_Y = 0.03;
 export const PIANO_Y = 100;
 export const _FADE_LAYER_COUNT = 12;
 export const _FADE_DEPTH_TOTAL = 5;
-export const _UI_DESIGN_W = 1280;
-export const _UI_DESIGN_H = 800;
-export const _UI_MIN_SCALE = 0.6;
 
 /** Six-fret lanes are a neutral grey: the gems carry the real colours of their row. */
 export const GHL_FRET_COLORS = [0x888899, 0x888899, 0x888899] as const;
@@ -54,36 +49,4 @@ export function isBlackKey(p: number): boolean {
 /** Pitch 60 is C4, pitch 0 is C-1. */
 export function midiNoteName(p: number): string {
   return NOTE_NAMES[pitchClass(p)] + String(Math.floor(p / 12 - 1));
-}
-
-/**
- * Scales the whole page down to fit windows smaller than the design size (never up, never below
- * `_UI_MIN_SCALE`), so that the scaled root still fills the window exactly.
- */
-export function applyUiScale(): void {
-  const root = document.getElementById('app');
-  if (!root) return;
-  let s = Math.min(window.innerWidth / _UI_DESIGN_W, window.innerHeight / _UI_DESIGN_H, 1);
-  if (s < _UI_MIN_SCALE) s = _UI_MIN_SCALE;
-  s = Math.round(s * 100) / 100;
-  const style = root.style;
-  if (s === 1) {
-    style.transform = '';
-    style.transformOrigin = '';
-    style.width = '';
-    style.height = '';
-  } else {
-    style.transformOrigin = '0 0';
-    style.transform = `scale(${s})`;
-    style.width = `${100 / s}vw`;
-    style.height = `${100 / s}vh`;
-  }
-  if (s !== viewState._lastUiScale) {
-    viewState._lastUiScale = s;
-    // The viewport's laid-out size changes only once the new styles are laid out.
-    frameScheduler.requestDisplayFrame(() => {
-      _checkResize();
-      markRenderDirty();
-    });
-  }
 }

@@ -5,7 +5,6 @@
 import * as THREE from 'three';
 import { State } from '../document/state/state';
 import { tickToTime, timeToTick, generateBeats } from '../document/tempoMap';
-import { sceneState } from './scene';
 import { HIGHWAY_WIDTH, STRIKELINE_Z, _FADE_DEPTH_TOTAL, viewState } from './coordinates';
 import {
   frameLists,
@@ -15,8 +14,9 @@ import {
   getCachedGeo,
   getCachedBasicMat,
 } from './renderPools';
-import { splitState } from './splitViews';
 import { _cutText, _elideText, LABEL_MAX_CHARS } from './noteTextures';
+import { sceneState } from './sceneState';
+import { splitState } from './splitState';
 
 // ---------------------------------------------------------------------------------------------------
 // Text labels

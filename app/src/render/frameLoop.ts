@@ -2,10 +2,10 @@
 // changed, steps the per-frame animations, sounds the note-hit and metronome cues, refreshes the
 // read-outs and draws. The clock and the schedulers are replaceable so that pacing can be driven by hand.
 import { State } from '../document/state/state';
+import { frameScheduler, frameLoopState, animClock, type FrameChannel } from './frameClock';
 import { timeToTick, tickToTime, generateBeats, firstIndexAtOrAfterTime } from '../document/tempoMap';
 import { getInstrument, isDrumsType, trackKeyFor, type InstrumentType } from '../document/instruments/catalogue';
 import type { ChartDocument, ChartNote, ChartTrack, TempoMarker } from '../document/chartDocument';
-import { renderState, markRenderDirty, _checkResize } from './scene';
 import { renderNotes, highwayNotesState } from './highwayNotes';
 import { animateNoteTextures, updateFretHits } from './strikeLineEffects';
 import { updateSparks } from './sparks';
@@ -16,56 +16,8 @@ import { renderWaveform } from '../audio/waveform';
 import { pausePlayback } from '../audio/transport';
 import { updateUI } from '../audio/positionReadout';
 import { cueState, playFeedbackClick, playFeedbackPitch, playMetronomeTick } from '../audio/cues';
-
-/** One message per frame, posted for frames that run unthrottled. */
-export interface FrameChannel {
-  post(): void;
-}
-
-/** The clock and the ways of arranging a frame; tests replace them. */
-export const frameScheduler = {
-  /** High-resolution time in milliseconds. */
-  now: (): number => performance.now(),
-  setTimer: (run: () => void, ms: number): void => {
-    setTimeout(run, ms);
-  },
-  requestDisplayFrame: (run: () => void): void => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-    else setTimeout(run, 16);
-  },
-  createChannel: (onMessage: () => void): FrameChannel | null => {
-    if (typeof MessageChannel === 'undefined') return null;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = onMessage;
-    return { post: () => channel.port2.postMessage(0) };
-  },
-};
-
-export const frameLoopState = {
-  _frameChannel: null as FrameChannel | null,
-  _framePending: false,
-  /** Time of the last frame that passed the gate of caps above 250. */
-  _frameGateLast: 0,
-  /** When the next timer-paced frame is due; 0 = no target. */
-  _nextFrameTarget: 0,
-  /** Time of the last frame that advanced; 0 = none yet. */
-  _lastFrameTime: 0,
-  /** Playback time at the end of the previous frame; the transport sets it on start and seek. */
-  _prevAnimTime: 0,
-  _resizePollCounter: 0,
-  _fpsFrames: 0,
-  _fpsLastTime: 0,
-};
-
-/** Seconds since the first frame: the time of the texture and trail animations. */
-export const animClock = {
-  _startMs: -1,
-  getElapsedTime(): number {
-    const now = frameScheduler.now();
-    if (animClock._startMs < 0) animClock._startMs = now;
-    return (now - animClock._startMs) / 1000;
-  },
-};
+import { renderState, markRenderDirty } from './renderState';
+import { _checkResize } from './viewportResize';
 
 /** Errors already logged, by stage and message: a failure that repeats every frame is logged once. */
 export const _frameErrorsLogged = new Set<string>();

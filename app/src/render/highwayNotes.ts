@@ -8,11 +8,9 @@ import { State } from '../document/state/state';
 import { firstIndexAtOrAfterTick, type ChartNote } from '../document/chartDocument';
 import { getInstrument, getTrackKey } from '../document/instruments/catalogue';
 import { buildTempoTable, generateBeats, tickToTime, timeToTick } from '../document/tempoMap';
-import { sceneState } from './scene';
 import { HIGHWAY_WIDTH, STRIKELINE_Z, viewState } from './coordinates';
 import { getLaneCount, getNoteColors } from './lanes';
 import { clearNotes, _acquireMesh, getCachedGeo, getCachedBasicMat } from './renderPools';
-import { animClock } from './frameLoop';
 import { renderEventsView } from './eventsLane';
 import { renderVocalsView } from './vocalsView';
 import { highwayPass, passZ, _addBeatLineObject, _EMPTY_TRACK } from './highwayPass';
@@ -20,6 +18,8 @@ import { getModifierSets, _collectStarPower, _discoFlipSpans, _renderCacheStamp 
 import { _drawNotes } from './noteDrawing';
 import { _drawPhraseOverlays } from './phraseOverlays';
 import { _updateNoteCount, _forgetNoteCount, _drawSelectionHighlights, _drawBoxSelect, _applyFarFade } from './selectionHighlights';
+import { sceneState } from './sceneState';
+import { animClock } from './frameClock';
 
 export interface NoteTimeCache {
   times: Float64Array;

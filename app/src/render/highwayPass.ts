@@ -4,10 +4,10 @@
 import type * as THREE from 'three';
 import type { ChartDocument, ChartNote, ChartTrack, TempoMarker } from '../document/chartDocument';
 import type { InstrumentType } from '../document/instruments/catalogue';
-import { sceneState } from './scene';
 import { STRIKELINE_Z } from './coordinates';
 import { frameLists } from './renderPools';
 import type { ModifierSets, TickSpan } from './modifierAnalysis';
+import { sceneState } from './sceneState';
 
 /** Stands in for a missing track: the pass reads it and adds nothing to the chart. */
 export const _EMPTY_TRACK: Readonly<ChartTrack> = Object.freeze({

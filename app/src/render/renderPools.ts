@@ -2,7 +2,7 @@
 // rewound and handed out again rather than freed, and geometries, materials and textures are made once
 // per key and shared. Nothing here is ever evicted or disposed but geometries made for one redraw.
 import * as THREE from 'three';
-import { sceneState } from './scene';
+import { sceneState } from './sceneState';
 
 /** A pooled trail geometry; each array may be longer than the data last written into it. */
 export interface SustGeoRecord {

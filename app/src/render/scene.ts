@@ -1,8 +1,10 @@
-// The highway scene: built once at start-up, it owns the renderer and its canvas, the two cameras,
-// the highway plane with its rails, the far-end fade layers and the lights, and the redraw flag
-// through which any part of the editor asks for a new picture.
+// The highway scene: built once at start-up, it makes the renderer and its canvas, the two cameras,
+// the highway plane with its rails, the far-end fade layers and the lights, then starts the frame
+// loop. Its records live in `sceneState`.
 import * as THREE from 'three';
 import { State } from '../document/state/state';
+import { markRenderDirty } from './renderState';
+import { sceneState, sceneSlots, _updateFadeOverlay } from './sceneState';
 import {
   HIGHWAY_WIDTH,
   HIGHWAY_LENGTH_BASE,
@@ -10,49 +12,15 @@ import {
   _FADE_LAYER_COUNT,
   _FADE_DEPTH_TOTAL,
   viewState,
-  applyUiScale,
 } from './coordinates';
 import { animate, _initFrameLoop } from './frameLoop';
 import { initSparks } from './sparks';
 import { getEndCapTexture } from './noteTextures';
-import { _railMeshes, laneDividerMeshes, rebuildLaneDividers, rebuildStrikeLine } from '../controls/highwayGeometry';
+import { laneDividerMeshes, rebuildLaneDividers, rebuildStrikeLine } from './strikeLine';
+import { onResize, applyUiScale } from './viewportResize';
 
-export const renderState = {
-  /** Set by any code after a change; the next frame redraws and clears it. True at load. */
-  _renderDirty: true,
-};
-
-export function markRenderDirty(): void {
-  renderState._renderDirty = true;
-}
-
-export const sceneState = {
-  scene: null as THREE.Scene | null,
-  renderer: null as THREE.WebGLRenderer | null,
-  /** The perspective camera of the highway. */
-  camera: null as THREE.PerspectiveCamera | null,
-  /** The orthographic camera of the vocals piano roll. */
-  vocalsCamera: null as THREE.OrthographicCamera | null,
-  /** The camera the frame draws with and pointer picking casts rays from. */
-  activeCamera: null as THREE.Camera | null,
-  highway: null as THREE.Mesh | null,
-  /** Index 0 nearest the far end. */
-  _fadeLayers: [] as THREE.Mesh[],
-  /** One ray caster for all pointer picking. */
-  _sharedRaycaster: new THREE.Raycaster(),
-  _initialised: false,
-};
-
-/** Replaceable operations: the fade re-lay does nothing until the scene exists; tests swap the renderer. */
-export const sceneSlots = {
-  _updateFadeOverlay: (): void => {},
-  _createRenderer: (): THREE.WebGLRenderer => new THREE.WebGLRenderer({ antialias: true, alpha: false }),
-};
-
-/** Re-lays the fade layers for the current highway length. */
-export function _updateFadeOverlay(): void {
-  sceneSlots._updateFadeOverlay();
-}
+/** The highway's two side rails, made by the scene start-up and resized with the highway. */
+export const _railMeshes: THREE.Mesh[] = [];
 
 const FADE_VERTEX = `
 varying vec2 vUv;
@@ -117,32 +85,6 @@ export function _applyHighwayLength(): void {
     rail.geometry = _railGeometry();
     rail.position.z = z;
   }
-}
-
-/** Brings the renderer and the highway camera to the viewport's laid-out size. */
-export function _checkResize(): void {
-  if (typeof document === 'undefined') return;
-  const el = document.getElementById('viewport');
-  if (!el) return;
-  const w = el.clientWidth;
-  const h = el.clientHeight;
-  // A hidden or collapsed panel has no size; keep the last one until it has.
-  if (!(w > 0) || !(h > 0)) return;
-  const { renderer, camera } = sceneState;
-  if (!renderer) return;
-  const canvas = renderer.domElement;
-  if (canvas.width === w && canvas.height === h) return;
-  renderer.setPixelRatio(1);
-  renderer.setSize(w, h);
-  if (camera) {
-    camera.aspect = w / h;
-    camera.updateProjectionMatrix();
-  }
-  markRenderDirty();
-}
-
-export function onResize(): void {
-  _checkResize();
 }
 
 /** Builds the scene once and starts the frame loop. */

@@ -9,10 +9,10 @@ import { drumTypeToLane, isDrumsType } from '../document/instruments/catalogue';
 import { tickToTime } from '../document/tempoMap';
 import { HIGHWAY_WIDTH, NOTE_Y, KICK_Y, getLaneX, viewState } from './coordinates';
 import { frameLists, _acquireMesh, _acquireLine, getCachedBasicMat, getVariantMat, _unitBox, _unitPlane } from './renderPools';
-import { splitState } from './splitViews';
 import { highwayPass, passZ, _addNoteObject } from './highwayPass';
 import { _inSpans, _renderCacheStamp, _tapOrHopo, type ModifierSets } from './modifierAnalysis';
 import { _ghlY } from './noteDrawing';
+import { splitState } from './splitState';
 
 export const NOTE_COUNT_ELEMENT_ID = 'stat-notes';
 

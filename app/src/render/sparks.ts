@@ -4,11 +4,12 @@
 import * as THREE from 'three';
 import { State } from '../document/state/state';
 import { getInstrument } from '../document/instruments/catalogue';
-import { sceneState } from './scene';
 import { STRIKELINE_Z, getLaneX } from './coordinates';
 import { getLaneCount, getNoteColorsForInst } from './lanes';
-import { fretLaneMeshes, fretHitState } from '../controls/highwayGeometry';
-import { _splitHitStates, _panelLaneCount, panelKey } from './splitViews';
+import { _panelLaneCount } from './splitViews';
+import { sceneState } from './sceneState';
+import { fretLaneMeshes, fretHitState } from './strikeLine';
+import { _splitHitStates, panelKey } from './splitState';
 
 export const SPARK_MAX = 300;
 

@@ -5,74 +5,30 @@
 // them for picking between frames.
 import * as THREE from 'three';
 import { State } from '../document/state/state';
+import { splitState, _splitHitStates, panelKey, type PanelPair, type PanelRect, type SplitPanelLayout } from './splitState';
 import { tickToTime, firstIndexAtOrAfterTime } from '../document/tempoMap';
 import { getInstrument, isDrumsType, trackKeyFor, type InstrumentEntry } from '../document/instruments/catalogue';
-import { sceneState } from './scene';
 import { getLaneX } from './coordinates';
 import { getLaneCount, getNoteColorsForInst } from './lanes';
 import { clearNotes } from './renderPools';
 import { renderNotes } from './highwayNotes';
 import { _writeSparkBuffers } from './sparks';
 import { _frameVocalsCamera } from './vocalsView';
-import { frameScheduler } from './frameLoop';
 import { renderWaveform } from '../audio/waveform';
 import { _ghostMeshes } from '../editing/ghostPreview';
 import { populateInstruments } from '../controls/instrumentSelect';
-import { strikeLineMeshes, fretLaneMeshes, barSubMeshes, strikeLineState } from '../controls/highwayGeometry';
-
-export interface PanelPair {
-  inst: string;
-  diff: string;
-}
-
-/** A panel of the last frame, in CSS pixels relative to the canvas's top-left corner. */
-export interface SplitPanelLayout extends PanelPair {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-export interface PanelRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+import { sceneState } from './sceneState';
+import { frameScheduler } from './frameClock';
+import { strikeLineMeshes, fretLaneMeshes, barSubMeshes, strikeLineState } from './strikeLine';
 
 export interface ClientRect extends PanelRect {
   right: number;
   bottom: number;
 }
 
-/** Lane levels and bar bounce of one split panel. */
-export interface SplitHitState {
-  fretHitState: number[];
-  barBounceState: number;
-}
-
-export const splitState = {
-  /** The panels laid out by the last frame; empty when the view is not split. */
-  _splitPanelLayouts: [] as SplitPanelLayout[],
-  _mainPanelLayout: null as PanelRect | null,
-  /** The drawing size of the panel being drawn, null outside a panel. */
-  _splitPanelSize: null as { w: number; h: number } | null,
-  /** A panel other than the main one is being drawn: no selection, ghost or box selection then. */
-  _splitRenderingSecondary: false,
-  /** Time of the last split frame, for the panels' own lane decay. */
-  _lastSplitFrameMs: 0,
-};
-
-/** Hit states per panel key (instrument key, ":", difficulty); made on first use and kept. */
-export const _splitHitStates = new Map<string, SplitHitState>();
-
 export const SPLIT_LABELS_ID = 'split-labels';
 
 const _6FRET_HIGHWAY = 0x302a24;
-
-export function panelKey(inst: string, diff: string): string {
-  return inst + ':' + diff;
-}
 
 /** The frame's panels in screen order: the current pair first unless listed, then each split view. */
 export function buildPanelList(): PanelPair[] {

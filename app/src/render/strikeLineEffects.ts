@@ -6,12 +6,12 @@ import { State } from '../document/state/state';
 import { getInstrument, getTrackKey, isDrumsType, type InstrumentType } from '../document/instruments/catalogue';
 import type { ChartNote } from '../document/chartDocument';
 import { buildTempoTable, tickToTime, tempoMapState } from '../document/tempoMap';
-import { frameLoopState } from './frameLoop';
 import { frameLists } from './renderPools';
 import { getLaneCount } from './lanes';
 import { noteTextureCache, tapTextureCache } from './noteTextures';
-import { fretLaneMeshes, fretHitState, barSubMeshes, strikeLineState } from '../controls/highwayGeometry';
 import { playFeedbackClick } from '../audio/cues';
+import { frameLoopState } from './frameClock';
+import { fretLaneMeshes, fretHitState, barSubMeshes, strikeLineState } from './strikeLine';
 
 /** What a note does to the strike line. */
 export const HIT_NONE = 0;

@@ -6,10 +6,10 @@ import * as THREE from 'three';
 import { State } from '../document/state/state';
 import { tickToTime } from '../document/tempoMap';
 import type { ChartNote, TempoMarker } from '../document/chartDocument';
-import { sceneState } from './scene';
 import { HIGHWAY_WIDTH, STRIKELINE_Z, viewState } from './coordinates';
 import { frameLists, _acquireMesh, _fillSustGeo, getFadeGlowMat, getCachedBasicMat } from './renderPools';
 import type { MeshTag } from './noteMeshes';
+import { sceneState } from './sceneState';
 
 /** One point of a strand's spine; the records are made once and reused. */
 export interface SpinePoint {

@@ -7,7 +7,6 @@ import { State } from '../document/state/state';
 import type { ChartEvent, ChartNote, ChartSpecial, ChartTrack } from '../document/chartDocument';
 import { getTrackKey } from '../document/instruments/catalogue';
 import { tickToTime, timeToTick, generateBeats, buildTempoTable, tempoMapState } from '../document/tempoMap';
-import { sceneState } from './scene';
 import { PIANO_Y, isBlackKey, midiNoteName, viewState } from './coordinates';
 import {
   frameLists,
@@ -19,9 +18,10 @@ import {
   getCachedBasicMat,
 } from './renderPools';
 import { createEventLabel, labelCanvasSlots, EVENT_LABEL_TEXT, SECTION_LABEL_BG } from './eventsLane';
-import { splitState } from './splitViews';
 import { getLyricEvents } from './lanes';
 import { isNoteInKey, keyHighlightState } from '../audio/keyHighlight';
+import { sceneState } from './sceneState';
+import { splitState } from './splitState';
 
 export const ROLL_PITCH_MIN = 36;
 export const ROLL_PITCH_MAX = 84;

@@ -5,22 +5,12 @@ import { describe, expect, test } from 'vitest';
 import * as THREE from 'three';
 import { State } from '../../../app/src/document/state/state';
 import { NOTE_COLORS_5FRET } from '../../../app/src/document/instruments/catalogue';
-import { sceneState } from '../../../app/src/render/scene';
 import { viewState, getLaneX, STRIKELINE_Z } from '../../../app/src/render/coordinates';
-import {
-  rebuildStrikeLine,
-  setHighwayLength,
-  setHyperspeed,
-  updateLaneDividers,
-  curveTopFace,
-  strikeLineMeshes,
-  fretLaneMeshes,
-  fretHitState,
-  barSubMeshes,
-  strikeLineState,
-  _railMeshes,
-} from '../../../app/src/controls/highwayGeometry';
+import { setHighwayLength, setHyperspeed } from '../../../app/src/controls/highwayGeometry';
 import { startScene } from '../render/sceneHarness';
+import { sceneState } from '../../../app/src/render/sceneState';
+import { rebuildStrikeLine, updateLaneDividers, curveTopFace, strikeLineMeshes, fretLaneMeshes, fretHitState, barSubMeshes, strikeLineState } from '../../../app/src/render/strikeLine';
+import { _railMeshes } from '../../../app/src/render/scene';
 
 describe('strike line', () => {
   test('a five-fret part gets the bar at the strike line and five pads in the lane colours', () => {

@@ -4,11 +4,13 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { State, resetState } from '../../../app/src/document/state/state';
 import { INSTRUMENTS, NOTE_COLORS_5FRET, DRUM_LANE_COLORS_5, NOTE_COLORS_PAD } from '../../../app/src/document/instruments/catalogue';
-import { getLaneX, isBlackKey, midiNoteName, applyUiScale, viewState, GHL_FRET_COLORS } from '../../../app/src/render/coordinates';
+import { getLaneX, isBlackKey, midiNoteName, viewState, GHL_FRET_COLORS } from '../../../app/src/render/coordinates';
 import { getLaneCount, getNoteColors } from '../../../app/src/render/lanes';
-import { renderState, sceneState } from '../../../app/src/render/scene';
-import { frameScheduler } from '../../../app/src/render/frameLoop';
 import { makeFakeRenderer } from './sceneHarness';
+import { applyUiScale } from '../../../app/src/render/viewportResize';
+import { renderState } from '../../../app/src/render/renderState';
+import { sceneState } from '../../../app/src/render/sceneState';
+import { frameScheduler } from '../../../app/src/render/frameClock';
 
 beforeEach(() => resetState());
 

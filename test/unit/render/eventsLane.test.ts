@@ -7,7 +7,6 @@ import * as THREE from 'three';
 import { State } from '../../../app/src/document/state/state';
 import { createBlankDocument, type ChartDocument } from '../../../app/src/document/chartDocument';
 import { invalidateTempoTable } from '../../../app/src/document/tempoMap';
-import { sceneState } from '../../../app/src/render/scene';
 import { STRIKELINE_Z } from '../../../app/src/render/coordinates';
 import { frameLists, clearNotes, _matCache } from '../../../app/src/render/renderPools';
 import {
@@ -23,9 +22,10 @@ import {
   EVENT_LABEL_TILT,
   EVENT_STACK_STEP,
 } from '../../../app/src/render/eventsLane';
-import { splitState } from '../../../app/src/render/splitViews';
 import { startScene } from './sceneHarness';
 import { installRecordingCanvas, labelText } from './fakeCanvas';
+import { sceneState } from '../../../app/src/render/sceneState';
+import { splitState } from '../../../app/src/render/splitState';
 
 type Tag = { tick?: number; _isEvent?: boolean; eventType?: string; text?: string };
 

@@ -6,12 +6,14 @@ import * as THREE from 'three';
 import { State, resetState, type StemPlayer } from '../../../app/src/document/state/state';
 import { createBlankDocument, type ChartDocument, type ChartNote } from '../../../app/src/document/chartDocument';
 import { invalidateTempoTable } from '../../../app/src/document/tempoMap';
-import { sceneState, renderState, markRenderDirty } from '../../../app/src/render/scene';
 import { highwayNotesState, renderNotes } from '../../../app/src/render/highwayNotes';
-import { animate, frameLoopState, frameScheduler, _initFrameLoop, _postFrameChannel, _frameErrorsLogged } from '../../../app/src/render/frameLoop';
+import { animate, _initFrameLoop, _postFrameChannel, _frameErrorsLogged } from '../../../app/src/render/frameLoop';
 import { animateNoteTextures, updateFretHits } from '../../../app/src/render/strikeLineEffects';
 import { cueState, playFeedbackClick, playFeedbackPitch, playMetronomeTick } from '../../../app/src/audio/cues';
 import { makeFakeRenderer, type FakeRenderer } from './sceneHarness';
+import { sceneState } from '../../../app/src/render/sceneState';
+import { renderState, markRenderDirty } from '../../../app/src/render/renderState';
+import { frameLoopState, frameScheduler } from '../../../app/src/render/frameClock';
 
 const hooks = vi.hoisted(() => ({ renderNotes: (): void => {} }));
 

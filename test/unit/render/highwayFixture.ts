@@ -4,11 +4,11 @@
 import * as THREE from 'three';
 import { State, resetState } from '../../../app/src/document/state/state';
 import { createBlankDocument, setTextMapEntry, type ChartDocument, type ChartEvent, type ChartNote, type ChartSpecial } from '../../../app/src/document/chartDocument';
-import { sceneState } from '../../../app/src/render/scene';
 import { STRIKELINE_Z, viewState } from '../../../app/src/render/coordinates';
 import { frameLists } from '../../../app/src/render/renderPools';
 import { renderNotes } from '../../../app/src/render/highwayNotes';
 import type { MeshTag } from '../../../app/src/render/noteMeshes';
+import { sceneState } from '../../../app/src/render/sceneState';
 
 export const RES = 480;
 

@@ -12,9 +12,9 @@ import { restoreTabState } from '../../../app/src/workspace/tabs';
 import type { TabRecord } from '../../../app/src/document/state/tabList';
 import { HIGHWAY_WIDTH, STRIKELINE_Z, viewState } from '../../../app/src/render/coordinates';
 import { frameLists } from '../../../app/src/render/renderPools';
-import { sceneState } from '../../../app/src/render/scene';
 import { highwayNotesState, renderNotes } from '../../../app/src/render/highwayNotes';
 import { buildChart, builderOf, drawAt, freshHighway, pieces, tagOf, zOfTick, type Mesh } from './highwayFixture';
+import { sceneState } from '../../../app/src/render/sceneState';
 
 beforeEach(() => {
   freshHighway();

@@ -17,8 +17,9 @@ import {
   LABEL_MAX_CANVAS_WIDTH,
   LABEL_MAX_CHARS,
 } from '../../../app/src/render/noteTextures';
-import { _railMeshes, strikeLineState } from '../../../app/src/controls/highwayGeometry';
 import { startScene } from './sceneHarness';
+import { _railMeshes } from '../../../app/src/render/scene';
+import { strikeLineState } from '../../../app/src/render/strikeLine';
 
 /** A 2D context that records gradient stops and texts and measures 10 px per character. */
 interface Recorded {

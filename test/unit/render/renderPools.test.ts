@@ -3,7 +3,6 @@
 // does not grow over redraws; caches give one geometry, material and texture per key.
 import { beforeEach, describe, expect, test } from 'vitest';
 import * as THREE from 'three';
-import { sceneState } from '../../../app/src/render/scene';
 import {
   frameLists,
   poolState,
@@ -26,6 +25,7 @@ import {
   _unitBox,
   _unitPlane,
 } from '../../../app/src/render/renderPools';
+import { sceneState } from '../../../app/src/render/sceneState';
 
 /** A redraw like the highway's: gems, a label sprite, a beat line and a trail, all from the pools. */
 function redrawSameView(scene: THREE.Scene): THREE.Object3D[] {

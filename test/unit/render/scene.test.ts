@@ -3,10 +3,12 @@
 // coordinate rules need them, and the resize check redraws only on a real size change.
 import { describe, expect, test } from 'vitest';
 import * as THREE from 'three';
-import { sceneState, renderState, _checkResize } from '../../../app/src/render/scene';
 import { viewState, HIGHWAY_LENGTH_BASE } from '../../../app/src/render/coordinates';
-import { _railMeshes } from '../../../app/src/controls/highwayGeometry';
 import { startScene, viewportSize } from './sceneHarness';
+import { sceneState } from '../../../app/src/render/sceneState';
+import { renderState } from '../../../app/src/render/renderState';
+import { _checkResize } from '../../../app/src/render/viewportResize';
+import { _railMeshes } from '../../../app/src/render/scene';
 
 function uniforms(mesh: THREE.Mesh): Record<string, { value: unknown }> {
   return (mesh.material as THREE.ShaderMaterial).uniforms;

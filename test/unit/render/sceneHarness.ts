@@ -3,9 +3,11 @@
 import { vi } from 'vitest';
 import type * as THREE from 'three';
 import { State, resetState } from '../../../app/src/document/state/state';
-import { sceneState, sceneSlots, initScene, renderState } from '../../../app/src/render/scene';
+import { initScene } from '../../../app/src/render/scene';
 import { viewState } from '../../../app/src/render/coordinates';
-import { frameScheduler } from '../../../app/src/render/frameLoop';
+import { sceneState, sceneSlots } from '../../../app/src/render/sceneState';
+import { renderState } from '../../../app/src/render/renderState';
+import { frameScheduler } from '../../../app/src/render/frameClock';
 
 export interface FakeRenderer {
   domElement: HTMLCanvasElement;

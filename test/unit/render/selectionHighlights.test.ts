@@ -6,9 +6,9 @@ import * as THREE from 'three';
 import { State, type SelectionEntry } from '../../../app/src/document/state/state';
 import { HIGHWAY_WIDTH, KICK_Y, NOTE_Y, getLaneX } from '../../../app/src/render/coordinates';
 import { clearNotes, frameLists, getCachedBasicMat, _acquireMesh, _unitBox, _unitPlane } from '../../../app/src/render/renderPools';
-import { splitState } from '../../../app/src/render/splitViews';
 import { _applyFarFade } from '../../../app/src/render/selectionHighlights';
 import { buildChart, drawAt, freshHighway, pieces, tagOf, zOfTick, type Mesh, type TrackContent } from './highwayFixture';
+import { splitState } from '../../../app/src/render/splitState';
 
 beforeEach(() => {
   freshHighway();

@@ -12,9 +12,9 @@ import {
   updateSparks,
   _writeSparkBuffers,
 } from '../../../app/src/render/sparks';
-import { _splitHitStates } from '../../../app/src/render/splitViews';
-import { fretHitState } from '../../../app/src/controls/highwayGeometry';
 import { startScene } from './sceneHarness';
+import { _splitHitStates } from '../../../app/src/render/splitState';
+import { fretHitState } from '../../../app/src/render/strikeLine';
 
 /** A small seeded generator (mulberry32), so runs repeat exactly. */
 function seeded(seed: number): () => number {

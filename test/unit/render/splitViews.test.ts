@@ -7,24 +7,12 @@ import type * as THREE from 'three';
 import { State } from '../../../app/src/document/state/state';
 import { createBlankDocument } from '../../../app/src/document/chartDocument';
 import { invalidateTempoTable } from '../../../app/src/document/tempoMap';
-import { sceneState } from '../../../app/src/render/scene';
 import { getLaneX } from '../../../app/src/render/coordinates';
-import {
-  buildPanelList,
-  splitGrid,
-  layoutPanels,
-  drawPanels,
-  splitState,
-  _splitHitStates,
-  getClickedPanelIndex,
-  getInteractionRect,
-  isInMainPanel,
-  switchToSplitPanel,
-  _syncVocalsCameraForInteraction,
-  SPLIT_LABELS_ID,
-} from '../../../app/src/render/splitViews';
-import { rebuildStrikeLine, fretLaneMeshes, strikeLineState } from '../../../app/src/controls/highwayGeometry';
+import { buildPanelList, splitGrid, layoutPanels, drawPanels, getClickedPanelIndex, getInteractionRect, isInMainPanel, switchToSplitPanel, _syncVocalsCameraForInteraction, SPLIT_LABELS_ID } from '../../../app/src/render/splitViews';
 import { startScene, type SceneHarness } from './sceneHarness';
+import { sceneState } from '../../../app/src/render/sceneState';
+import { splitState, _splitHitStates } from '../../../app/src/render/splitState';
+import { rebuildStrikeLine, fretLaneMeshes, strikeLineState } from '../../../app/src/render/strikeLine';
 
 interface PanelSeen {
   inst: string;

@@ -6,13 +6,13 @@ import * as THREE from 'three';
 import { State } from '../../../app/src/document/state/state';
 import { createBlankDocument, type ChartNote } from '../../../app/src/document/chartDocument';
 import { invalidateTempoTable } from '../../../app/src/document/tempoMap';
-import { frameLoopState } from '../../../app/src/render/frameLoop';
 import { frameLists, clearNotes, _acquireMesh, _unitBox } from '../../../app/src/render/renderPools';
 import { noteTextureCache } from '../../../app/src/render/noteTextures';
 import { updateFretHits, animateNoteTextures, fretHitKind, HIT_NONE, HIT_LANE, HIT_BAR } from '../../../app/src/render/strikeLineEffects';
-import { rebuildStrikeLine, fretHitState, fretLaneMeshes, strikeLineState, barSubMeshes } from '../../../app/src/controls/highwayGeometry';
 import { cueState } from '../../../app/src/audio/cues';
 import { startScene } from './sceneHarness';
+import { frameLoopState } from '../../../app/src/render/frameClock';
+import { rebuildStrikeLine, fretHitState, fretLaneMeshes, strikeLineState, barSubMeshes } from '../../../app/src/render/strikeLine';
 
 const SEC = 960;
 

@@ -7,7 +7,6 @@ import * as THREE from 'three';
 import { State } from '../../../app/src/document/state/state';
 import { createBlankDocument, type ChartDocument, type ChartNote, type ChartEvent } from '../../../app/src/document/chartDocument';
 import { invalidateTempoTable } from '../../../app/src/document/tempoMap';
-import { sceneState } from '../../../app/src/render/scene';
 import { viewState } from '../../../app/src/render/coordinates';
 import { frameLists, clearNotes, _matCache } from '../../../app/src/render/renderPools';
 import {
@@ -18,10 +17,11 @@ import {
   PHRASE_LABEL_PREFIX,
   LYRICS_ROW_CAPTION,
 } from '../../../app/src/render/vocalsView';
-import { splitState } from '../../../app/src/render/splitViews';
 import { keyHighlightState } from '../../../app/src/audio/keyHighlight';
 import { startScene } from './sceneHarness';
 import { installRecordingCanvas, labelText } from './fakeCanvas';
+import { sceneState } from '../../../app/src/render/sceneState';
+import { splitState } from '../../../app/src/render/splitState';
 
 // 120 BPM at resolution 480: 960 ticks a second; at speed 12 and zoom 1 a second is 6 units.
 const SEC = 960;

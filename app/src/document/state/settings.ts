@@ -1,9 +1,9 @@
 // The user's settings: 23 fields of State stored together as one JSON record, the settings dialog's
 // switches, the frame-rate cap steps and the instruments hidden from the instrument list.
 import { State, type EditorState } from './state';
-import { markRenderDirty } from '../../render/scene';
 import { _applyPitchPreservation } from '../../audio/transport';
 import { openSettings } from '../../workspace/settingsDialog';
+import { markRenderDirty } from '../../render/renderState';
 
 export const _PERSIST_KEYS = [
   'snapDivision',

@@ -6,7 +6,6 @@
 // event, tempo and time-signature lists. A track or event list that did not exist is recorded as null
 // and removed again on restore, so an undo gives back exactly the earlier document.
 import { State } from './state';
-import { markRenderDirty } from '../../render/scene';
 import {
   setTextMapEntry,
   type ChartDocument,
@@ -24,6 +23,7 @@ import { populateInstruments } from '../../controls/instrumentSelect';
 import { populateTempoList } from '../../controls/tempoPanel';
 import { populateSectionList } from '../../controls/sectionsPanel';
 import { drawTimeline, timelineState } from '../../controls/timeline';
+import { markRenderDirty } from '../../render/renderState';
 
 export const UNDO_MAX = 50;
 
