@@ -14,6 +14,7 @@ export * from './instruments/starPower';
 export * from './parsers/textDecoding';
 export * from './parsers/chartReader';
 export * from './parsers/midiReader';
+export * from './parsers/midiTrackRecords';
 export * from './parsers/midiTrackNames';
 export * from './parsers/midiTrackMapping';
 export * from './parsers/midiInstrumentConversion';

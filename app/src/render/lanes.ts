@@ -18,8 +18,9 @@ import { GHL_FRET_COLORS } from './coordinates';
 /** The difficulty on which a PAD part has its fifth lane. */
 const PAD_FIVE_LANE_DIFFICULTY = 'Expert';
 
-export function getLaneCount(): number {
-  const entry = getInstrument(State.currentInstrument);
+/** The lane count of a part and difficulty; the current pair when none is given. */
+export function getLaneCount(inst: string = State.currentInstrument, diff: string = State.currentDifficulty): number {
+  const entry = getInstrument(inst);
   if (!entry) return 5;
   switch (entry.type) {
     case 'events':
@@ -33,10 +34,15 @@ export function getLaneCount(): number {
     case '6fret':
       return 3;
     case 'pad':
-      return State.currentDifficulty === PAD_FIVE_LANE_DIFFICULTY ? 5 : 4;
+      return diff === PAD_FIVE_LANE_DIFFICULTY ? 5 : 4;
     default:
       return 5;
   }
+}
+
+/** The lane count of any pair, by the same rule as the current part's. */
+export function _panelLaneCount(inst: string, diff: string): number {
+  return getLaneCount(inst, diff);
 }
 
 /** The lane-colour table of a catalogue entry; the shared table itself, to be read only. */

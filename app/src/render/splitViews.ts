@@ -91,20 +91,6 @@ function _setGhostsVisible(visible: boolean): void {
   for (const mesh of _ghostMeshes) mesh.visible = visible;
 }
 
-/** The lane count of any pair, by the same rule as the current part's. */
-export function _panelLaneCount(inst: string, diff: string): number {
-  const savedInst = State.currentInstrument;
-  const savedDiff = State.currentDifficulty;
-  State.currentInstrument = inst;
-  State.currentDifficulty = diff;
-  try {
-    return getLaneCount();
-  } finally {
-    State.currentInstrument = savedInst;
-    State.currentDifficulty = savedDiff;
-  }
-}
-
 function _setStrikeLineVisible(visible: boolean): void {
   for (const object of strikeLineMeshes) object.visible = visible;
   for (const lane of fretLaneMeshes) {

@@ -9,14 +9,13 @@ import {
   type ChartSpecial,
 } from '../chartDocument';
 import { DIFFICULTIES, isDrumsType } from '../instruments/catalogue';
-import type { MidiPhraseSysex, MidiTrackParts } from './midiReader';
-import { pairNoteColumns, pairedToRaw, type PairedNotes } from './midiTrackMapping';
 import {
   MIDI_DYNAMICS_MARKER,
   MIDI_ENHANCED_OPENS_TEXT,
   MIDI_ENHANCED_OPENS_VARIANT,
   type MidiTrackRow,
 } from './midiTrackNames';
+import { pairNoteColumns, pairedToRaw, type MidiPhraseSysex, type MidiTrackParts, type PairedNotes } from './midiTrackRecords';
 
 type Family = '5fret' | 'drums' | '6fret' | 'pad';
 

@@ -2,55 +2,14 @@
 // records and hands them to the track mapping, which decides what they mean for the chart. Every
 // length read from the bytes is checked against what remains before it is used.
 import type { ChartDocument } from '../chartDocument';
+import {
+  createMidiTrackParts,
+  packMidiNote,
+  pushMidiNote,
+  type MidiTrackEvent,
+  type MidiTrackParts,
+} from './midiTrackRecords';
 import { convertMidiParts } from './midiTrackMapping';
-
-/** A note on (velocity 1 to 127) or note off (release velocity; 0 when it came from a note on). */
-export interface MidiNoteEvent {
-  type: 'noteOn' | 'noteOff';
-  time: number;
-  channel: number;
-  note: number;
-  velocity: number;
-}
-export interface MidiTrackNameEvent {
-  type: 'trackName';
-  time: number;
-  text: string;
-}
-export interface MidiTextEvent {
-  type: 'text';
-  time: number;
-  subType: 1 | 5 | 6;
-  text: string;
-}
-export interface MidiTempoEvent {
-  type: 'tempo';
-  time: number;
-  microsecondsPerBeat: number;
-}
-export interface MidiTimeSignatureEvent {
-  type: 'timeSignature';
-  time: number;
-  numerator: number;
-  denominatorPow: number;
-}
-/** A phrase system-exclusive event: "PS", 0, 0, then `modifier`, `difficulty`, `enable` (one byte each). */
-export interface MidiPhraseSysex {
-  type: 'phraseSysex';
-  time: number;
-  modifier: number;
-  difficulty: number;
-  enable: number;
-}
-
-/** One timed record of a track chunk, in file order within its track; `time` is the absolute tick. */
-export type MidiTrackEvent =
-  | MidiNoteEvent
-  | MidiTrackNameEvent
-  | MidiTextEvent
-  | MidiTempoEvent
-  | MidiTimeSignatureEvent
-  | MidiPhraseSysex;
 
 export const MIDI_HEADER_ID = 'MThd';
 export const MIDI_TRACK_ID = 'MTrk';
@@ -90,56 +49,6 @@ export const _midiTextDecoder = {
   },
 };
 
-/**
- * A track's note events as columns: a file holds tens of thousands of them, and keeping them in two
- * typed arrays instead of one record each halves the time a read takes. Entries 0 to `count` - 1 are
- * used. `code` packs the note number (bits 0 to 6), velocity (7 to 13), channel (14 to 17) and note
- * on (bit 18; clear for a note off).
- */
-export interface MidiNoteColumns {
-  count: number;
-  time: Float64Array;
-  code: Int32Array;
-}
-
-export function createMidiNoteColumns(capacity = 256): MidiNoteColumns {
-  const size = Math.max(16, capacity);
-  return { count: 0, time: new Float64Array(size), code: new Int32Array(size) };
-}
-
-export function pushMidiNote(columns: MidiNoteColumns, time: number, code: number): void {
-  if (columns.count === columns.time.length) {
-    const time2 = new Float64Array(columns.count * 2);
-    time2.set(columns.time);
-    const code2 = new Int32Array(columns.count * 2);
-    code2.set(columns.code);
-    columns.time = time2;
-    columns.code = code2;
-  }
-  columns.time[columns.count] = time;
-  columns.code[columns.count] = code;
-  columns.count++;
-}
-
-export const MIDI_NOTE_ON_BIT = 1 << 18;
-
-export function packMidiNote(on: boolean, channel: number, note: number, velocity: number): number {
-  return (note & 0x7f) | ((velocity & 0x7f) << 7) | ((channel & 0x0f) << 14) | (on ? MIDI_NOTE_ON_BIT : 0);
-}
-
-/**
- * One track's records sorted by kind: the note events as columns and the rest as records, each list
- * in file order. `name` is the text of the first track-name record, trimmed ("" when none).
- */
-export interface MidiTrackParts {
-  name: string;
-  notes: MidiNoteColumns;
-  texts: MidiTextEvent[];
-  tempos: MidiTempoEvent[];
-  timeSignatures: MidiTimeSignatureEvent[];
-  sysex: MidiPhraseSysex[];
-}
-
 /** Receives a track chunk's events in file order. */
 interface MidiEventSink {
   note(time: number, on: boolean, channel: number, note: number, velocity: number): void;
@@ -162,10 +71,6 @@ function listSink(list: MidiTrackEvent[]): MidiEventSink {
     phraseSysex: (time, modifier, difficulty, enable) =>
       list.push({ type: 'phraseSysex', time, modifier, difficulty, enable }),
   };
-}
-
-export function createMidiTrackParts(): MidiTrackParts {
-  return { name: '', notes: createMidiNoteColumns(), texts: [], tempos: [], timeSignatures: [], sysex: [] };
 }
 
 function partsSink(parts: MidiTrackParts): MidiEventSink {

@@ -15,16 +15,6 @@ import {
   type RawMidiNote,
 } from '../chartDocument';
 import { INSTRUMENTS } from '../instruments/catalogue';
-import {
-  createMidiTrackParts,
-  MIDI_NOTE_ON_BIT,
-  packMidiNote,
-  pushMidiNote,
-  type MidiNoteColumns,
-  type MidiTextEvent,
-  type MidiTrackEvent,
-  type MidiTrackParts,
-} from './midiReader';
 import { convertInstrumentTrack } from './midiInstrumentConversion';
 import {
   MIDI_BEAT_TRACK,
@@ -36,6 +26,15 @@ import {
   MIDI_VOCALS_TRACK,
   type MidiTrackRow,
 } from './midiTrackNames';
+import {
+  createMidiTrackParts,
+  packMidiNote,
+  pairMidiNotes,
+  pushMidiNote,
+  type MidiTextEvent,
+  type MidiTrackEvent,
+  type MidiTrackParts,
+} from './midiTrackRecords';
 
 export const MIDI_DEFAULT_SONG_NAME = 'Untitled';
 /**
@@ -62,71 +61,6 @@ export function buildMidiTrackTable(): Map<string, MidiTrackRow> {
 /** The sustain cut-off: a third of a beat, rounded down to whole ticks. */
 export function midiSustainCutoff(resolution: number): number {
   return Math.floor(resolution / 3);
-}
-
-/** Paired notes as columns (see `pairNoteColumns`); entries 0 to `count` - 1 are used. */
-export interface PairedNotes {
-  count: number;
-  tick: Float64Array;
-  note: Uint8Array;
-  length: Float64Array;
-  vel: Uint8Array;
-}
-
-/**
- * Pairs note ons with note offs by note number, whatever their channels. A repeated note on moves the
- * start; an off with nothing open is ignored; notes still open at the end are dropped. The result is
- * in the order the notes ended; `vel` is the note on's velocity, 100 when it was 0.
- */
-export function pairNoteColumns(notes: MidiNoteColumns): PairedNotes {
-  const openTick = new Array<number>(128).fill(-1);
-  const openVel = new Array<number>(128).fill(0);
-  const { count, time, code } = notes;
-  // Each pair needs its note off, so there are fewer pairs than events.
-  const out: PairedNotes = {
-    count: 0,
-    tick: new Float64Array(count),
-    note: new Uint8Array(count),
-    length: new Float64Array(count),
-    vel: new Uint8Array(count),
-  };
-  let k = 0;
-  for (let i = 0; i < count; i++) {
-    const c = code[i]!;
-    const n = c & 0x7f;
-    if (c & MIDI_NOTE_ON_BIT) {
-      openTick[n] = time[i]!;
-      openVel[n] = (c >> 7) & 0x7f;
-    } else {
-      const start = openTick[n]!;
-      if (start < 0) continue;
-      openTick[n] = -1;
-      const vel = openVel[n]!;
-      out.tick[k] = start;
-      out.note[k] = n;
-      out.length[k] = time[i]! - start;
-      out.vel[k] = vel === 0 ? 100 : vel;
-      k++;
-    }
-  }
-  out.count = k;
-  return out;
-}
-
-/** Paired notes as `RawMidiNote` records, optionally only those whose number `keep` accepts. */
-export function pairedToRaw(paired: PairedNotes, keep?: (note: number) => boolean): RawMidiNote[] {
-  const out: RawMidiNote[] = [];
-  for (let i = 0; i < paired.count; i++) {
-    const note = paired.note[i]!;
-    if (keep && !keep(note)) continue;
-    out.push({ tick: paired.tick[i]!, note, length: paired.length[i]!, vel: paired.vel[i]! });
-  }
-  return out;
-}
-
-/** Pairs a track's note events into `RawMidiNote` records, in the order the notes ended. */
-export function pairMidiNotes(notes: MidiNoteColumns): RawMidiNote[] {
-  return pairedToRaw(pairNoteColumns(notes));
 }
 
 /** Sorts a track's records by kind, the form the conversion reads (see `MidiTrackParts`). */

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  MIDI_HEADER_ERROR,
-  parseMidiFile,
-  readMidiTrackLists,
-  type MidiTrackEvent,
-} from '../../../../app/src/document/parsers/midiReader';
+import { MIDI_HEADER_ERROR, parseMidiFile, readMidiTrackLists } from '../../../../app/src/document/parsers/midiReader';
 import { buildSmf, chunk, smf, trackChunk, vlq } from '../../../helpers/smfBuilder';
+import type { MidiTrackEvent } from '../../../../app/src/document/parsers/midiTrackRecords';
 
 const lists = (bytes: Uint8Array) => readMidiTrackLists(bytes).trackLists;
 const kinds = (list: MidiTrackEvent[]) => list.map((e) => e.type);

@@ -1,0 +1,171 @@
+// The MIDI reader's records, shared by the reader, the track mapping and the instrument conversion:
+// a track chunk's timed events, its note events as columns, the per-track parts, and the note pairing
+// that turns note ons and offs into notes. A leaf: it imports only document types.
+import type { RawMidiNote } from '../chartDocument';
+
+/** A note on (velocity 1 to 127) or note off (release velocity; 0 when it came from a note on). */
+export interface MidiNoteEvent {
+  type: 'noteOn' | 'noteOff';
+  time: number;
+  channel: number;
+  note: number;
+  velocity: number;
+}
+export interface MidiTrackNameEvent {
+  type: 'trackName';
+  time: number;
+  text: string;
+}
+export interface MidiTextEvent {
+  type: 'text';
+  time: number;
+  subType: 1 | 5 | 6;
+  text: string;
+}
+export interface MidiTempoEvent {
+  type: 'tempo';
+  time: number;
+  microsecondsPerBeat: number;
+}
+export interface MidiTimeSignatureEvent {
+  type: 'timeSignature';
+  time: number;
+  numerator: number;
+  denominatorPow: number;
+}
+/** A phrase system-exclusive event: "PS", 0, 0, then `modifier`, `difficulty`, `enable` (one byte each). */
+export interface MidiPhraseSysex {
+  type: 'phraseSysex';
+  time: number;
+  modifier: number;
+  difficulty: number;
+  enable: number;
+}
+
+/** One timed record of a track chunk, in file order within its track; `time` is the absolute tick. */
+export type MidiTrackEvent =
+  | MidiNoteEvent
+  | MidiTrackNameEvent
+  | MidiTextEvent
+  | MidiTempoEvent
+  | MidiTimeSignatureEvent
+  | MidiPhraseSysex;
+
+/**
+ * A track's note events as columns: a file holds tens of thousands of them, and keeping them in two
+ * typed arrays instead of one record each halves the time a read takes. Entries 0 to `count` - 1 are
+ * used. `code` packs the note number (bits 0 to 6), velocity (7 to 13), channel (14 to 17) and note
+ * on (bit 18; clear for a note off).
+ */
+export interface MidiNoteColumns {
+  count: number;
+  time: Float64Array;
+  code: Int32Array;
+}
+
+export function createMidiNoteColumns(capacity = 256): MidiNoteColumns {
+  const size = Math.max(16, capacity);
+  return { count: 0, time: new Float64Array(size), code: new Int32Array(size) };
+}
+
+export function pushMidiNote(columns: MidiNoteColumns, time: number, code: number): void {
+  if (columns.count === columns.time.length) {
+    const time2 = new Float64Array(columns.count * 2);
+    time2.set(columns.time);
+    const code2 = new Int32Array(columns.count * 2);
+    code2.set(columns.code);
+    columns.time = time2;
+    columns.code = code2;
+  }
+  columns.time[columns.count] = time;
+  columns.code[columns.count] = code;
+  columns.count++;
+}
+
+export const MIDI_NOTE_ON_BIT = 1 << 18;
+
+export function packMidiNote(on: boolean, channel: number, note: number, velocity: number): number {
+  return (note & 0x7f) | ((velocity & 0x7f) << 7) | ((channel & 0x0f) << 14) | (on ? MIDI_NOTE_ON_BIT : 0);
+}
+
+/**
+ * One track's records sorted by kind: the note events as columns and the rest as records, each list
+ * in file order. `name` is the text of the first track-name record, trimmed ("" when none).
+ */
+export interface MidiTrackParts {
+  name: string;
+  notes: MidiNoteColumns;
+  texts: MidiTextEvent[];
+  tempos: MidiTempoEvent[];
+  timeSignatures: MidiTimeSignatureEvent[];
+  sysex: MidiPhraseSysex[];
+}
+
+export function createMidiTrackParts(): MidiTrackParts {
+  return { name: '', notes: createMidiNoteColumns(), texts: [], tempos: [], timeSignatures: [], sysex: [] };
+}
+
+/** Paired notes as columns (see `pairNoteColumns`); entries 0 to `count` - 1 are used. */
+export interface PairedNotes {
+  count: number;
+  tick: Float64Array;
+  note: Uint8Array;
+  length: Float64Array;
+  vel: Uint8Array;
+}
+
+/**
+ * Pairs note ons with note offs by note number, whatever their channels. A repeated note on moves the
+ * start; an off with nothing open is ignored; notes still open at the end are dropped. The result is
+ * in the order the notes ended; `vel` is the note on's velocity, 100 when it was 0.
+ */
+export function pairNoteColumns(notes: MidiNoteColumns): PairedNotes {
+  const openTick = new Array<number>(128).fill(-1);
+  const openVel = new Array<number>(128).fill(0);
+  const { count, time, code } = notes;
+  // Each pair needs its note off, so there are fewer pairs than events.
+  const out: PairedNotes = {
+    count: 0,
+    tick: new Float64Array(count),
+    note: new Uint8Array(count),
+    length: new Float64Array(count),
+    vel: new Uint8Array(count),
+  };
+  let k = 0;
+  for (let i = 0; i < count; i++) {
+    const c = code[i]!;
+    const n = c & 0x7f;
+    if (c & MIDI_NOTE_ON_BIT) {
+      openTick[n] = time[i]!;
+      openVel[n] = (c >> 7) & 0x7f;
+    } else {
+      const start = openTick[n]!;
+      if (start < 0) continue;
+      openTick[n] = -1;
+      const vel = openVel[n]!;
+      out.tick[k] = start;
+      out.note[k] = n;
+      out.length[k] = time[i]! - start;
+      out.vel[k] = vel === 0 ? 100 : vel;
+      k++;
+    }
+  }
+  out.count = k;
+  return out;
+}
+
+/** Paired notes as `RawMidiNote` records, optionally only those whose number `keep` accepts. */
+export function pairedToRaw(paired: PairedNotes, keep?: (note: number) => boolean): RawMidiNote[] {
+  const out: RawMidiNote[] = [];
+  for (let i = 0; i < paired.count; i++) {
+    const note = paired.note[i]!;
+    if (keep && !keep(note)) continue;
+    out.push({ tick: paired.tick[i]!, note, length: paired.length[i]!, vel: paired.vel[i]! });
+  }
+  return out;
+}
+
+/** Pairs a track's note events into `RawMidiNote` records, in the order the notes ended. */
+export function pairMidiNotes(notes: MidiNoteColumns): RawMidiNote[] {
+  return pairedToRaw(pairNoteColumns(notes));
+}
