@@ -9,13 +9,15 @@ import * as workspaceModules from './workspace/index';
 import * as translations from './workspace/translations';
 import * as consoleCapture from './document/state/consoleCapture';
 import * as settings from './document/state/settings';
-import * as strikeLine from './render/strikeLine';
 import * as welcomeScreen from './workspace/welcomeScreen';
 import * as startup from './workspace/startup';
-import * as fileIntake from './document/io/fileIntake';
+import * as filePicker from './workspace/filePicker';
 import * as songIniWindow from './document/io/songIniWindow';
 import * as dropTarget from './editing/dropTarget';
 import * as customInstruments from './document/instruments/customInstruments';
+import * as customInstrumentDialog from './controls/customInstrumentDialog';
+import * as settingsDialog from './workspace/settingsDialog';
+import * as debugLog from './workspace/debugLog';
 
 const modules: Record<string, unknown>[] = [
   documentModules, renderModules, controlModules, editingModules, audioModules, workspaceModules,
@@ -41,9 +43,10 @@ settings._loadHiddenInstruments();
 customInstruments.loadCustomInstruments();
 // 11. page controls that call the modules above
 welcomeScreen.initWelcomeScreen();
-settings._wireSettingsToggles(strikeLine.rebuildStrikeLine);
-fileIntake.initFileInput();
-customInstruments.initCustomInstrumentDialog();
+settingsDialog._wireSettingsToggles();
+filePicker.initFileInput();
+customInstrumentDialog.initCustomInstrumentDialog();
+debugLog.initDebugLogKey(window);
 songIniWindow.initSongIniWindow();
 // 12. editing input
 dropTarget.initDropTarget(window);

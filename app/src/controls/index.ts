@@ -8,3 +8,4 @@ export * from './newChart';
 export * from './tempoPanel';
 export * from './sectionsPanel';
 export * from './floatingWindows';
+export * from './customInstrumentDialog';

@@ -1,30 +1,11 @@
-// The debug log: captured console entries and the overlay that shows them.
-import {
-  debugLogState,
-  DEBUG_LOG_EMPTY_TEXT,
-  DEBUG_LOG_OVERLAY_ID,
-  DEBUG_LOG_SHOWN_CLASS,
-  type DebugLogEntry,
-} from '../document/state/consoleCapture';
+// The debug log window: the captured console entries shown in an overlay, its buttons and the key
+// that toggles it.
+import { debugLogState, _captureLog } from '../document/state/consoleCapture';
 import { State } from '../document/state/state';
 
-function formatArg(arg: unknown): string {
-  if (typeof arg === 'string') return arg;
-  if (arg instanceof Error) return arg.stack || `${arg.name}: ${arg.message}`;
-  if (arg === undefined) return 'undefined';
-  try {
-    return JSON.stringify(arg) ?? String(arg);
-  } catch {
-    return String(arg);
-  }
-}
-
-export function _captureLog(level: DebugLogEntry['level'], args: readonly unknown[]): void {
-  const log = debugLogState._debugLog;
-  log.push({ ts: Date.now(), level, msg: args.map(formatArg).join(' ') });
-  const excess = log.length - debugLogState._debugMaxEntries;
-  if (excess > 0) log.splice(0, excess);
-}
+export const DEBUG_LOG_OVERLAY_ID = 'debug-log-overlay';
+export const DEBUG_LOG_SHOWN_CLASS = 'show';
+export const DEBUG_LOG_EMPTY_TEXT = 'Log is empty.';
 
 function stateSummary(): string {
   const chart = State.chart;
@@ -49,4 +30,30 @@ export function openDebugLog(): void {
       : DEBUG_LOG_EMPTY_TEXT;
   }
   overlay?.classList.add(DEBUG_LOG_SHOWN_CLASS);
+}
+
+export function closeDebugLog(): void {
+  document.getElementById(DEBUG_LOG_OVERLAY_ID)?.classList.remove(DEBUG_LOG_SHOWN_CLASS);
+}
+
+export function clearDebugLog(): void {
+  debugLogState._debugLog.length = 0;
+  const el = document.getElementById('debug-log');
+  if (el) el.textContent = DEBUG_LOG_EMPTY_TEXT;
+}
+
+let keyBound = false;
+
+/** Ctrl/Cmd + Shift + D toggles the debug log; bound once per page. */
+export function initDebugLogKey(win: Window = window): void {
+  if (keyBound) return;
+  keyBound = true;
+  win.document.addEventListener('keydown', (ev: KeyboardEvent) => {
+    if ((ev.ctrlKey || ev.metaKey) && ev.shiftKey && ev.code === 'KeyD') {
+      ev.preventDefault();
+      const overlay = win.document.getElementById(DEBUG_LOG_OVERLAY_ID);
+      if (overlay && overlay.classList.contains(DEBUG_LOG_SHOWN_CLASS)) closeDebugLog();
+      else openDebugLog();
+    }
+  });
 }

@@ -5,6 +5,7 @@ export * from './tabs';
 export * from './autosave';
 export * from './stats';
 export * from './debugLog';
+export * from './filePicker';
 export * from './settingsDialog';
 export * from './keybindEditor';
 export * from './welcomeScreen';

@@ -1,4 +1,5 @@
-// The settings dialog: opening it on a panel and syncing its switches and frame-rate slider.
+// The settings dialog: opening it on a panel, closing it, syncing its switches and frame-rate slider,
+// and wiring them.
 import { State } from '../document/state/state';
 import {
   _hiddenInstruments,
@@ -7,7 +8,12 @@ import {
   _nearestFramerateStep,
   _framerateLabel,
   FRAMERATE_STEPS,
+  _SETTINGS_TOGGLES,
+  toggleSettingsBool,
+  setFramerateFromSlider,
 } from '../document/state/settings';
+import { markRenderDirty } from '../render/renderState';
+import { rebuildStrikeLine } from '../render/strikeLine';
 
 export function openSettings(panel?: string): void {
   const overlay = document.getElementById('settings-overlay');
@@ -30,4 +36,31 @@ export function toggleInstVisibility(key: string): void {
   if (_hiddenInstruments.has(key)) _hiddenInstruments.delete(key);
   else _hiddenInstruments.add(key);
   _saveHiddenInstruments();
+}
+
+export function closeSettings(): void {
+  document.getElementById('settings-overlay')?.classList.remove('show');
+}
+
+export function openKeybindDialog(): void {
+  openSettings('keybinds');
+}
+
+export function closeKeybindDialog(): void {
+  closeSettings();
+}
+
+/** Page wiring: each switch flips its field; the left-handed switch also rebuilds the strike line. */
+export function _wireSettingsToggles(): void {
+  for (const [id, field] of _SETTINGS_TOGGLES) {
+    document.getElementById(id)?.addEventListener('click', () => {
+      toggleSettingsBool(field);
+      if (field === 'leftyFlip') {
+        markRenderDirty();
+        rebuildStrikeLine();
+      }
+    });
+  }
+  const slider = document.getElementById('set-fps-cap') as HTMLInputElement | null;
+  slider?.addEventListener('input', () => setFramerateFromSlider(parseInt(slider.value, 10)));
 }

@@ -11,7 +11,7 @@ import { setInstrument, populateInstruments } from '../controls/instrumentSelect
 import { populateTempoList } from '../controls/tempoPanel';
 import { populateSectionList } from '../controls/sectionsPanel';
 import { populateAudioTracks } from '../audio/mixer';
-import { openFilePicker } from '../document/io/fileIntake';
+import { openFilePicker } from './filePicker';
 
 export const UNTITLED_TAB = 'Untitled';
 

@@ -1,13 +1,12 @@
 // The welcome screen shown while no chart is open, and the page-level buttons: toolbar, menu, dialogs.
-import { openFilePicker } from '../document/io/fileIntake';
 import { newChartDialog, closeNewChartDialog, createNewChart } from '../controls/newChart';
-import { openSettings } from './settingsDialog';
-import { closeSettings } from '../document/state/settings';
-import { closeDebugLog, clearDebugLog } from '../document/state/consoleCapture';
+import { openSettings, closeSettings } from './settingsDialog';
+import { closeDebugLog, clearDebugLog } from './debugLog';
 import { openSongIni } from '../document/io/songIniWindow';
 import { exportChart } from '../document/io/midiExport';
 import { undo, redo } from '../document/state/undo';
-import { openCustomInstrumentDialog, closeCustomInstrumentDialog } from '../document/instruments/customInstruments';
+import { openFilePicker } from './filePicker';
+import { openCustomInstrumentDialog, closeCustomInstrumentDialog } from '../controls/customInstrumentDialog';
 
 export const APP_VERSION: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
 

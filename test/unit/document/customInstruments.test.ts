@@ -3,15 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State, resetState } from '../../../app/src/document/state/state';
 import { createBlankDocument } from '../../../app/src/document/chartDocument';
 import { INSTRUMENTS } from '../../../app/src/document/instruments/catalogue';
-import {
-  _CUSTINST_STORAGE_KEY,
-  _ensureCustomInstrumentTracks,
-  _makeInstKey,
-  addCustomInstrument,
-  initCustomInstrumentDialog,
-  loadCustomInstruments,
-  openCustomInstrumentDialog,
-} from '../../../app/src/document/instruments/customInstruments';
+import { _CUSTINST_STORAGE_KEY, _ensureCustomInstrumentTracks, _makeInstKey, loadCustomInstruments } from '../../../app/src/document/instruments/customInstruments';
+import { addCustomInstrument, initCustomInstrumentDialog, openCustomInstrumentDialog } from '../../../app/src/controls/customInstrumentDialog';
 
 const DIALOG = `
   <div id="instrument-list"></div>

@@ -83,11 +83,6 @@ function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-export function openFilePicker(): void {
-  const input = document.getElementById('file-input') as HTMLInputElement | null;
-  input?.click();
-}
-
 /** Loads stems side by side; one that fails is a warning, and the others go on. */
 async function _loadStemsTogether(entries: { name: string; data: Blob | Uint8Array }[], warning: string): Promise<void> {
   ensureAudioContext();
@@ -256,15 +251,4 @@ async function _handleFilesNow(list: IntakeFile[]): Promise<void> {
     renderTabs();
   }
   hideLoading();
-}
-
-/** Page wiring: the hidden file input hands its files to intake. */
-export function initFileInput(): void {
-  const input = document.getElementById('file-input') as HTMLInputElement | null;
-  if (!input) return;
-  input.addEventListener('change', async () => {
-    const files = input.files ? Array.from(input.files) : [];
-    input.value = '';
-    await handleFiles(files);
-  });
 }

@@ -1,6 +1,6 @@
 // Console output and uncaught failures go to the debug log as well as to the console, from the first
-// script on, so that what happened before the log window first opens is still there.
-import { _captureLog, openDebugLog } from '../../workspace/debugLog';
+// script on, so that what happened before the log window first opens is still there. The log's record
+// and its writer live here; the window that shows it belongs to the workspace.
 
 export interface DebugLogEntry {
   ts: number;
@@ -22,11 +22,27 @@ export const _origConsole: { log: ConsoleFn; warn: ConsoleFn; error: ConsoleFn }
 
 const ERROR_SEPARATOR = ' at ';
 const REJECTION_PREFIX = 'Unhandled rejection: ';
-export const DEBUG_LOG_OVERLAY_ID = 'debug-log-overlay';
-export const DEBUG_LOG_SHOWN_CLASS = 'show';
-export const DEBUG_LOG_EMPTY_TEXT = 'Log is empty.';
 
 let installed = false;
+
+function formatArg(arg: unknown): string {
+  if (typeof arg === 'string') return arg;
+  if (arg instanceof Error) return arg.stack || `${arg.name}: ${arg.message}`;
+  if (arg === undefined) return 'undefined';
+  try {
+    return JSON.stringify(arg) ?? String(arg);
+  } catch {
+    return String(arg);
+  }
+}
+
+/** Appends one entry, dropping the oldest beyond the cap. */
+export function _captureLog(level: DebugLogEntry['level'], args: readonly unknown[]): void {
+  const log = debugLogState._debugLog;
+  log.push({ ts: Date.now(), level, msg: args.map(formatArg).join(' ') });
+  const excess = log.length - debugLogState._debugMaxEntries;
+  if (excess > 0) log.splice(0, excess);
+}
 
 /** Replaces console.log/warn/error and listens for window errors; once per page. */
 export function installConsoleCapture(win: Window = window): void {
@@ -54,23 +70,4 @@ export function installConsoleCapture(win: Window = window): void {
     const reason = ev.reason instanceof Error ? ev.reason.stack || ev.reason.message : String(ev.reason);
     _captureLog('error', [REJECTION_PREFIX + reason]);
   });
-  // Ctrl/Cmd + Shift + D toggles the debug log.
-  win.document.addEventListener('keydown', (ev: KeyboardEvent) => {
-    if ((ev.ctrlKey || ev.metaKey) && ev.shiftKey && ev.code === 'KeyD') {
-      ev.preventDefault();
-      const overlay = win.document.getElementById(DEBUG_LOG_OVERLAY_ID);
-      if (overlay && overlay.classList.contains(DEBUG_LOG_SHOWN_CLASS)) closeDebugLog();
-      else openDebugLog();
-    }
-  });
-}
-
-export function closeDebugLog(): void {
-  document.getElementById(DEBUG_LOG_OVERLAY_ID)?.classList.remove(DEBUG_LOG_SHOWN_CLASS);
-}
-
-export function clearDebugLog(): void {
-  debugLogState._debugLog.length = 0;
-  const el = document.getElementById('debug-log');
-  if (el) el.textContent = DEBUG_LOG_EMPTY_TEXT;
 }

@@ -2,7 +2,6 @@
 // switches, the frame-rate cap steps and the instruments hidden from the instrument list.
 import { State, type EditorState } from './state';
 import { _applyPitchPreservation } from '../../audio/transport';
-import { openSettings } from '../../workspace/settingsDialog';
 import { markRenderDirty } from '../../render/renderState';
 
 export const _PERSIST_KEYS = [
@@ -180,18 +179,6 @@ export function _nearestFramerateStep(cap: number): number {
   return best;
 }
 
-export function closeSettings(): void {
-  document.getElementById('settings-overlay')?.classList.remove('show');
-}
-
-export function openKeybindDialog(): void {
-  openSettings('keybinds');
-}
-
-export function closeKeybindDialog(): void {
-  closeSettings();
-}
-
 export function _loadHiddenInstruments(): void {
   try {
     const text = storage()?.getItem(_HIDDEN_INST_KEY);
@@ -211,19 +198,4 @@ export function _saveHiddenInstruments(): void {
   } catch {
     // ignored: the set in memory stays as it is
   }
-}
-
-/** Page wiring: each switch flips its field; the left-handed switch also rebuilds the strike line. */
-export function _wireSettingsToggles(rebuildStrikeLine: () => void): void {
-  for (const [id, field] of _SETTINGS_TOGGLES) {
-    document.getElementById(id)?.addEventListener('click', () => {
-      toggleSettingsBool(field);
-      if (field === 'leftyFlip') {
-        markRenderDirty();
-        rebuildStrikeLine();
-      }
-    });
-  }
-  const slider = document.getElementById('set-fps-cap') as HTMLInputElement | null;
-  slider?.addEventListener('input', () => setFramerateFromSlider(parseInt(slider.value, 10)));
 }
