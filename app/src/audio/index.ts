@@ -6,3 +6,4 @@ export * from './keyHighlight';
 export * from './cues';
 export * from './positionReadout';
 export * from './waveform';
+export * from './cueScheduling';

@@ -11,6 +11,8 @@ export * from './noteTextures';
 export * from './splitViews';
 export * from './eventsLane';
 export * from './vocalsView';
+export * from './pianoRollFrame';
+export * from './pianoRollNotes';
 export * from './highwayPass';
 export * from './modifierAnalysis';
 export * from './noteMeshes';

@@ -3,7 +3,6 @@
 // loop. Its records live in `sceneState`.
 import * as THREE from 'three';
 import { State } from '../document/state/state';
-import { markRenderDirty } from './renderState';
 import { sceneState, sceneSlots, _updateFadeOverlay } from './sceneState';
 import {
   HIGHWAY_WIDTH,

@@ -13,13 +13,13 @@ import { getLaneCount, getNoteColorsForInst } from './lanes';
 import { clearNotes } from './renderPools';
 import { renderNotes } from './highwayNotes';
 import { _writeSparkBuffers } from './sparks';
-import { _frameVocalsCamera } from './vocalsView';
 import { renderWaveform } from '../audio/waveform';
 import { _ghostMeshes } from '../editing/ghostPreview';
 import { populateInstruments } from '../controls/instrumentSelect';
 import { sceneState } from './sceneState';
 import { frameScheduler } from './frameClock';
 import { strikeLineMeshes, fretLaneMeshes, barSubMeshes, strikeLineState } from './strikeLine';
+import { _frameVocalsCamera } from './pianoRollFrame';
 
 export interface ClientRect extends PanelRect {
   right: number;

@@ -9,19 +9,14 @@ import { createBlankDocument, type ChartDocument, type ChartNote, type ChartEven
 import { invalidateTempoTable } from '../../../app/src/document/tempoMap';
 import { viewState } from '../../../app/src/render/coordinates';
 import { frameLists, clearNotes, _matCache } from '../../../app/src/render/renderPools';
-import {
-  renderVocalsView,
-  computeRollFrame,
-  cleanLyricSyllable,
-  rollPitchToY,
-  PHRASE_LABEL_PREFIX,
-  LYRICS_ROW_CAPTION,
-} from '../../../app/src/render/vocalsView';
+import { renderVocalsView } from '../../../app/src/render/vocalsView';
 import { keyHighlightState } from '../../../app/src/audio/keyHighlight';
 import { startScene } from './sceneHarness';
 import { installRecordingCanvas, labelText } from './fakeCanvas';
 import { sceneState } from '../../../app/src/render/sceneState';
 import { splitState } from '../../../app/src/render/splitState';
+import { computeRollFrame, rollPitchToY } from '../../../app/src/render/pianoRollFrame';
+import { cleanLyricSyllable, PHRASE_LABEL_PREFIX, LYRICS_ROW_CAPTION } from '../../../app/src/render/pianoRollNotes';
 
 // 120 BPM at resolution 480: 960 ticks a second; at speed 12 and zoom 1 a second is 6 units.
 const SEC = 960;

@@ -10,19 +10,9 @@ import {
   MIDI_VOCALS_TRACK,
 } from '../parsers/midiTrackNames';
 import { buildMidiTrackTable, midiSustainCutoff } from '../parsers/midiTrackMapping';
-import {
-  addNoteSpan,
-  addRawNoteSpan,
-  buildTrackChunk,
-  createNoteSpanList,
-  createTimedWriteList,
-  spanEntries,
-  SPAN_NOTE,
-  SPAN_PHRASE,
-  SPAN_SUSTAIN,
-  type NoteSpanList,
-} from './midiEncoding';
 import { createNoteExtents, noteEnd, type NoteExtents } from './midiNoteExtents';
+import { addNoteSpan, addRawNoteSpan, createNoteSpanList, spanEntries, SPAN_NOTE, SPAN_PHRASE, SPAN_SUSTAIN, type NoteSpanList } from './midiNoteSpans';
+import { buildTrackChunk, createTimedWriteList } from './midiTimedEntries';
 
 export type MidiExportFamily = '5fret' | 'drums' | '6fret' | 'pad' | 'vocals' | 'none';
 

@@ -3,23 +3,11 @@
 import type { ChartDocument, ChartEvent, ChartNote, ChartTrack, PassthroughTrack } from '../chartDocument';
 import { generateBeats } from '../tempoMap';
 import { MIDI_BEAT_TRACK, MIDI_PHRASE_P2_START, MIDI_VOCALS_TRACK } from '../parsers/midiTrackNames';
-import {
-  addNoteOffEntry,
-  addNoteSpan,
-  addRawNoteSpan,
-  addTextEntry,
-  buildTrackChunk,
-  createNoteSpanList,
-  createTimedWriteList,
-  spanEntries,
-  MIDI_META_LYRIC,
-  MIDI_META_TEXT,
-  SPAN_NOTE,
-  SPAN_PHRASE,
-  type NoteSpanList,
-} from './midiEncoding';
 import type { MidiExportRow } from './midiInstrumentTracks';
 import { createNoteExtents, trackNotesEnd, type NoteExtents } from './midiNoteExtents';
+import { addNoteOffEntry, addTextEntry, buildTrackChunk, createTimedWriteList } from './midiTimedEntries';
+import { addNoteSpan, addRawNoteSpan, createNoteSpanList, spanEntries, SPAN_NOTE, SPAN_PHRASE, type NoteSpanList } from './midiNoteSpans';
+import { MIDI_META_LYRIC, MIDI_META_TEXT } from './midiBytes';
 
 /** Entry orders at one tick: what ends, then texts, then what begins; star power ends first, begins last. */
 const ORDER_SP_OFF = 0;

@@ -2,27 +2,12 @@
 import type { ChartDocument } from '../chartDocument';
 import { State } from '../state/state';
 import { MIDI_EVENTS_TRACK, MIDI_PHRASE_P2_START, MIDI_TEMPO_TRACK } from '../parsers/midiTrackNames';
-import {
-  addRawNoteSpan,
-  addTextEntry,
-  buildTrackChunk,
-  concatChunks,
-  createByteList,
-  createNoteSpanList,
-  createTimedWriteList,
-  makeHeaderChunk,
-  makeTrackChunk,
-  spanEntries,
-  tempoToMicroseconds,
-  writeEndOfTrack,
-  writeTempo,
-  writeTimeSignature,
-  writeTrackName,
-  MIDI_META_TEXT,
-} from './midiEncoding';
 import { buildInstrumentTracks, getMidiExportRows, unionStarPower } from './midiInstrumentTracks';
 import { buildBeatTrack, buildHarmonyTracks, buildPassthroughTracks, buildVocalsTrack, hasBeatPassthrough } from './midiVocalTracks';
 import { createNoteExtents } from './midiNoteExtents';
+import { addRawNoteSpan, createNoteSpanList, spanEntries } from './midiNoteSpans';
+import { addTextEntry, buildTrackChunk, createTimedWriteList } from './midiTimedEntries';
+import { concatChunks, createByteList, makeHeaderChunk, makeTrackChunk, tempoToMicroseconds, writeEndOfTrack, writeTempo, writeTimeSignature, writeTrackName, MIDI_META_TEXT } from './midiBytes';
 
 /**
  * Texts of the global list that "EVENTS" leaves out: the lyrics (by prefix) go to "PART VOCALS", and

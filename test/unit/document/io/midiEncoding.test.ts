@@ -1,32 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import * as fc from 'fast-check';
-import {
-  addNoteOffEntry,
-  addNoteSpan,
-  SPAN_NOTE,
-  SPAN_PHRASE,
-  createNoteSpanList,
-  addNoteOnEntry,
-  addTextEntry,
-  byteListBytes,
-  createByteList,
-  createTimedWriteList,
-  encodeVarLen,
-  writeEndOfTrack,
-  makeHeaderChunk,
-  makeTrackChunk,
-  normalizeNoteSpans,
-  spanEntries,
-  tempoToMicroseconds,
-  writeMeta,
-  writeNoteOn,
-  writeTempo,
-  writeText,
-  writeTimeSignature,
-  writeTimedEntries,
-} from '../../../../app/src/document/io/midiEncoding';
 import { giveBackBuffer, takeBuffer } from '../../../../app/src/document/io/midiBufferPool';
 import { hex } from './smfDump';
+import { addNoteOffEntry, addNoteOnEntry, addTextEntry, createTimedWriteList, writeTimedEntries } from '../../../../app/src/document/io/midiTimedEntries';
+import { addNoteSpan, SPAN_NOTE, SPAN_PHRASE, createNoteSpanList, normalizeNoteSpans, spanEntries } from '../../../../app/src/document/io/midiNoteSpans';
+import { byteListBytes, createByteList, encodeVarLen, writeEndOfTrack, makeHeaderChunk, makeTrackChunk, tempoToMicroseconds, writeMeta, writeNoteOn, writeTempo, writeText, writeTimeSignature } from '../../../../app/src/document/io/midiBytes';
 
 describe('variable-length quantities', () => {
   it.each([
