@@ -18,6 +18,7 @@ import * as customInstruments from './document/instruments/customInstruments';
 import * as customInstrumentDialog from './controls/customInstrumentDialog';
 import * as settingsDialog from './workspace/settingsDialog';
 import * as debugLog from './workspace/debugLog';
+import * as languageControls from './workspace/languageControls';
 
 const modules: Record<string, unknown>[] = [
   documentModules, renderModules, controlModules, editingModules, audioModules, workspaceModules,
@@ -34,7 +35,7 @@ function exposeForTests(): void {
 }
 
 // 1. translations
-translations.loadLanguage();
+translations._loadLanguage();
 // 2. state: console capture first, then the record and what is stored
 consoleCapture.installConsoleCapture(window);
 settings.loadSettings();
@@ -48,6 +49,7 @@ filePicker.initFileInput();
 customInstrumentDialog.initCustomInstrumentDialog();
 debugLog.initDebugLogKey(window);
 songIniWindow.initSongIniWindow();
+languageControls.initLanguageControls();
 // 12. editing input
 dropTarget.initDropTarget(window);
 exposeForTests();

@@ -1,5 +1,8 @@
 // Every module of the workspace, for the page's test hook. Add a line per new module.
 export * from './translations';
+export * from './translationsEnglish';
+export * from './translationsSpanish';
+export * from './languageControls';
 export * from './loadingOverlay';
 export * from './tabs';
 export * from './autosave';

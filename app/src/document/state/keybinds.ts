@@ -16,7 +16,7 @@ export interface KeyBinding {
 
 /** One entry per action, in the order of the binding list. */
 export const DEFAULT_KEYBINDS = {
-  play_pause: { code: 'Space', label: 'Play / Pause', langKey: 'kb_play_pause' },
+  play_pause: { code: 'Space', label: 'Play / Pause', langKey: 'kb_play' },
   tool_select: { code: 'KeyS', label: 'Select Tool', langKey: 'kb_select' },
   tool_pencil: { code: 'KeyW', label: 'Pencil Tool', langKey: 'kb_pencil' },
   tool_eraser: { code: 'KeyQ', label: 'Eraser Tool', langKey: 'kb_eraser' },
@@ -26,10 +26,10 @@ export const DEFAULT_KEYBINDS = {
   mod_sp: { code: 'KeyP', label: 'Star Power', langKey: 'kb_starpower' },
   mod_phrase: { code: 'KeyL', label: 'Vocal Phrase', langKey: 'kb_phrase' },
   mod_mode: { code: 'KeyG', label: 'Cycle Mode', langKey: 'kb_mode_cycle' },
-  mod_2x: { code: 'KeyK', label: 'Double Kick', langKey: 'kb_2x' },
+  mod_2x: { code: 'KeyK', label: 'Double Kick', langKey: 'kb_2xkick' },
   mod_accent: { code: 'KeyN', label: 'Accent', langKey: 'kb_accent' },
   mod_ghost: { code: 'KeyB', label: 'Ghost', langKey: 'kb_ghost' },
-  waveform_cycle: { code: 'BracketLeft', label: 'Cycle Waveform', langKey: 'kb_waveform_cycle' },
+  waveform_cycle: { code: 'BracketLeft', label: 'Cycle Waveform', langKey: 'kb_waveform' },
   metronome: { code: 'KeyM', label: 'Metronome', langKey: 'kb_metronome' },
   reset_zoom: { code: 'KeyR', label: 'Reset Zoom', langKey: 'kb_reset_zoom' },
   toggle_ext_sustains: { code: 'KeyI', label: 'Extended Sustains', langKey: 'kb_ext_sustains' },
@@ -40,8 +40,8 @@ export const DEFAULT_KEYBINDS = {
   mode_combined: { code: 'Digit3', label: 'GHL Combined', langKey: 'kb_ghl_combined' },
   seek_back: { code: 'ArrowDown', label: 'Seek Back', langKey: 'kb_seek_back' },
   seek_forward: { code: 'ArrowUp', label: 'Seek Forward', langKey: 'kb_seek_forward' },
-  snap_prev: { code: 'ArrowLeft', label: 'Snap Decrease', langKey: 'kb_snap_prev' },
-  snap_next: { code: 'ArrowRight', label: 'Snap Increase', langKey: 'kb_snap_next' },
+  snap_prev: { code: 'ArrowLeft', label: 'Snap Decrease', langKey: 'kb_snap_down' },
+  snap_next: { code: 'ArrowRight', label: 'Snap Increase', langKey: 'kb_snap_up' },
   seek_start: { code: 'Home', label: 'Seek to Start', langKey: 'kb_seek_start' },
   delete: { code: 'Delete', label: 'Delete Selection', langKey: 'kb_delete' },
 } as const satisfies Record<string, KeybindEntry>;

@@ -1,0 +1,29 @@
+// The settings dialog's language picker, and the code-built lists that follow a language change.
+import { LANG_LIST, setLanguage, translationSlots, translationState } from './translations';
+import { populateInstruments } from '../controls/instrumentSelect';
+import { populateKeybindList } from './keybindEditor';
+import { populateAudioTracks } from '../audio/mixer';
+
+/** Fills `set-language` with one option per language, named in its own language, the current one selected. */
+export function populateLanguageSelect(): void {
+  const select = document.getElementById('set-language') as HTMLSelectElement | null;
+  if (!select) return;
+  select.replaceChildren();
+  for (const lang of LANG_LIST) {
+    const option = document.createElement('option');
+    option.value = lang.code;
+    option.textContent = lang.name;
+    select.appendChild(option);
+  }
+  select.value = translationState._currentLang;
+}
+
+/** Page controls: the picker, and the lists re-labelling rebuilds. */
+export function initLanguageControls(): void {
+  translationSlots.populateInstruments = populateInstruments;
+  translationSlots.populateKeybindList = populateKeybindList;
+  translationSlots.populateAudioTracks = populateAudioTracks;
+  populateLanguageSelect();
+  const select = document.getElementById('set-language') as HTMLSelectElement | null;
+  select?.addEventListener('change', () => setLanguage(select.value));
+}
