@@ -3,7 +3,8 @@
 import { State } from '../document/state/state';
 import { timeToTick, tickToTime, generateBeats, firstIndexAtOrAfterTime } from '../document/tempoMap';
 import { getInstrument, isDrumsType, trackKeyFor, type InstrumentType } from '../document/instruments/catalogue';
-import type { ChartDocument, ChartTrack } from '../document/chartDocument';
+import { getOwnTrack, LYRIC_PREFIX, type ChartDocument, type ChartTrack } from '../document/chartDocument';
+import { lyricSourceFor } from '../render/lanes';
 import { frameLoopState } from '../render/frameClock';
 import { cueState, playFeedbackClick, playFeedbackPitch, playMetronomeTick } from './cues';
 
@@ -23,22 +24,12 @@ function _cuePanels(): CuePanel[] {
   return panels;
 }
 
-function _ownTrack(chart: ChartDocument, key: string): ChartTrack | undefined {
-  return Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key] : undefined;
-}
-
-function _isHarmonyPart(instrumentKey: string): boolean {
-  return /^Harmony\d+$/.test(instrumentKey);
-}
-
-const _LYRIC_PREFIX = 'lyric ';
-
 function _lyricSyllables(chart: ChartDocument, instrumentKey: string, track: ChartTrack): Map<number, string> {
-  const events = _isHarmonyPart(instrumentKey) ? (track.events ?? []) : chart.Events;
+  const events = lyricSourceFor(chart, instrumentKey, track);
   const syllables = new Map<number, string>();
   for (const ev of events) {
-    if (typeof ev.text === 'string' && ev.text.startsWith(_LYRIC_PREFIX)) {
-      syllables.set(ev.tick, ev.text.slice(_LYRIC_PREFIX.length).trim());
+    if (typeof ev.text === 'string' && ev.text.startsWith(LYRIC_PREFIX)) {
+      syllables.set(ev.tick, ev.text.slice(LYRIC_PREFIX.length).trim());
     }
   }
   return syllables;
@@ -66,7 +57,7 @@ export function _scheduleNoteFeedback(): void {
   for (const panel of _cuePanels()) {
     const entry = getInstrument(panel.inst);
     if (!entry || entry.type === 'events') continue;
-    const track = _ownTrack(chart, trackKeyFor(panel.diff, panel.inst));
+    const track = getOwnTrack(chart, trackKeyFor(panel.diff, panel.inst));
     if (!track) continue;
     const panelKey = panel.inst + ':' + panel.diff;
     const isCurrent = panel.inst === State.currentInstrument && panel.diff === State.currentDifficulty;

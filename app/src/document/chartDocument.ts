@@ -105,6 +105,14 @@ export function setTextMapEntry<V>(map: Record<string, V>, key: string, value: V
   Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
+/** The track under `key`, when the chart's own map holds one (never an inherited property). */
+export function getOwnTrack(chart: ChartDocument, key: string): ChartTrack | undefined {
+  return Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key] : undefined;
+}
+
+/** A lyric event's text is this prefix followed by the syllable. */
+export const LYRIC_PREFIX = 'lyric ';
+
 export function createEmptyTrack(): ChartTrack {
   return { notes: [], specials: [], events: [] };
 }
@@ -172,6 +180,18 @@ export function firstIndexAtOrAfterTick(list: readonly { tick: number }[], tick:
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (list[mid]!.tick < tick) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Index of the first item whose tick is above `tick`, in a list sorted by tick (halving search). */
+export function firstIndexAfterTick(list: readonly { tick: number }[], tick: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid]!.tick <= tick) lo = mid + 1;
     else hi = mid;
   }
   return lo;

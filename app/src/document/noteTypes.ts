@@ -1,7 +1,7 @@
 // Note-type codes and the rules of the marker notes that qualify them. A note's `type` means something
 // different on each instrument type; marker codes (forcing, tap, accent, ghost, cymbal) share the note
 // list with the notes they qualify and never stand alone.
-import type { ChartDocument, ChartNote, ChartTrack } from './chartDocument';
+import { getOwnTrack, type ChartDocument, type ChartNote, type ChartTrack } from './chartDocument';
 import { DIFFICULTIES, INSTRUMENTS, isDrumsType, trackKeyFor, type InstrumentEntry } from './instruments/catalogue';
 
 /** Codes of the five-fret part. */
@@ -222,7 +222,7 @@ export function _normalizeForcingToExplicit(chart: ChartDocument | null | undefi
       const key = trackKeyFor(diff, instKey);
       if (seen.has(key)) continue;
       seen.add(key);
-      const track = Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key] : undefined;
+      const track = getOwnTrack(chart, key);
       if (!track || !track.notes || track.notes.length === 0) continue;
       if (track.notes.some((n) => n.type === NOTE_5FRET.FORCE_STRUM)) continue;
       if (!track.notes.some((n) => n.type === forceType)) continue;

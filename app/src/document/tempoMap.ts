@@ -2,7 +2,7 @@
 // seconds at each tempo change are computed once and cached; every conversion after that is one search
 // by halving with no allocation. The operations take the lists and resolution as arguments, so they
 // serve any document, not only the open one.
-import type { TempoMarker, TimeSignatureMarker } from './chartDocument';
+import { firstIndexAfterTick, type TempoMarker, type TimeSignatureMarker } from './chartDocument';
 
 export interface TempoTableEntry {
   tick: number;
@@ -91,14 +91,7 @@ export function invalidateTempoTable(): void {
 
 /** Index of the last entry whose tick is at most `tick` (equal ticks: the last one); -1 when none. */
 function lastEntryAtTick(table: readonly { tick: number }[], tick: number): number {
-  let lo = 0;
-  let hi = table.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (table[mid]!.tick <= tick) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo - 1;
+  return firstIndexAfterTick(table, tick) - 1;
 }
 
 /** Index of the last cached entry at or before `value` in `column` (ticks or times); -1 when none. */

@@ -5,7 +5,7 @@
 // is cached, so a pass costs in proportion to the notes in view, not to the track.
 import * as THREE from 'three';
 import { State } from '../document/state/state';
-import { firstIndexAtOrAfterTick, type ChartNote } from '../document/chartDocument';
+import { getOwnTrack, firstIndexAtOrAfterTick, type ChartNote } from '../document/chartDocument';
 import { getInstrument, getTrackKey } from '../document/instruments/catalogue';
 import { buildTempoTable, generateBeats, tickToTime, timeToTick } from '../document/tempoMap';
 import { HIGHWAY_WIDTH, STRIKELINE_Z, viewState } from './coordinates';
@@ -117,7 +117,7 @@ export function renderNotes(): void {
   _setFadeLayersVisible(instType !== 'vocals');
 
   const trackKey = getTrackKey();
-  const own = Object.prototype.hasOwnProperty.call(chart.tracks, trackKey) ? chart.tracks[trackKey] : undefined;
+  const own = getOwnTrack(chart, trackKey);
   if (instType === 'events') {
     _setNoteCountText(chart.Events.length);
     _forgetNoteCount();

@@ -5,6 +5,7 @@ import { State } from '../document/state/state';
 import {
   getInstrument,
   getTrackKey,
+  isHarmonyPart,
   isDrumsType,
   NOTE_COLORS_5FRET,
   NOTE_COLORS_PAD,
@@ -12,7 +13,7 @@ import {
   DRUM_LANE_COLORS_5,
   type InstrumentEntry,
 } from '../document/instruments/catalogue';
-import type { ChartEvent } from '../document/chartDocument';
+import { getOwnTrack, type ChartDocument, type ChartEvent, type ChartTrack } from '../document/chartDocument';
 import { GHL_FRET_COLORS } from './coordinates';
 
 /** The difficulty on which a PAD part has its fifth lane. */
@@ -59,9 +60,15 @@ export function getNoteColors(): readonly number[] {
   return getNoteColorsForInst(getInstrument(State.currentInstrument));
 }
 
-/** The harmony lines keep their lyrics on their own tracks. */
-function _isHarmonyKey(instrumentKey: string): boolean {
-  return /^Harmony\d+$/.test(instrumentKey);
+/** The lyric source of a part that keeps its lyrics on a track that has no event list. */
+const NO_EVENTS: readonly ChartEvent[] = Object.freeze([]);
+
+/**
+ * Where a part's lyrics and vocal phrases live: a harmony line's own track events, else the chart's
+ * global events. Read only: a harmony track without an event list, or no track, reads as empty.
+ */
+export function lyricSourceFor(chart: ChartDocument, instrumentKey: string, track: ChartTrack | undefined): readonly ChartEvent[] {
+  return isHarmonyPart(instrumentKey) ? (track?.events ?? NO_EVENTS) : chart.Events;
 }
 
 /**
@@ -72,10 +79,10 @@ function _isHarmonyKey(instrumentKey: string): boolean {
 export function getLyricEvents(): ChartEvent[] {
   const chart = State.chart;
   if (!chart) return [];
-  if (!_isHarmonyKey(State.currentInstrument)) return chart.Events;
-  const key = getTrackKey();
-  const track = Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key] : undefined;
+  const track = getOwnTrack(chart, getTrackKey());
+  const source = lyricSourceFor(chart, State.currentInstrument, track);
+  if (source !== NO_EVENTS) return source as ChartEvent[];
   if (!track) return [];
-  track.events ??= [];
+  track.events = [];
   return track.events;
 }

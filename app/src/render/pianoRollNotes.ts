@@ -3,7 +3,16 @@
 // part, its lyrics, the edit counter or the tempo table change.
 import * as THREE from 'three';
 import { State } from '../document/state/state';
-import type { ChartEvent, ChartNote, ChartSpecial, ChartTrack } from '../document/chartDocument';
+import {
+  firstIndexAfterTick,
+  getOwnTrack,
+  isSortedByTick,
+  LYRIC_PREFIX,
+  type ChartEvent,
+  type ChartNote,
+  type ChartSpecial,
+  type ChartTrack,
+} from '../document/chartDocument';
 import { getTrackKey } from '../document/instruments/catalogue';
 import { tickToTime, buildTempoTable, tempoMapState } from '../document/tempoMap';
 import { sceneState } from './sceneState';
@@ -11,7 +20,7 @@ import { viewState } from './coordinates';
 import { frameLists, _acquireMesh, getCachedGeo } from './renderPools';
 import { createEventLabel, EVENT_LABEL_TEXT, SECTION_LABEL_BG } from './eventsLane';
 import { splitState } from './splitState';
-import { getLyricEvents } from './lanes';
+import { getLyricEvents, lyricSourceFor } from './lanes';
 import {
   ROLL_PITCH_MIN,
   ROLL_PITCH_MAX,
@@ -26,12 +35,6 @@ import {
 // ---------------------------------------------------------------------------------------------------
 // Lyric vocabulary
 
-const LYRIC_PREFIX = 'lyric ';
-
-export function isHarmonyPart(instrumentKey: string): boolean {
-  return instrumentKey.startsWith('Harmony');
-}
-
 /** A syllable holding "#", "^" or "*" is spoken rather than sung. */
 export function isTalkieSyllable(syllable: string): boolean {
   return /[#^*]/.test(syllable);
@@ -42,19 +45,10 @@ export function cleanLyricSyllable(syllable: string): string {
   return syllable.replace(/[#^*%$]/g, '').replace(/=/g, '-').replace(/§/g, '‿').replace(/_/g, ' ');
 }
 
-function _ownTrack(key: string): ChartTrack | undefined {
-  const chart = State.chart;
-  if (!chart) return undefined;
-  return Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key] : undefined;
-}
-
-/**
- * Where the current part's lyrics and phrases live: a harmony part's own track events, else the
- * chart's global events. The roll only reads, so a missing list is read as empty, never created.
- */
+/** The current part's lyric source, as the roll reads it: a missing list is read as empty, never created. */
 export function _rollLyricSource(track: ChartTrack | undefined): readonly ChartEvent[] {
-  if (isHarmonyPart(State.currentInstrument)) return track?.events ?? [];
-  return State.chart?.Events ?? [];
+  const chart = State.chart;
+  return chart ? lyricSourceFor(chart, State.currentInstrument, track) : [];
 }
 
 export const PHRASE_LABEL_PREFIX = 'Phrase ';
@@ -158,19 +152,13 @@ function _diamondGeo(): THREE.BufferGeometry {
   });
 }
 
-/** Index of the first entry of `ticks` (in list order) strictly greater than `tick`, or -1. */
-function _firstGreater(ticks: readonly number[], sorted: boolean, tick: number): number {
+/** Index of the first of `ends` (in list order) whose tick is above `tick`, or -1. */
+function _firstEndAfter(ends: readonly ChartEvent[], sorted: boolean, tick: number): number {
   if (sorted) {
-    let lo = 0;
-    let hi = ticks.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (ticks[mid]! <= tick) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo < ticks.length ? lo : -1;
+    const i = firstIndexAfterTick(ends, tick);
+    return i < ends.length ? i : -1;
   }
-  for (let i = 0; i < ticks.length; i++) if (ticks[i]! > tick) return i;
+  for (let i = 0; i < ends.length; i++) if (ends[i]!.tick > tick) return i;
   return -1;
 }
 
@@ -275,19 +263,19 @@ export function _getRollData(track: ChartTrack | undefined, source: readonly Cha
   const lyricTicks: number[] = [];
   const lyricTexts: string[] = [];
   const phraseStarts: number[] = [];
-  const phraseEnds: number[] = [];
+  const phraseEnds: ChartEvent[] = [];
   for (const ev of source) {
     const text = ev.text;
     if (text.startsWith(LYRIC_PREFIX)) {
       lyricTicks.push(ev.tick);
       lyricTexts.push(text.slice(LYRIC_PREFIX.length));
     } else if (text === 'phrase_start') phraseStarts.push(ev.tick);
-    else if (text === 'phrase_end') phraseEnds.push(ev.tick);
+    else if (text === 'phrase_end') phraseEnds.push(ev);
   }
-  const endsSorted = _isAscending(phraseEnds);
+  const endsSorted = isSortedByTick(phraseEnds);
   const phraseEndTick = phraseStarts.map((start) => {
-    const e = _firstGreater(phraseEnds, endsSorted, start);
-    return e < 0 ? -1 : phraseEnds[e]!;
+    const e = _firstEndAfter(phraseEnds, endsSorted, start);
+    return e < 0 ? -1 : phraseEnds[e]!.tick;
   });
   const lyricTimeBySource = lyricTicks.map(time);
   const lyricByTime = Int32Array.from(lyricTicks.keys()).sort((a, b) => lyricTimeBySource[a]! - lyricTimeBySource[b]! || a - b);
@@ -399,7 +387,7 @@ function _makeNoteMaterials() {
 export function _drawRollContent(F: RollFrame, timeX: (t: number) => number, tickX: (tick: number) => number): void {
   const scene = sceneState.scene!;
   const notesList = frameLists.noteMeshes;
-  const track = _ownTrack(getTrackKey());
+  const track = getOwnTrack(State.chart!, getTrackKey());
   const D = _getRollData(track, _rollLyricSource(track));
   const M = _noteMaterials();
   const rowVisible = (y: number) => y >= F.bottom - 1 && y <= F.top + 1;

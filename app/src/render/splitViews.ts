@@ -20,6 +20,7 @@ import { sceneState } from './sceneState';
 import { frameScheduler } from './frameClock';
 import { strikeLineMeshes, fretLaneMeshes, barSubMeshes, strikeLineState } from './strikeLine';
 import { _frameVocalsCamera } from './pianoRollFrame';
+import { getOwnTrack } from '../document/chartDocument';
 
 export interface ClientRect extends PanelRect {
   right: number;
@@ -137,7 +138,7 @@ function _animatePanelLanes(entry: InstrumentEntry, key: string, dt: number): vo
   }
   const chart = State.chart;
   const trackKey = trackKeyFor(State.currentDifficulty, State.currentInstrument);
-  const track = chart && Object.prototype.hasOwnProperty.call(chart.tracks, trackKey) ? chart.tracks[trackKey] : undefined;
+  const track = chart ? getOwnTrack(chart, trackKey) : undefined;
   if (State.isPlaying && chart && track) {
     const tempos = chart.SyncTrack.tempos;
     const res = chart.resolution;

@@ -4,7 +4,7 @@
 import * as THREE from 'three';
 import { State } from '../document/state/state';
 import { getInstrument, getTrackKey, isDrumsType, type InstrumentType } from '../document/instruments/catalogue';
-import type { ChartNote } from '../document/chartDocument';
+import { getOwnTrack, type ChartNote } from '../document/chartDocument';
 import { buildTempoTable, tickToTime, tempoMapState } from '../document/tempoMap';
 import { frameLists } from './renderPools';
 import { getLaneCount } from './lanes';
@@ -95,7 +95,7 @@ export function updateFretHits(dt?: number): void {
 
   const chart = State.chart;
   const trackKey = getTrackKey();
-  const track = chart && Object.prototype.hasOwnProperty.call(chart.tracks, trackKey) ? chart.tracks[trackKey] : undefined;
+  const track = chart ? getOwnTrack(chart, trackKey) : undefined;
   if (chart && track) {
     const tempos = chart.SyncTrack.tempos;
     const res = chart.resolution;

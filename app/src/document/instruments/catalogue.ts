@@ -1,6 +1,7 @@
 // The catalogue of chart parts, keyed by track suffix, with the difficulty list, track keys and lane
 // colours. Custom instruments are added to the same catalogue at run time.
 import { State } from '../state/state';
+import { getOwnTrack, type ChartEvent } from '../chartDocument';
 
 export type InstrumentType = '5fret' | '6fret' | 'drums' | 'prodrums' | '5drums' | 'vocals' | 'pad' | 'events';
 
@@ -52,6 +53,14 @@ const BUILT_IN: readonly (readonly [string, InstrumentEntry])[] = [
 export const INSTRUMENTS: Record<string, InstrumentEntry> = Object.create(null);
 for (const [key, entry] of BUILT_IN) INSTRUMENTS[key] = { ...entry };
 
+/** The three harmony lines of the vocal part; each keeps its lyrics and phrases on its own track. */
+export const HARMONY_PART_KEYS = ['Harmony1', 'Harmony2', 'Harmony3'] as const;
+
+/** Whether an instrument key is one of the harmony lines. */
+export function isHarmonyPart(instrumentKey: string): boolean {
+  return (HARMONY_PART_KEYS as readonly string[]).includes(instrumentKey);
+}
+
 export const BUILT_IN_INSTRUMENT_KEYS: readonly string[] = BUILT_IN.map(([key]) => key);
 
 export const DIFFICULTIES = ['Easy', 'Medium', 'Hard', 'Expert'] as const;
@@ -85,11 +94,10 @@ export function _getAllDiffTrackKeys(): string[] {
   return DIFFICULTIES.map((d) => trackKeyFor(d, State.currentInstrument));
 }
 
-export function _ensureTrackEvents(trackKey?: string): import('../chartDocument').ChartEvent[] | null {
+export function _ensureTrackEvents(trackKey?: string): ChartEvent[] | null {
   const chart = State.chart;
   if (!chart) return null;
-  const key = trackKey ?? getTrackKey();
-  const track = Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key] : undefined;
+  const track = getOwnTrack(chart, trackKey ?? getTrackKey());
   if (!track) return null;
   if (!track.events) track.events = [];
   return track.events;

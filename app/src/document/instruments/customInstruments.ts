@@ -1,7 +1,7 @@
 // Instruments the user defines: a name, a type from a preset, a colour and the MIDI track that carries
 // the part. They join the catalogue, persist in local storage and get empty tracks in every chart. The
 // dialog that adds and removes them belongs to the controls.
-import { createEmptyTrack, setTextMapEntry, type ChartDocument } from '../chartDocument';
+import { createEmptyTrack, getOwnTrack, setTextMapEntry, type ChartDocument } from '../chartDocument';
 import { DIFFICULTIES, INSTRUMENTS, getInstrument, type InstrumentType } from './catalogue';
 
 export const _CUSTINST_STORAGE_KEY = 'lumetra_custom_instruments';
@@ -102,7 +102,7 @@ export function _ensureCustomInstrumentTracks(chart: ChartDocument | null | unde
   for (const key of keys) {
     for (const diff of DIFFICULTIES) {
       const trackKey = diff + key;
-      if (!Object.prototype.hasOwnProperty.call(chart.tracks, trackKey) || !chart.tracks[trackKey]) {
+      if (!getOwnTrack(chart, trackKey)) {
         setTextMapEntry(chart.tracks, trackKey, createEmptyTrack());
       }
     }

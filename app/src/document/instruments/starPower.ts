@@ -1,20 +1,16 @@
 // Star-power phrases, solo events and the playable-note count. A star-power phrase belongs to a part
 // as a whole, so placing or removing one acts on all four difficulties of the current instrument.
 import { State } from '../state/state';
-import { createEmptyTrack, setTextMapEntry, type ChartEvent, type ChartNote, type ChartTrack } from '../chartDocument';
+import { createEmptyTrack, getOwnTrack, setTextMapEntry, type ChartEvent, type ChartNote } from '../chartDocument';
 import { _getAllDiffTrackKeys, getTrackKey } from './catalogue';
 import { SPECIAL_TYPES } from '../noteTypes';
-
-function ownTrack(tracks: Record<string, ChartTrack | undefined>, key: string): ChartTrack | undefined {
-  return Object.prototype.hasOwnProperty.call(tracks, key) ? tracks[key] : undefined;
-}
 
 /** Adds a star-power phrase at `tick` on every difficulty of the current part that lacks one there. */
 export function _placeSPAllDiffs(tick: number, length?: number): void {
   const chart = State.chart;
   if (!chart) return;
   for (const key of _getAllDiffTrackKeys()) {
-    let track = ownTrack(chart.tracks, key);
+    let track = getOwnTrack(chart, key);
     if (!track) {
       track = createEmptyTrack();
       setTextMapEntry(chart.tracks, key, track);
@@ -31,7 +27,7 @@ export function _deleteSPAllDiffs(tick: number): void {
   const chart = State.chart;
   if (!chart) return;
   for (const key of _getAllDiffTrackKeys()) {
-    const specials = ownTrack(chart.tracks, key)?.specials;
+    const specials = getOwnTrack(chart, key)?.specials;
     if (!specials) continue;
     const i = specials.findIndex((s) => s.type === SPECIAL_TYPES.STAR_POWER && s.tick === tick);
     if (i >= 0) specials.splice(i, 1);
@@ -41,7 +37,7 @@ export function _deleteSPAllDiffs(tick: number): void {
 export function _getTrackSoloEvents(trackKey?: string): ChartEvent[] {
   const chart = State.chart;
   if (!chart) return [];
-  const events = ownTrack(chart.tracks, trackKey ?? getTrackKey())?.events;
+  const events = getOwnTrack(chart, trackKey ?? getTrackKey())?.events;
   if (!events) return [];
   return events.filter((e) => e.text === 'solo' || e.text === 'soloend');
 }

@@ -1,6 +1,13 @@
 // The instrument tracks of the MIDI writer: one track per part with notes, its four difficulties told
 // apart by note-number ranges, and one set of phrase notes that stands for every difficulty.
-import type { ChartDocument, ChartNote, ChartSpecial, ChartTrack, RawMidiNote } from '../chartDocument';
+import {
+  getOwnTrack,
+  type ChartDocument,
+  type ChartNote,
+  type ChartSpecial,
+  type ChartTrack,
+  type RawMidiNote,
+} from '../chartDocument';
 import { DIFFICULTIES, INSTRUMENTS, isDrumsType, type InstrumentType } from '../instruments/catalogue';
 import {
   MIDI_DYNAMICS_TEXT,
@@ -71,10 +78,6 @@ export function getMidiExportRows(): MidiExportRow[] {
   return rows;
 }
 
-function getTrack(chart: ChartDocument, key: string): ChartTrack | undefined {
-  return Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key] : undefined;
-}
-
 /**
  * Track keys by row key, Easy to Expert, made once: a key joined anew for every look-up is a new
  * string, which the look-up must first hash.
@@ -89,7 +92,7 @@ function rowTrackKeys(rowKey: string): readonly string[] {
 
 /** The row's tracks in the order Easy, Medium, Hard, Expert; missing ones as undefined. */
 export function rowTracks(chart: ChartDocument, rowKey: string): (ChartTrack | undefined)[] {
-  return rowTrackKeys(rowKey).map((key) => getTrack(chart, key));
+  return rowTrackKeys(rowKey).map((key) => getOwnTrack(chart, key));
 }
 
 function stableSortByTick<T extends { tick: number }>(list: T[]): void {

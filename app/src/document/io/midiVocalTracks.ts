@@ -1,6 +1,14 @@
 // The last tracks of the MIDI writer: the lead vocal part, the three harmony lines, the beat track
 // and the tracks the reader carried through unchanged.
-import type { ChartDocument, ChartEvent, ChartNote, ChartTrack, PassthroughTrack } from '../chartDocument';
+import {
+  LYRIC_PREFIX,
+  getOwnTrack,
+  type ChartDocument,
+  type ChartEvent,
+  type ChartNote,
+  type ChartTrack,
+  type PassthroughTrack,
+} from '../chartDocument';
 import { generateBeats } from '../tempoMap';
 import { MIDI_BEAT_TRACK, MIDI_PHRASE_P2_START, MIDI_VOCALS_TRACK } from '../parsers/midiTrackNames';
 import type { MidiExportRow } from './midiInstrumentTracks';
@@ -28,14 +36,10 @@ const NOTE_BEAT_WEAK = 14;
 /** Vocal parts are looked for from the hardest difficulty down. */
 const VOCAL_DIFFICULTY_ORDER = ['Expert', 'Hard', 'Medium', 'Easy'] as const;
 
-function getTrack(chart: ChartDocument, key: string): ChartTrack | undefined {
-  return Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key] : undefined;
-}
-
 function vocalTracks(chart: ChartDocument, suffix: string): ChartTrack[] {
   const out: ChartTrack[] = [];
   for (const d of VOCAL_DIFFICULTY_ORDER) {
-    const t = getTrack(chart, d + suffix);
+    const t = getOwnTrack(chart, d + suffix);
     if (t) out.push(t);
   }
   return out;
@@ -94,7 +98,7 @@ function phraseSpans(
 function vocalContentEnd(notes: readonly ChartNote[], events: readonly ChartEvent[]): number {
   let end = 0;
   for (const n of notes) end = Math.max(end, n.tick + Math.max(n.length, 1));
-  for (const e of events) if (e.text.startsWith('lyric ')) end = Math.max(end, e.tick + 1);
+  for (const e of events) if (e.text.startsWith(LYRIC_PREFIX)) end = Math.max(end, e.tick + 1);
   return end;
 }
 
@@ -106,14 +110,14 @@ export function buildVocalsTrack(chart: ChartDocument): Uint8Array | null {
   const source = tracks.find((t) => t.notes.length > 0);
   const anyStarPower = tracks.some((t) => t.specials?.some((s) => s.type === 2));
   const markers = new Set(['phrase_start', MIDI_PHRASE_P2_START, 'range_shift', 'lyric_shift']);
-  const hasText = events.some((e) => e.text.startsWith('lyric ') || markers.has(e.text));
+  const hasText = events.some((e) => e.text.startsWith(LYRIC_PREFIX) || markers.has(e.text));
   if (!hasText && !source && !anyStarPower) return null;
 
   const entries = createTimedWriteList();
   const spans = createNoteSpanList();
   for (const e of events) {
-    if (e.text.startsWith('lyric ')) {
-      const text = e.text.slice(6);
+    if (e.text.startsWith(LYRIC_PREFIX)) {
+      const text = e.text.slice(LYRIC_PREFIX.length);
       addTextEntry(entries, e.tick, ORDER_TEXT, text.startsWith('[') ? MIDI_META_TEXT : MIDI_META_LYRIC, text);
     } else if (e.text === 'range_shift') addSpan(spans, NOTE_RANGE_SHIFT, e.tick, e.tick + 1, true);
     else if (e.text === 'lyric_shift') addSpan(spans, NOTE_LYRIC_SHIFT, e.tick, e.tick + 1, true);
@@ -150,7 +154,7 @@ export function buildHarmonyTrack(chart: ChartDocument, suffix: string, trackNam
   const spans = createNoteSpanList();
   const events = track.events ?? [];
   for (const e of events) {
-    if (e.text.startsWith('lyric ')) addTextEntry(entries, e.tick, ORDER_TEXT, MIDI_META_LYRIC, e.text.slice(6));
+    if (e.text.startsWith(LYRIC_PREFIX)) addTextEntry(entries, e.tick, ORDER_TEXT, MIDI_META_LYRIC, e.text.slice(LYRIC_PREFIX.length));
   }
   phraseSpans(events, 'phrase_start', 'phrase_end', NOTE_PHRASE, vocalContentEnd(track.notes, events), spans, (tick) =>
     addNoteOffEntry(entries, tick, ORDER_OFF, NOTE_PHRASE),

@@ -1,5 +1,5 @@
 // The MIDI writer: the whole chart as a Standard MIDI File (format 1, the chart's ticks unscaled).
-import type { ChartDocument } from '../chartDocument';
+import { LYRIC_PREFIX, type ChartDocument } from '../chartDocument';
 import { State } from '../state/state';
 import { MIDI_EVENTS_TRACK, MIDI_PHRASE_P2_START, MIDI_TEMPO_TRACK } from '../parsers/midiTrackNames';
 import { buildInstrumentTracks, getMidiExportRows, unionStarPower } from './midiInstrumentTracks';
@@ -72,7 +72,7 @@ export function buildTempoTrack(chart: ChartDocument): Uint8Array {
 export function buildEventsTrack(chart: ChartDocument): Uint8Array {
   const entries = createTimedWriteList();
   for (const ev of chart.Events) {
-    if (ev.text.startsWith('lyric ') || EVENTS_TRACK_SKIPPED.has(ev.text)) continue;
+    if (ev.text.startsWith(LYRIC_PREFIX) || EVENTS_TRACK_SKIPPED.has(ev.text)) continue;
     addTextEntry(entries, ev.tick, 1, MIDI_META_TEXT, '[' + ev.text + ']');
   }
   const spans = createNoteSpanList();

@@ -2,6 +2,7 @@
 // handles the frame and the global tracks (song name, harmonies, vocals, "EVENTS", tempo map and the
 // tracks carried through for re-export); named instrument tracks go to the instrument conversion.
 import {
+  LYRIC_PREFIX,
   createTextMap,
   setTextMapEntry,
   sortByTickStable,
@@ -121,7 +122,7 @@ function convertHarmonyTrack(doc: ChartDocument, track: MidiTrackParts, key: str
   const notes: ChartNote[] = [];
   const specials: ChartSpecial[] = [];
   const trackEvents: ChartEvent[] = [];
-  for (const ev of track.texts) if (isLyricText(ev)) trackEvents.push({ tick: ev.time, text: 'lyric ' + ev.text });
+  for (const ev of track.texts) if (isLyricText(ev)) trackEvents.push({ tick: ev.time, text: LYRIC_PREFIX + ev.text });
   for (const p of pairMidiNotes(track.notes)) {
     if (p.note >= 36 && p.note <= 84) notes.push({ tick: p.tick, type: p.note, length: p.length });
     else if (p.note === 96 || p.note === 97) notes.push({ tick: p.tick, type: p.note, length: 0 });
@@ -137,7 +138,7 @@ function convertHarmonyTrack(doc: ChartDocument, track: MidiTrackParts, key: str
 }
 
 function convertVocalsTrack(doc: ChartDocument, track: MidiTrackParts): void {
-  for (const ev of track.texts) if (isLyricText(ev)) doc.Events.push({ tick: ev.time, text: 'lyric ' + ev.text });
+  for (const ev of track.texts) if (isLyricText(ev)) doc.Events.push({ tick: ev.time, text: LYRIC_PREFIX + ev.text });
   const notes: ChartNote[] = [];
   const specials: ChartSpecial[] = [];
   for (const p of pairMidiNotes(track.notes)) {

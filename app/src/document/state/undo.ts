@@ -7,6 +7,7 @@
 // and removed again on restore, so an undo gives back exactly the earlier document.
 import { State } from './state';
 import {
+  getOwnTrack,
   setTextMapEntry,
   type ChartDocument,
   type ChartEvent,
@@ -83,10 +84,6 @@ function copyList<T extends object>(list: readonly T[]): T[] {
   return out;
 }
 
-function ownTrack(chart: ChartDocument, key: string): ChartTrack | undefined {
-  return Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key] : undefined;
-}
-
 function copyTrack(track: ChartTrack): TrackCopy {
   return {
     notes: copyList(track.notes),
@@ -96,11 +93,11 @@ function copyTrack(track: ChartTrack): TrackCopy {
 }
 
 function captureTracks(chart: ChartDocument, trackKey: string, otherKeys: readonly string[]): UndoSnapshot {
-  const current = ownTrack(chart, trackKey);
+  const current = getOwnTrack(chart, trackKey);
   const partTracks: Record<string, TrackCopy | null> = Object.create(null);
   for (const key of otherKeys) {
     if (key === trackKey) continue;
-    const track = ownTrack(chart, key);
+    const track = getOwnTrack(chart, key);
     setTextMapEntry(partTracks, key, track ? copyTrack(track) : null);
   }
   return {
@@ -147,7 +144,7 @@ function captureLike(chart: ChartDocument, snapshot: AnyUndoSnapshot): AnyUndoSn
 
 /** Puts a copy back in place; the track record itself is kept, since tabs and views may hold it. */
 function writeTrack(chart: ChartDocument, key: string, copy: TrackCopy | null): void {
-  const track = ownTrack(chart, key);
+  const track = getOwnTrack(chart, key);
   if (!copy) {
     if (track) delete chart.tracks[key];
     return;

@@ -4,7 +4,7 @@ import { State, resetState } from '../../../../app/src/document/state/state';
 import {
   INSTRUMENTS, DIFFICULTIES, getTrackKey, _getAllDiffTrackKeys, _ensureTrackEvents, isDrumsType,
   getDrumKickColor, drumTypeToLane, NOTE_COLORS_5FRET, NOTE_COLORS_PAD, DRUM_LANE_COLORS_4, DRUM_LANE_COLORS_5,
-  DRUM_KICK_COLOR, DRUM_5LANE_KICK_COLOR,
+  DRUM_KICK_COLOR, DRUM_5LANE_KICK_COLOR, isHarmonyPart, HARMONY_PART_KEYS,
 } from '../../../../app/src/document/instruments/catalogue';
 import { createBlankDocument } from '../../../../app/src/document/chartDocument';
 
@@ -109,4 +109,20 @@ describe('instrument catalogue', () => {
     expect(_ensureTrackEvents('HardDrums')).toBeNull();
     expect('HardDrums' in chart.tracks).toBe(false);
   });
+});
+
+describe('harmony parts', () => {
+  it('are exactly the three harmony lines of the catalogue, and no other part', () => {
+    const harmonies = Object.keys(INSTRUMENTS).filter(isHarmonyPart);
+    expect(harmonies).toEqual(['Harmony1', 'Harmony2', 'Harmony3']);
+    expect([...HARMONY_PART_KEYS]).toEqual(harmonies);
+    for (const key of harmonies) expect(INSTRUMENTS[key]!.type).toBe('vocals');
+  });
+
+  it.each(['Harmony', 'Harmony0', 'Harmony4', 'Harmony10', 'Harmony01', 'harmony1', 'HARM1', 'Harmony1 ', ' Harmony2', 'HarmonyX', 'Vocals', '_custom_Harmony1', ''])(
+    '%j is not a harmony part',
+    (key) => {
+      expect(isHarmonyPart(key)).toBe(false);
+    },
+  );
 });
