@@ -11,10 +11,11 @@ import { State, resetState } from '../app/src/document/state/state';
 import { createBlankDocument, type ChartDocument, type ChartEvent, type ChartNote } from '../app/src/document/chartDocument';
 import { frameLists, clearNotes } from '../app/src/render/renderPools';
 import { renderVocalsView } from '../app/src/render/vocalsView';
-import { renderEventsView, labelCanvasSlots } from '../app/src/render/eventsLane';
+import { renderEventsView } from '../app/src/render/eventsLane';
 import { report, timeMedian } from './harness';
 import { sceneState } from '../app/src/render/sceneState';
 import { splitState } from '../app/src/render/splitState';
+import { labelCanvasSlots } from '../app/src/render/labelCanvas';
 
 const CHART = path.resolve(process.cwd(), '..', 'shared', 'charts', 'chopt__i-must-count-my-blessings.mid');
 

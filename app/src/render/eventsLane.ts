@@ -16,6 +16,8 @@ import {
 } from './renderPools';
 import { _cutText, _elideText, LABEL_MAX_CHARS } from './noteTextures';
 import { sceneState } from './sceneState';
+import { labelCanvasSlots, drawLabel } from './labelCanvas';
+import { _drawBoxSelectRect } from './boxSelectRect';
 import { splitState } from './splitState';
 
 // ---------------------------------------------------------------------------------------------------
@@ -42,11 +44,6 @@ export type LabelTexture = THREE.CanvasTexture & { _aspect?: number };
 export const _evtLabelCache = new Map<string, LabelTexture>();
 const _labelUse = { clock: 0 };
 
-/** Where label canvases come from; tests install a canvas with a drawing context of their own. */
-export const labelCanvasSlots = {
-  createCanvas: (): HTMLCanvasElement => document.createElement('canvas'),
-};
-
 /** The label cache key. The separator keeps ("ab", "c") and ("a", "bc") apart. */
 export function _evtLabelKey(text: string, background: string, textColour: string): string {
   return text + '\u0001' + background + '\u0001' + textColour;
@@ -56,20 +53,6 @@ function _measure(ctx: CanvasRenderingContext2D | null, text: string): number {
   // Without a drawing context (a headless test page) a label is sized by a fair average glyph width.
   if (!ctx) return Array.from(text).length * _LABEL_FONT_PX * 0.6;
   return ctx.measureText(text).width;
-}
-
-function _roundedRect(ctx: CanvasRenderingContext2D, w: number, h: number, r: number): void {
-  ctx.beginPath();
-  ctx.moveTo(r, 0);
-  ctx.lineTo(w - r, 0);
-  ctx.arcTo(w, 0, w, r, r);
-  ctx.lineTo(w, h - r);
-  ctx.arcTo(w, h, w - r, h, r);
-  ctx.lineTo(r, h);
-  ctx.arcTo(0, h, 0, h - r, r);
-  ctx.lineTo(0, r);
-  ctx.arcTo(0, 0, r, 0, r);
-  ctx.closePath();
 }
 
 /** Releases the label unseen for longest; a scan, but only when a new label meets a full cache. */
@@ -111,19 +94,7 @@ export function getEventLabelTexture(text: string, background: string, textColou
   const shown = _elideText(kept, EVENT_LABEL_MAX_WIDTH - _LABEL_PAD_X - 1, (s) => _measure(ctx, s));
   const width = Math.min(EVENT_LABEL_MAX_WIDTH, Math.max(1, Math.ceil(_measure(ctx, shown) + _LABEL_PAD_X)));
   const height = _LABEL_HEIGHT_PX;
-  canvas.width = width;
-  canvas.height = height;
-  if (ctx) {
-    // Resizing the canvas resets its state, so the font is set again.
-    ctx.fillStyle = background;
-    _roundedRect(ctx, width, height, 8);
-    ctx.fill();
-    ctx.font = EVENT_LABEL_FONT;
-    ctx.fillStyle = textColour;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.fillText(shown, width / 2, height / 2);
-  }
+  drawLabel(canvas, ctx, { text: shown, font: EVENT_LABEL_FONT, colour: textColour, width, height, background, radius: 8 });
   const texture = new THREE.CanvasTexture(canvas) as LabelTexture;
   // Canvas colours are sRGB; without this they would show washed out.
   texture.colorSpace = THREE.SRGBColorSpace;
@@ -412,51 +383,17 @@ export function renderEventsView(): void {
     const x1 = Math.max(box.startX, box.curX);
     const zn = Math.min(z0, z1);
     const zf = Math.max(z0, z1);
-    if (x1 - x0 > 0.05 && zf - zn > 0.05) {
-      const rect = _acquireMesh(
-        _unitPlane,
-        getCachedBasicMat('evt_box_select', {
-          color: 0x00ffaa,
-          transparent: true,
-          opacity: 0.08,
-          depthWrite: false,
-          depthTest: false,
-        }),
-      );
-      rect.rotation.x = -Math.PI / 2;
-      rect.scale.set(x1 - x0, zf - zn, 1);
-      rect.position.set((x0 + x1) / 2, 0.2, (zn + zf) / 2);
-      rect.renderOrder = 998;
-      rect.frustumCulled = false;
-      _addNote(rect);
-      const outlineGeo = new THREE.BufferGeometry().setFromPoints([
-        new THREE.Vector3(x0, 0.2, zn),
-        new THREE.Vector3(x1, 0.2, zn),
-        new THREE.Vector3(x1, 0.2, zf),
-        new THREE.Vector3(x0, 0.2, zf),
-        new THREE.Vector3(x0, 0.2, zn),
-      ]);
-      const outlineMat = _matCacheLine('evt_box_select_line');
-      const outline = _acquireLine(outlineGeo, outlineMat);
-      outline.renderOrder = 998;
-      outline.frustumCulled = false;
-      _addNote(outline);
-    }
+    const fillMaterial = getCachedBasicMat('evt_box_select', {
+      color: 0x00ffaa,
+      transparent: true,
+      opacity: 0.08,
+      depthWrite: false,
+      depthTest: false,
+    });
+    _drawBoxSelectRect('floor', x0, x1, zn, zf, fillMaterial, _addNote);
   }
 
   _fadeFarEnd(L);
-}
-
-const _lineMats = new Map<string, THREE.LineBasicMaterial>();
-
-function _matCacheLine(key: string): THREE.LineBasicMaterial {
-  let material = _lineMats.get(key);
-  if (!material) {
-    material = new THREE.LineBasicMaterial({ color: 0x00ffaa, transparent: true, opacity: 0.5, depthTest: false, fog: false });
-    material.userData['_pooled'] = true;
-    _lineMats.set(key, material);
-  }
-  return material;
 }
 
 type MaterialHolder = THREE.Object3D & { material?: THREE.Material | THREE.Material[] };

@@ -26,3 +26,5 @@ export * from './frameClock';
 export * from './splitState';
 export * from './viewportResize';
 export * from './strikeLine';
+export * from './labelCanvas';
+export * from './boxSelectRect';

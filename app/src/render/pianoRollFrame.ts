@@ -7,7 +7,7 @@ import { timeToTick, generateBeats } from '../document/tempoMap';
 import { sceneState } from './sceneState';
 import { PIANO_Y, isBlackKey, midiNoteName, viewState } from './coordinates';
 import { frameLists, _acquireMesh, _unitPlane, _renderTexCache, getCachedBasicMat } from './renderPools';
-import { labelCanvasSlots } from './eventsLane';
+import { labelCanvasSlots, drawLabel } from './labelCanvas';
 import { splitState } from './splitState';
 import { isNoteInKey, keyHighlightState } from '../audio/keyHighlight';
 
@@ -142,16 +142,8 @@ function _keyNameTexture(p: number): KeyTexture {
   const font = 'bold 64px Outfit, sans-serif';
   if (ctx) ctx.font = font;
   const textW = ctx ? ctx.measureText(name).width : name.length * 38;
-  canvas.width = Math.ceil(textW + 16);
-  canvas.height = 64 + 12;
-  if (ctx) {
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.font = font;
-    ctx.fillStyle = isBlackKey(p) ? KEY_NAME_COLOURS.black : p % 12 === 0 ? KEY_NAME_COLOURS.c : KEY_NAME_COLOURS.white;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.fillText(name, canvas.width / 2, canvas.height / 2);
-  }
+  const colour = isBlackKey(p) ? KEY_NAME_COLOURS.black : p % 12 === 0 ? KEY_NAME_COLOURS.c : KEY_NAME_COLOURS.white;
+  drawLabel(canvas, ctx, { text: name, font, colour, width: Math.ceil(textW + 16), height: 64 + 12 });
   const texture = new THREE.CanvasTexture(canvas) as KeyTexture;
   texture.colorSpace = THREE.SRGBColorSpace;
   texture.minFilter = THREE.LinearFilter;

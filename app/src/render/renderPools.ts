@@ -3,6 +3,7 @@
 // per key and shared. Nothing here is ever evicted or disposed but geometries made for one redraw.
 import * as THREE from 'three';
 import { sceneState } from './sceneState';
+import { drawLabel } from './labelCanvas';
 
 /** A pooled trail geometry; each array may be longer than the data last written into it. */
 export interface SustGeoRecord {
@@ -375,17 +376,7 @@ export function _getCachedLabelTex(
   width = Math.max(1, Math.min(2048, Math.floor(width) || 1));
   height = Math.max(1, Math.min(512, Math.floor(height) || 1));
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d');
-  if (ctx) {
-    ctx.clearRect(0, 0, width, height);
-    ctx.font = 'bold 14px Outfit, sans-serif';
-    ctx.fillStyle = _cssColour(colour);
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'alphabetic';
-    ctx.fillText(text, width / 2, height * 0.67);
-  }
+  drawLabel(canvas, canvas.getContext('2d'), { text, font: 'bold 14px Outfit, sans-serif', colour: _cssColour(colour), width, height, baselineAt: 0.67 });
   const texture = new THREE.CanvasTexture(canvas);
   _renderTexCache.set(key, texture);
   return texture;

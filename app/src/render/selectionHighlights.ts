@@ -13,6 +13,7 @@ import { highwayPass, passZ, _addNoteObject } from './highwayPass';
 import { _inSpans, _renderCacheStamp, _tapOrHopo, type ModifierSets } from './modifierAnalysis';
 import { _ghlY } from './noteDrawing';
 import { splitState } from './splitState';
+import { _drawBoxSelectRect } from './boxSelectRect';
 
 export const NOTE_COUNT_ELEMENT_ID = 'stat-notes';
 
@@ -118,28 +119,6 @@ export function _drawSelectionHighlights(): void {
   }
 }
 
-/** The outline's one geometry, rewritten in place by every pass that draws a box selection. */
-let _boxOutlineGeo: THREE.BufferGeometry | null = null;
-
-function _outlineGeo(): THREE.BufferGeometry {
-  if (!_boxOutlineGeo) {
-    _boxOutlineGeo = new THREE.BufferGeometry();
-    _boxOutlineGeo.setAttribute('position', new THREE.BufferAttribute(new Float32Array(15), 3));
-    _boxOutlineGeo.userData['_cached'] = true;
-  }
-  return _boxOutlineGeo;
-}
-
-let _boxOutlineMat: THREE.LineBasicMaterial | null = null;
-
-function _outlineMat(): THREE.LineBasicMaterial {
-  if (!_boxOutlineMat) {
-    _boxOutlineMat = new THREE.LineBasicMaterial({ color: 0x00ffaa, transparent: true, opacity: 0.5, depthTest: false, fog: false });
-    _boxOutlineMat.userData['_pooled'] = true;
-  }
-  return _boxOutlineMat;
-}
-
 /** The rectangle of a running box selection; its anchor corner scrolls with the chart. */
 export function _drawBoxSelect(): void {
   const box = State._boxSelect;
@@ -151,35 +130,15 @@ export function _drawBoxSelect(): void {
   const x2 = Math.max(box.startX, box.curX);
   const z1 = Math.min(anchorZ, box.curZ);
   const z2 = Math.max(anchorZ, box.curZ);
-  if (!(x2 - x1 > 0.05 && z2 - z1 > 0.05)) return;
-  const fill = _acquireMesh(
-    _unitPlane,
-    getCachedBasicMat('boxSelectFillMat', {
-      color: 0x00ffaa,
-      transparent: true,
-      opacity: 0.08,
-      side: THREE.DoubleSide,
-      depthWrite: false,
-      depthTest: false,
-    }),
-  );
-  fill.rotation.x = -Math.PI / 2;
-  fill.scale.set(x2 - x1, z2 - z1, 1);
-  fill.position.set((x1 + x2) / 2, 0.2, (z1 + z2) / 2);
-  fill.renderOrder = 998;
-  fill.frustumCulled = false;
-  _addNoteObject(fill);
-
-  const geo = _outlineGeo();
-  const pos = geo.getAttribute('position') as THREE.BufferAttribute;
-  const corners = [x1, z1, x2, z1, x2, z2, x1, z2, x1, z1];
-  for (let i = 0; i < 5; i++) pos.setXYZ(i, corners[i * 2]!, 0.2, corners[i * 2 + 1]!);
-  pos.needsUpdate = true;
-  geo.computeBoundingSphere();
-  const line = _acquireLine(geo, _outlineMat());
-  line.renderOrder = 998;
-  line.frustumCulled = false;
-  _addNoteObject(line);
+  const fillMaterial = getCachedBasicMat('boxSelectFillMat', {
+    color: 0x00ffaa,
+    transparent: true,
+    opacity: 0.08,
+    side: THREE.DoubleSide,
+    depthWrite: false,
+    depthTest: false,
+  });
+  _drawBoxSelectRect('floor', x1, x2, z1, z2, fillMaterial, _addNoteObject);
 }
 
 /** Steps of the far fade for shared materials: each has at most 25 faded variants. */

@@ -95,7 +95,7 @@ function _setGhostsVisible(visible: boolean): void {
 function _setStrikeLineVisible(visible: boolean): void {
   for (const object of strikeLineMeshes) object.visible = visible;
   for (const lane of fretLaneMeshes) {
-    for (const part of [lane.outerMesh, lane.innerMesh, lane.lineMesh, lane.bottomBorder, lane.glowMesh]) part.visible = visible;
+    for (const part of lane.parts) part.visible = visible;
   }
   if (strikeLineState.barMeshRef) strikeLineState.barMeshRef.visible = visible;
   for (const sub of barSubMeshes) sub.mesh.visible = visible;
@@ -168,7 +168,7 @@ function _animatePanelLanes(entry: InstrumentEntry, key: string, dt: number): vo
 
   const colours = getNoteColorsForInst(entry);
   fretLaneMeshes.forEach((lane, j) => {
-    const parts = [lane.outerMesh, lane.innerMesh, lane.lineMesh, lane.bottomBorder, lane.glowMesh];
+    const parts = lane.parts;
     const shown = j < k;
     for (const part of parts) part.visible = shown;
     if (!shown) return;
@@ -212,7 +212,7 @@ function _layMainStrikeLine(entry: InstrumentEntry | undefined): void {
   const k = getLaneCount();
   const colours = getNoteColorsForInst(entry);
   fretLaneMeshes.forEach((lane, j) => {
-    const parts = [lane.outerMesh, lane.innerMesh, lane.lineMesh, lane.bottomBorder, lane.glowMesh];
+    const parts = lane.parts;
     const shown = j < k;
     for (const part of parts) part.visible = shown;
     if (!shown) return;

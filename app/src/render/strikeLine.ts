@@ -16,6 +16,8 @@ export interface BarSubMesh {
 }
 
 export interface FretLaneParts {
+  /** Every mesh of the lane's pad, in the order below: shown, hidden and moved together. */
+  parts: readonly THREE.Mesh[];
   outerMesh: THREE.Mesh;
   innerMesh: THREE.Mesh;
   lineMesh: THREE.Mesh;
@@ -206,6 +208,7 @@ export function rebuildStrikeLine(): void {
     glowMesh.position.set(x, 0.395, Z + 0.2025 + 0.4 * r);
 
     fretLaneMeshes.push({
+      parts: [outerMesh, innerMesh, lineMesh, bottomBorder, glowMesh],
       outerMesh,
       innerMesh,
       lineMesh,
@@ -224,7 +227,7 @@ export function rebuildStrikeLine(): void {
 
   // Split views build five slots; a part with fewer lanes shows only its own, stretched to fit.
   fretLaneMeshes.forEach((lane, i) => {
-    const parts = [lane.outerMesh, lane.innerMesh, lane.lineMesh, lane.bottomBorder, lane.glowMesh];
+    const parts = lane.parts;
     const shown = i < lanes;
     for (const part of parts) part.visible = shown;
     if (shown && slots !== lanes) {

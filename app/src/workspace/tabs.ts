@@ -1,7 +1,7 @@
 // Chart tabs: the strip and the per-tab snapshots. Only one chart is live: State describes the active
 // tab and every other tab keeps a snapshot of the per-document part of State, its undo history and its
 // stem players.
-import { State, createInitialState, type SelectionEntry, type SplitView, type StemPlayer } from '../document/state/state';
+import { State, createInitialState, type EditorState } from '../document/state/state';
 import { tabList, type TabRecord } from '../document/state/tabList';
 import { undoStack, redoStack } from '../document/state/undo';
 import { getSongName, type ChartDocument } from '../document/chartDocument';
@@ -15,43 +15,65 @@ import { openFilePicker } from './filePicker';
 
 export const UNTITLED_TAB = 'Untitled';
 
-export interface TabSnapshot {
-  chart: ChartDocument | null;
-  masterVolume: number;
-  currentTime: number;
-  currentTick: number;
-  currentInstrument: string;
-  currentDifficulty: string;
-  currentTool: typeof State.currentTool;
-  maxTick: number;
-  highwaySpeed: number;
-  selectedNotes: SelectionEntry[];
-  waveformEnabled: boolean;
-  waveformSource: string;
-  _waveformData: unknown;
-  _pitchData: null;
-  noteModifier: string;
-  noteOpen: boolean;
-  noteGHLMode: string;
-  noteStarPower: boolean;
-  notePhrase: boolean;
-  noteSolo: boolean;
-  drumNoteMode: typeof State.drumNoteMode;
-  drum2x: boolean;
-  drumAccent: boolean;
-  drumGhost: boolean;
-  feedbackEnabled: boolean;
-  splitViews: SplitView[];
-  metronomeEnabled: boolean;
-  snapDivision: number;
-  scrollDivision: number;
-  isPlaying: boolean;
+/**
+ * How each per-tab field of State travels through a tab snapshot. `or`: saved as it is; restored as
+ * saved, or the initial value when the saved one is missing or falsy. `nullish`: the same, but only a
+ * missing or null value gives the initial one. `copy`: a list of records, copied each way. `map`: a
+ * map, a fresh one when there is none. `blank`: not kept (restored as the initial value). `saved`:
+ * kept for the snapshot's readers but not restored (playback stops and caches start afresh).
+ */
+type TabFieldRule = 'or' | 'nullish' | 'copy' | 'map' | 'blank' | 'saved';
+
+/** The fields of a tab snapshot, in the order they are saved and restored. */
+export const TAB_SNAPSHOT_FIELDS = {
+  chart: 'or',
+  masterVolume: 'or',
+  currentTime: 'or',
+  currentTick: 'or',
+  currentInstrument: 'or',
+  currentDifficulty: 'or',
+  currentTool: 'or',
+  maxTick: 'or',
+  highwaySpeed: 'or',
+  selectedNotes: 'or',
+  waveformEnabled: 'or',
+  waveformSource: 'or',
+  _waveformData: 'nullish',
+  _pitchData: 'blank',
+  noteModifier: 'or',
+  noteOpen: 'or',
+  noteGHLMode: 'or',
+  noteStarPower: 'or',
+  notePhrase: 'or',
+  noteSolo: 'or',
+  drumNoteMode: 'or',
+  drum2x: 'or',
+  drumAccent: 'or',
+  drumGhost: 'or',
+  feedbackEnabled: 'or',
+  splitViews: 'copy',
+  metronomeEnabled: 'or',
+  snapDivision: 'or',
+  scrollDivision: 'or',
+  isPlaying: 'saved',
+  _modCache: 'saved',
+  audioPlayers: 'or',
+  _primaryAudioKey: 'nullish',
+  _waveformDecodedBuffers: 'map',
+} as const satisfies Partial<Record<keyof EditorState, TabFieldRule>>;
+
+export type TabSnapshotField = keyof typeof TAB_SNAPSHOT_FIELDS;
+
+const TAB_FIELD_NAMES = Object.keys(TAB_SNAPSHOT_FIELDS) as TabSnapshotField[];
+
+/** A tab's saved part of State, with its undo history. */
+export type TabSnapshot = { [K in TabSnapshotField]: EditorState[K] } & {
   undoStack: unknown[];
   redoStack: unknown[];
-  _modCache: unknown;
-  audioPlayers: Map<string, StemPlayer>;
-  _primaryAudioKey: string | null;
-  _waveformDecodedBuffers: Map<string, AudioBuffer>;
+};
+
+function _copyRecords<T extends object>(list: readonly T[] | null | undefined): T[] {
+  return (list ?? []).map((v) => ({ ...v }));
 }
 
 function activeTab(): TabRecord | undefined {
@@ -64,44 +86,15 @@ export function saveTabState(pause = true): void {
   if (pause && State.isPlaying) pausePlayback();
   tab.name = getSongName(State.chart) || UNTITLED_TAB;
   (tab as TabRecord & { _autosaveText?: string | null })._autosaveText = null;
-  const snapshot: TabSnapshot = {
-    chart: State.chart,
-    masterVolume: State.masterVolume,
-    currentTime: State.currentTime,
-    currentTick: State.currentTick,
-    currentInstrument: State.currentInstrument,
-    currentDifficulty: State.currentDifficulty,
-    currentTool: State.currentTool,
-    maxTick: State.maxTick,
-    highwaySpeed: State.highwaySpeed,
-    selectedNotes: State.selectedNotes,
-    waveformEnabled: State.waveformEnabled,
-    waveformSource: State.waveformSource,
-    _waveformData: State._waveformData,
-    _pitchData: null,
-    noteModifier: State.noteModifier,
-    noteOpen: State.noteOpen,
-    noteGHLMode: State.noteGHLMode,
-    noteStarPower: State.noteStarPower,
-    notePhrase: State.notePhrase,
-    noteSolo: State.noteSolo,
-    drumNoteMode: State.drumNoteMode,
-    drum2x: State.drum2x,
-    drumAccent: State.drumAccent,
-    drumGhost: State.drumGhost,
-    feedbackEnabled: State.feedbackEnabled,
-    splitViews: State.splitViews.map((v) => ({ ...v })),
-    metronomeEnabled: State.metronomeEnabled,
-    snapDivision: State.snapDivision,
-    scrollDivision: State.scrollDivision,
-    isPlaying: State.isPlaying,
-    undoStack: [...undoStack],
-    redoStack: [...redoStack],
-    _modCache: State._modCache,
-    audioPlayers: State.audioPlayers,
-    _primaryAudioKey: State._primaryAudioKey,
-    _waveformDecodedBuffers: State._waveformDecodedBuffers ?? new Map(),
-  };
+  const snapshot: Record<string, unknown> = { undoStack: [...undoStack], redoStack: [...redoStack] };
+  for (const field of TAB_FIELD_NAMES) {
+    const rule = TAB_SNAPSHOT_FIELDS[field];
+    const value: unknown = State[field];
+    if (rule === 'copy') snapshot[field] = _copyRecords(value as object[]);
+    else if (rule === 'map') snapshot[field] = value ?? new Map();
+    else if (rule === 'blank') snapshot[field] = null;
+    else snapshot[field] = value;
+  }
   tab.state = snapshot;
 }
 
@@ -114,40 +107,7 @@ export function restoreTabState(tab: TabRecord): void {
   const snap = tab.state as TabSnapshot | null;
   if (!snap) return;
   if (State.isPlaying) pausePlayback();
-  const initial = createInitialState();
-  State.chart = snap.chart || null;
-  State.masterVolume = snap.masterVolume || 1;
-  State.currentTime = snap.currentTime || 0;
-  State.currentTick = snap.currentTick || 0;
-  State.currentInstrument = snap.currentInstrument || 'Single';
-  State.currentDifficulty = snap.currentDifficulty || 'Expert';
-  State.currentTool = snap.currentTool || initial.currentTool;
-  State.maxTick = snap.maxTick || 0;
-  State.highwaySpeed = snap.highwaySpeed || 12;
-  State.selectedNotes = snap.selectedNotes || [];
-  State.waveformEnabled = snap.waveformEnabled || false;
-  State.waveformSource = snap.waveformSource || '';
-  State._waveformData = snap._waveformData ?? null;
-  State._pitchData = snap._pitchData ?? null;
-  State.noteModifier = snap.noteModifier || 'none';
-  State.noteOpen = snap.noteOpen || false;
-  State.noteGHLMode = snap.noteGHLMode || initial.noteGHLMode;
-  State.noteStarPower = snap.noteStarPower || false;
-  State.notePhrase = snap.notePhrase || false;
-  State.noteSolo = snap.noteSolo || false;
-  State.drumNoteMode = snap.drumNoteMode || initial.drumNoteMode;
-  State.drum2x = snap.drum2x || false;
-  State.drumAccent = snap.drumAccent || false;
-  State.drumGhost = snap.drumGhost || false;
-  State.feedbackEnabled = snap.feedbackEnabled || false;
-  State.splitViews = (snap.splitViews || []).map((v) => ({ ...v }));
-  State.metronomeEnabled = snap.metronomeEnabled || false;
-  State.snapDivision = snap.snapDivision || 16;
-  State.scrollDivision = snap.scrollDivision || 16;
-  State._modCache = null;
-  // Another chart is live: render caches keyed on the edit counter must not match the previous one.
-  State._editGeneration = (State._editGeneration ?? 0) + 1;
-  invalidateTempoTable();
+  const initial = createInitialState() as Record<TabSnapshotField, unknown>;
   for (const player of State.audioPlayers.values()) {
     try {
       player.audio?.pause();
@@ -155,9 +115,20 @@ export function restoreTabState(tab: TabRecord): void {
       // a released player has nothing to pause
     }
   }
-  State.audioPlayers = snap.audioPlayers || new Map();
-  State._primaryAudioKey = snap._primaryAudioKey ?? null;
-  State._waveformDecodedBuffers = snap._waveformDecodedBuffers || new Map();
+  const state = State as unknown as Record<TabSnapshotField, unknown>;
+  for (const field of TAB_FIELD_NAMES) {
+    const rule = TAB_SNAPSHOT_FIELDS[field];
+    const saved: unknown = snap[field];
+    if (rule === 'or') state[field] = saved || initial[field];
+    else if (rule === 'nullish') state[field] = saved ?? initial[field];
+    else if (rule === 'copy') state[field] = _copyRecords(saved as object[] | undefined);
+    else if (rule === 'map') state[field] = saved || new Map();
+    else if (rule === 'blank') state[field] = initial[field];
+  }
+  State._modCache = null;
+  // Another chart is live: render caches keyed on the edit counter must not match the previous one.
+  State._editGeneration = (State._editGeneration ?? 0) + 1;
+  invalidateTempoTable();
   undoStack.length = 0;
   undoStack.push(...(snap.undoStack || []));
   redoStack.length = 0;

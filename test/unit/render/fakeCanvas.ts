@@ -1,6 +1,6 @@
+import { labelCanvasSlots } from '../../../app/src/render/labelCanvas';
 // A label canvas for happy-dom, which has no 2D drawing: it measures every character as 20 pixels
 // wide and records the texts drawn, so tests can read what a label shows.
-import { labelCanvasSlots } from '../../../app/src/render/eventsLane';
 
 export const GLYPH_PX = 20;
 
