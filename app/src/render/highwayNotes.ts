@@ -6,10 +6,11 @@
 import * as THREE from 'three';
 import { State } from '../document/state/state';
 import { getOwnTrack, firstIndexAtOrAfterTick, type ChartNote } from '../document/chartDocument';
-import { getInstrument, getTrackKey } from '../document/instruments/catalogue';
+import { getInstrument, trackKeyFor } from '../document/instruments/catalogue';
 import { buildTempoTable, generateBeats, tickToTime, timeToTick } from '../document/tempoMap';
 import { HIGHWAY_WIDTH, STRIKELINE_Z, viewState } from './coordinates';
-import { getLaneCount, getNoteColors } from './lanes';
+import { getLaneCount, getNoteColorsForInst } from './lanes';
+import { panelKey, type PanelPair } from './splitState';
 import { clearNotes, _acquireMesh, getCachedGeo, getCachedBasicMat } from './renderPools';
 import { renderEventsView } from './eventsLane';
 import { renderVocalsView } from './vocalsView';
@@ -106,17 +107,22 @@ function _setNoteCountText(count: number): void {
   if (el) el.textContent = String(count);
 }
 
-/** Redraws the chart's part of the highway for the current part. */
-export function renderNotes(): void {
+/**
+ * Redraws the chart's part of the highway for a part and difficulty: the current pair unless a split
+ * panel's pair is given.
+ */
+export function renderNotes(view?: PanelPair): void {
   clearNotes();
   highwayNotesState._hasVisibleSustain = false;
   const chart = State.chart;
   if (!chart) return;
-  const entry = getInstrument(State.currentInstrument);
+  const inst = view ? view.inst : State.currentInstrument;
+  const diff = view ? view.diff : State.currentDifficulty;
+  const entry = getInstrument(inst);
   const instType = entry?.type;
   _setFadeLayersVisible(instType !== 'vocals');
 
-  const trackKey = getTrackKey();
+  const trackKey = trackKeyFor(diff, inst);
   const own = getOwnTrack(chart, trackKey);
   if (instType === 'events') {
     _setNoteCountText(chart.Events.length);
@@ -127,7 +133,7 @@ export function renderNotes(): void {
   if (instType === 'vocals') {
     _setNoteCountText(own?.notes.length ?? 0);
     _forgetNoteCount();
-    renderVocalsView();
+    renderVocalsView({ inst, diff });
     return;
   }
 
@@ -136,8 +142,8 @@ export function renderNotes(): void {
   P.track = own ?? _EMPTY_TRACK;
   P.trackKey = trackKey;
   P.instType = instType;
-  P.laneCount = getLaneCount();
-  P.colours = getNoteColors();
+  P.laneCount = getLaneCount(inst, diff);
+  P.colours = getNoteColorsForInst(entry);
   P.tempos = chart.SyncTrack.tempos;
   P.resolution = chart.resolution;
   P.now = State.currentTime;
@@ -149,7 +155,9 @@ export function renderNotes(): void {
 
   _drawBeatLines();
   _collectStarPower(P.track.specials);
-  P.mods = getModifierSets(trackKey, P.track.notes, instType, P.resolution);
+  // A split panel other than the edited pair keeps its analysis apart from the one `State` holds.
+  const isCurrent = inst === State.currentInstrument && diff === State.currentDifficulty;
+  P.mods = getModifierSets(trackKey, P.track.notes, instType, P.resolution, isCurrent ? null : panelKey(inst, diff));
   P.discoSpans = instType === 'drums' ? _discoFlipSpans(P.track.events) : _NO_SPANS;
   _prepareNotes(trackKey);
 

@@ -80,18 +80,26 @@ export function _analyseModifiers(
   return sets;
 }
 
-/** The current track's analysis, made again when the cached one is for another track or edit. */
+/** The analyses of split panels other than the edited pair, by panel key. */
+export const _panelModifierSets = new Map<string, ModifierSets>();
+
+/**
+ * A track's analysis, made again when the cached one is for another track or edit. The edited pair's
+ * is cached in `State._modCache`; a split panel's, given its panel key, in `_panelModifierSets`.
+ */
 export function getModifierSets(
   trackKey: string,
   notes: readonly ChartNote[],
   instType: InstrumentType | undefined,
   resolution: number,
+  panel: string | null = null,
 ): ModifierSets {
   const key = _modifierKey(trackKey, notes);
-  const cached = State._modCache as ModifierSets | null;
+  const cached = (panel === null ? State._modCache : _panelModifierSets.get(panel)) as ModifierSets | null | undefined;
   if (cached && cached.key === key) return cached;
   const fresh = _analyseModifiers(key, notes, instType, resolution);
-  State._modCache = fresh;
+  if (panel === null) State._modCache = fresh;
+  else _panelModifierSets.set(panel, fresh);
   return fresh;
 }
 

@@ -275,7 +275,7 @@ export function _drawNote(note: ChartNote, index: number, start: number): boolea
       height = 0.15;
       depth = 0.18;
       y = KICK_Y;
-      colour = getDrumKickColor();
+      colour = getDrumKickColor(inst);
     } else {
       let lane = drumTypeToLane(type, inst);
       if (lane < 0 || lane >= lc) return false;

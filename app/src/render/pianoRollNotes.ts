@@ -13,13 +13,13 @@ import {
   type ChartSpecial,
   type ChartTrack,
 } from '../document/chartDocument';
-import { getTrackKey } from '../document/instruments/catalogue';
+import { trackKeyFor } from '../document/instruments/catalogue';
 import { tickToTime, buildTempoTable, tempoMapState } from '../document/tempoMap';
 import { sceneState } from './sceneState';
 import { viewState } from './coordinates';
 import { frameLists, _acquireMesh, getCachedGeo } from './renderPools';
 import { createEventLabel, EVENT_LABEL_TEXT, SECTION_LABEL_BG } from './eventsLane';
-import { splitState } from './splitState';
+import { splitState, type PanelPair } from './splitState';
 import { getLyricEvents, lyricSourceFor } from './lanes';
 import {
   ROLL_PITCH_MIN,
@@ -45,10 +45,10 @@ export function cleanLyricSyllable(syllable: string): string {
   return syllable.replace(/[#^*%$]/g, '').replace(/=/g, '-').replace(/§/g, '‿').replace(/_/g, ' ');
 }
 
-/** The current part's lyric source, as the roll reads it: a missing list is read as empty, never created. */
-export function _rollLyricSource(track: ChartTrack | undefined): readonly ChartEvent[] {
+/** A part's lyric source (the current part's by default) as the roll reads it: a missing list reads as empty. */
+export function _rollLyricSource(track: ChartTrack | undefined, inst: string = State.currentInstrument): readonly ChartEvent[] {
   const chart = State.chart;
-  return chart ? lyricSourceFor(chart, State.currentInstrument, track) : [];
+  return chart ? lyricSourceFor(chart, inst, track) : [];
 }
 
 export const PHRASE_LABEL_PREFIX = 'Phrase ';
@@ -384,11 +384,16 @@ function _makeNoteMaterials() {
 }
 
 /** Steps 9 to 16: phrases, star power, notes, slides, lyrics, spectrogram and selection marks. */
-export function _drawRollContent(F: RollFrame, timeX: (t: number) => number, tickX: (tick: number) => number): void {
+export function _drawRollContent(
+  F: RollFrame,
+  timeX: (t: number) => number,
+  tickX: (tick: number) => number,
+  view: PanelPair,
+): void {
   const scene = sceneState.scene!;
   const notesList = frameLists.noteMeshes;
-  const track = getOwnTrack(State.chart!, getTrackKey());
-  const D = _getRollData(track, _rollLyricSource(track));
+  const track = getOwnTrack(State.chart!, trackKeyFor(view.diff, view.inst));
+  const D = _getRollData(track, _rollLyricSource(track, view.inst));
   const M = _noteMaterials();
   const rowVisible = (y: number) => y >= F.bottom - 1 && y <= F.top + 1;
 

@@ -34,6 +34,8 @@ export const splitState = {
   _mainPanelLayout: null as PanelRect | null,
   /** The drawing size of the panel being drawn, null outside a panel. */
   _splitPanelSize: null as { w: number; h: number } | null,
+  /** The pair of the panel being drawn, null outside a panel. */
+  _drawnPanel: null as PanelPair | null,
   /** A panel other than the main one is being drawn: no selection, ghost or box selection then. */
   _splitRenderingSecondary: false,
   /** Time of the last split frame, for the panels' own lane decay. */

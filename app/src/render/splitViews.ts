@@ -1,8 +1,8 @@
 // Split views: further instrument and difficulty pairs shown beside the edited one, each on a highway
 // of its own, in a grid of panels over the one canvas. The edited pair is the main panel; it alone
-// shows the ghost preview and selection and takes pointer editing. Each frame draws every panel with
-// its pair swapped into the state, then leaves the scene, cameras and state as the main panel needs
-// them for picking between frames.
+// shows the ghost preview and selection and takes pointer editing. Each frame hands every panel's pair
+// to the passes that draw it, then leaves the scene and cameras as the main panel needs them for
+// picking between frames.
 import * as THREE from 'three';
 import { State } from '../document/state/state';
 import { splitState, _splitHitStates, panelKey, type PanelPair, type PanelRect, type SplitPanelLayout } from './splitState';
@@ -127,9 +127,10 @@ function _channelsOf(colour: number): [number, number, number] {
   return [((colour >> 16) & 0xff) / 255, ((colour >> 8) & 0xff) / 255, (colour & 0xff) / 255];
 }
 
-/** Lights, decays and lays out the strike-line lanes for the panel whose pair is current. */
-function _animatePanelLanes(entry: InstrumentEntry, key: string, dt: number): void {
-  const k = getLaneCount();
+/** Lights, decays and lays out the strike-line lanes for a panel's pair. */
+function _animatePanelLanes(entry: InstrumentEntry, panel: PanelPair, dt: number): void {
+  const key = panelKey(panel.inst, panel.diff);
+  const k = getLaneCount(panel.inst, panel.diff);
   const f = strikeLineState._origFretLaneCount / k;
   let hits = _splitHitStates.get(key);
   if (!hits) {
@@ -137,8 +138,7 @@ function _animatePanelLanes(entry: InstrumentEntry, key: string, dt: number): vo
     _splitHitStates.set(key, hits);
   }
   const chart = State.chart;
-  const trackKey = trackKeyFor(State.currentDifficulty, State.currentInstrument);
-  const track = chart ? getOwnTrack(chart, trackKey) : undefined;
+  const track = chart ? getOwnTrack(chart, trackKeyFor(panel.diff, panel.inst)) : undefined;
   if (State.isPlaying && chart && track) {
     const tempos = chart.SyncTrack.tempos;
     const res = chart.resolution;
@@ -263,9 +263,9 @@ function _drawSingle(): void {
 }
 
 /**
- * Draws one panel over the whole canvas, or the grid of panels. The swapped pair, modifier cache,
- * camera and highway colour are restored however a panel's drawing ends, so that a failure inside one
- * panel never leaves the next edit on another panel's track.
+ * Draws one panel over the whole canvas, or the grid of panels. The camera and highway colour are
+ * restored however a panel's drawing ends, so that a failure inside one panel never leaves the next
+ * pick on another panel's camera.
  */
 export function drawPanels(panels: PanelPair[]): void {
   if (panels.length <= 1) {
@@ -288,9 +288,7 @@ export function drawPanels(panels: PanelPair[]): void {
   const ph = Math.floor(canvas.height / rows);
   const dt = _panelDt();
 
-  const savedInst = State.currentInstrument;
-  const savedDiff = State.currentDifficulty;
-  const savedModCache = State._modCache;
+  const mainEntry = getInstrument(State.currentInstrument);
   renderer.setScissorTest(true);
   renderer.autoClear = false;
   try {
@@ -305,9 +303,6 @@ export function drawPanels(panels: PanelPair[]): void {
       const y = (rows - 1 - row) * ph;
       renderer.setViewport(x, y, pw, ph);
       renderer.setScissor(x, y, pw, ph);
-      State.currentInstrument = panel.inst;
-      State.currentDifficulty = panel.diff;
-      State._modCache = null;
       const entry = getInstrument(panel.inst);
       const cam = _cameraFor(entry);
       sceneState.activeCamera = cam;
@@ -317,6 +312,7 @@ export function drawPanels(panels: PanelPair[]): void {
         camera.updateProjectionMatrix();
       }
       splitState._splitPanelSize = { w: pw, h: ph };
+      splitState._drawnPanel = panel;
       const isMain = i === mainIndex;
       _setGhostsVisible(isMain);
       splitState._splitRenderingSecondary = !isMain;
@@ -326,30 +322,26 @@ export function drawPanels(panels: PanelPair[]): void {
         for (const object of strikeLineMeshes) object.visible = true;
         if (strikeLineState.barMeshRef) strikeLineState.barMeshRef.visible = true;
         for (const sub of barSubMeshes) sub.mesh.visible = true;
-        _animatePanelLanes(entry, panelKey(panel.inst, panel.diff), dt);
+        _animatePanelLanes(entry, panel, dt);
       }
       clearNotes();
       renderWaveform(State.currentTime, State.highwaySpeed);
-      renderNotes();
+      renderNotes(panel);
       _writeSparkBuffers(panelKey(panel.inst, panel.diff));
       if (cam) renderer.render(scene, cam);
     });
   } finally {
     clearNotes();
-    State.currentInstrument = savedInst;
-    State.currentDifficulty = savedDiff;
-    State._modCache = savedModCache;
-    const mainEntry = getInstrument(savedInst);
     sceneState.activeCamera = _cameraFor(mainEntry);
     _setHighwayColour(_highwayColourFor(mainEntry));
     splitState._splitPanelSize = null;
+    splitState._drawnPanel = null;
     renderer.autoClear = true;
     renderer.setScissorTest(false);
     splitState._splitRenderingSecondary = false;
     _setGhostsVisible(true);
   }
 
-  const mainEntry = getInstrument(savedInst);
   const mainAspect = mainLayout && mainLayout.height > 0 ? mainLayout.width / mainLayout.height : canvas.width / (canvas.height || 1);
   camera.aspect = mainAspect;
   camera.updateProjectionMatrix();

@@ -6,12 +6,15 @@ import { tickToTime } from '../document/tempoMap';
 import { sceneState } from './sceneState';
 import { frameLists, getCachedBasicMat } from './renderPools';
 import { _drawBoxSelectRect } from './boxSelectRect';
-import { splitState } from './splitState';
+import { splitState, type PanelPair } from './splitState';
 import { _frameVocalsCamera, _rollAspect, _drawRollFrame } from './pianoRollFrame';
 import { _drawRollContent, ribbonPoolState } from './pianoRollNotes';
 
-/** The piano-roll redraw; a view without a size keeps the last framing and draws nothing. */
-export function renderVocalsView(): void {
+/**
+ * The piano-roll redraw of a part and difficulty (the current pair unless one is given); a view
+ * without a size keeps the last framing and draws nothing.
+ */
+export function renderVocalsView(view: PanelPair = { inst: State.currentInstrument, diff: State.currentDifficulty }): void {
   const scene = sceneState.scene;
   if (!scene) return;
   const aspect = _rollAspect();
@@ -27,7 +30,7 @@ export function renderVocalsView(): void {
   const tickX = (tick: number) => tickToTime(tick, tempos, res) * F.pps;
 
   _drawRollFrame(F, tickX);
-  if (chart) _drawRollContent(F, timeX, tickX);
+  if (chart) _drawRollContent(F, timeX, tickX, view);
 
   // 17. Box selection, in plane coordinates.
   const box = State._boxSelect;

@@ -13,10 +13,12 @@ import { startScene, type SceneHarness } from './sceneHarness';
 import { sceneState } from '../../../app/src/render/sceneState';
 import { splitState, _splitHitStates } from '../../../app/src/render/splitState';
 import { rebuildStrikeLine, fretLaneMeshes, strikeLineState } from '../../../app/src/render/strikeLine';
+import { highwayPass } from '../../../app/src/render/highwayPass';
 
 interface PanelSeen {
-  inst: string;
-  diff: string;
+  inst: string | undefined;
+  diff: string | undefined;
+  trackKey: string;
   camera: 'highway' | 'vocals' | 'other';
   size: { w: number; h: number } | null;
   secondary: boolean;
@@ -38,8 +40,9 @@ function recordPanels(): void {
     const cam = sceneState.activeCamera;
     const shown = fretLaneMeshes.filter((l) => l.outerMesh.visible);
     seen.push({
-      inst: State.currentInstrument,
-      diff: State.currentDifficulty,
+      inst: splitState._drawnPanel?.inst,
+      diff: splitState._drawnPanel?.diff,
+      trackKey: highwayPass.trackKey,
       camera: cam === sceneState.camera ? 'highway' : cam === sceneState.vocalsCamera ? 'vocals' : 'other',
       size: splitState._splitPanelSize ? { ...splitState._splitPanelSize } : null,
       secondary: splitState._splitRenderingSecondary,
@@ -123,6 +126,8 @@ describe('drawing the grid', () => {
       ['Vocals', 'vocals', true, 0x000000],
       ['GHLGuitar', 'highway', true, 0x302a24],
     ]);
+    // The highway panels drew their own pair's tracks, and the state kept the edited pair throughout.
+    expect([seen[0]!.trackKey, seen[2]!.trackKey]).toEqual(['ExpertSingle', 'HardGHLGuitar']);
     expect(seen[0]!.size).toEqual({ w: 500, h: 300 });
     expect(harness.renderer.render).toHaveBeenCalledTimes(3);
     expect([State.currentInstrument, State.currentDifficulty]).toEqual(['Single', 'Expert']);

@@ -111,8 +111,9 @@ export function getCurrentInstrumentType(): InstrumentType | undefined {
   return getInstrument(State.currentInstrument)?.type;
 }
 
-export function getDrumKickColor(): number {
-  return getCurrentInstrumentType() === '5drums' ? DRUM_5LANE_KICK_COLOR : DRUM_KICK_COLOR;
+/** The kick colour of a drum kit; the current part's when no type is given. */
+export function getDrumKickColor(instrumentType: InstrumentType | undefined = getCurrentInstrumentType()): number {
+  return instrumentType === '5drums' ? DRUM_5LANE_KICK_COLOR : DRUM_KICK_COLOR;
 }
 
 /**
