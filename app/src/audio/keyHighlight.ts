@@ -1,5 +1,5 @@
 // The vocal key highlight: a root and scale whose pitch classes the piano roll tints.
-import { markRenderDirty } from '../render/scene';
+import { markRenderDirty } from '../render/renderState';
 
 export const _KEY_SCALES = {
   major: { label: 'Major', offsets: [0, 2, 4, 5, 7, 9, 11] },

@@ -10,7 +10,7 @@ import {
   keyPitchClasses,
   setKeyHighlight,
 } from '../../../app/src/audio/keyHighlight';
-import { renderState } from '../../../app/src/render/scene';
+import { renderState } from '../../../app/src/render/renderState';
 
 const sorted = (s: Set<number> | null) => (s ? [...s].sort((a, b) => a - b) : null);
 
