@@ -81,11 +81,14 @@ describe('magnet to other floating windows', () => {
     expect(snapWindowPosition(x, y, W, H, 'self', big([o]))).toEqual(at);
   });
 
-  test('with both in reach, edge to edge wins over aligning the left edges', () => {
+  test('with both in reach, edge to edge wins over aligning the edges', () => {
     // A window only 30 px wide: at x = 415 the moved window is 15 px from its right edge (edge to edge)
     // and 15 px from its left edge (alignment).
     const slim = other('slim', 400, 400, 30, 300);
     expect(snapWindowPosition(415, 450, W, H, 'self', big([slim]))).toEqual({ x: 430, y: 450 });
+    // A moved window 30 px wide at x = 385: its right edge is 15 px past o's left edge (edge to edge)
+    // and its left edge 15 px short of it (alignment).
+    expect(snapWindowPosition(385, 450, 30, H, 'self', big([o]))).toEqual({ x: 370, y: 450 });
   });
 
   test.each([
