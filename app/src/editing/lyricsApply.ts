@@ -1,18 +1,14 @@
 // Writing the timed syllables into the chart: the part's lyric and phrase events are replaced by one
 // lyric per timed syllable and one padded phrase per text line.
-import { createEmptyTrack, setTextMapEntry, type ChartDocument, type ChartEvent } from '../document/chartDocument';
+import { createEmptyTrack, getOwnTrack, LYRIC_PREFIX, setTextMapEntry, type ChartDocument, type ChartEvent } from '../document/chartDocument';
+import { isHarmonyPart } from '../document/instruments/catalogue';
 import { isTimedSyllable, plainMessage, type LyricSyllable, type LyricsMessage } from './lyricsEditor';
-import { LYRIC_PREFIX, PHRASE_END_TEXT, PHRASE_START_TEXT } from './lyricsParse';
+import { PHRASE_END_TEXT, PHRASE_START_TEXT } from './lyricsParse';
 
 /** The undo label of an apply; the usage statistics count it as a lyrics sync. */
 export const LYRICS_APPLY_UNDO_LABEL = 'lyrics-apply';
 
 export const NO_TIMED_SYLLABLE_MESSAGE = 'No syllable is timed yet. Tap to time them or use Auto-Place, then apply.';
-
-/** The harmony lines keep their lyrics on their own tracks; every other part uses the chart's events. */
-export function isHarmonyInstrument(instrumentKey: string): boolean {
-  return /^Harmony\d+$/.test(instrumentKey);
-}
 
 /**
  * The event list that holds a part's lyrics: for a harmony line the events of its track `trackKey`,
@@ -21,8 +17,8 @@ export function isHarmonyInstrument(instrumentKey: string): boolean {
  * first, so that what is written lands in the chart.
  */
 export function lyricEventList(chart: ChartDocument, instrumentKey: string, trackKey: string, createTrack: boolean): ChartEvent[] | null {
-  if (!isHarmonyInstrument(instrumentKey)) return chart.Events;
-  let track = Object.prototype.hasOwnProperty.call(chart.tracks, trackKey) ? chart.tracks[trackKey] : undefined;
+  if (!isHarmonyPart(instrumentKey)) return chart.Events;
+  let track = getOwnTrack(chart, trackKey);
   if (!track) {
     if (!createTrack) return null;
     track = createEmptyTrack();

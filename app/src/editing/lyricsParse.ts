@@ -1,9 +1,8 @@
 // Turning lyrics into syllables: typed or loaded text (hyphens split syllables, each text line is a
 // phrase) and the lyric events already in the chart (connectors and display symbols stripped).
-import type { ChartEvent } from '../document/chartDocument';
+import { LYRIC_PREFIX, type ChartEvent } from '../document/chartDocument';
 import { plainMessage, UNTIMED_TICK, type LyricSyllable, type LyricsMessage } from './lyricsEditor';
 
-export const LYRIC_PREFIX = 'lyric ';
 export const PHRASE_START_TEXT = 'phrase_start';
 export const PHRASE_END_TEXT = 'phrase_end';
 
