@@ -94,6 +94,9 @@ export function _scheduleNoteFeedback(): void {
   cueState._feedbackLastTime = State.currentTime;
 }
 
+/** Beats the metronome looks at in one frame: 4 sound at most, so a few more cover those already played. */
+export const METRONOME_BEAT_LIMIT = 16;
+
 /** Clicks the beats crossed since the previous frame, at most 4 per frame, the measure lines accented. */
 export function _scheduleMetronome(): void {
   const chart = State.chart;
@@ -106,7 +109,7 @@ export function _scheduleMetronome(): void {
   const beatsPlayed = cueState._metronomePlayedBeats;
   if (toTick > fromTick) {
     let sounded = 0;
-    for (const beat of generateBeats(fromTick, toTick, res, chart.SyncTrack.timeSignatures)) {
+    for (const beat of generateBeats(fromTick, toTick, res, chart.SyncTrack.timeSignatures, METRONOME_BEAT_LIMIT)) {
       if (beatsPlayed.has(beat.tick)) continue;
       beatsPlayed.add(beat.tick);
       playMetronomeTick(beat.isMeasure);

@@ -15,6 +15,7 @@ import {
   saveCustomInstruments,
 } from '../document/instruments/customInstruments';
 import { populateInstruments, setInstrument } from './instrumentSelect';
+import { guardedTimeout, listen } from '../workspace/guard';
 
 const WARNING_COLOR = '#ff4444';
 const WARNING_MS = 1500;
@@ -69,7 +70,7 @@ export function renderCustomInstrumentList(): void {
     remove.textContent = '×';
     remove.title = 'Remove';
     remove.dataset['key'] = key;
-    remove.addEventListener('click', (ev) => {
+    listen(remove, 'click', (ev) => {
       ev.stopPropagation();
       ev.preventDefault();
       removeCustomInstrument(key);
@@ -99,7 +100,7 @@ function inputValue(id: string): string {
 function warnField(field: HTMLInputElement, name: string, notice: string): void {
   field.style.borderColor = WARNING_COLOR;
   if (notice) field.value = name + notice;
-  setTimeout(() => {
+  guardedTimeout('Clearing the name warning', () => {
     if (notice) field.value = name;
     field.style.borderColor = '';
   }, WARNING_MS);
@@ -140,9 +141,9 @@ export function addCustomInstrument(): void {
 
 /** Wires the dialog's add button and its backdrop; once, at start-up. */
 export function initCustomInstrumentDialog(): void {
-  document.getElementById('custinst-add-btn')?.addEventListener('click', addCustomInstrument);
+  listen(document.getElementById('custinst-add-btn'), 'click', addCustomInstrument);
   const overlay = document.getElementById('custinst-overlay');
-  overlay?.addEventListener('click', (ev) => {
+  listen(overlay, 'click', (ev) => {
     if (ev.target === overlay) closeCustomInstrumentDialog();
   });
 }

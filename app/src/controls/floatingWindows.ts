@@ -1,5 +1,6 @@
 // Floating windows inside the page: dragging by the title bar and resizing by the corner grip, kept
 // inside the viewport.
+import { listen } from '../workspace/guard';
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.max(lo, Math.min(hi, v));
@@ -19,11 +20,11 @@ export function _genericWindowDrag(ev: PointerEvent | MouseEvent, win: HTMLEleme
     win.style.bottom = 'auto';
   };
   const up = () => {
-    window.removeEventListener('pointermove', move);
-    window.removeEventListener('pointerup', up);
+    if (onMove) window.removeEventListener('pointermove', onMove);
+    if (onUp) window.removeEventListener('pointerup', onUp);
   };
-  window.addEventListener('pointermove', move);
-  window.addEventListener('pointerup', up);
+  const onMove = listen<PointerEvent>(window, 'pointermove', move);
+  const onUp = listen(window, 'pointerup', up);
 }
 
 export function _floatResizeStart(ev: PointerEvent | MouseEvent, windowId: string): void {
@@ -43,11 +44,11 @@ export function _floatResizeStart(ev: PointerEvent | MouseEvent, windowId: strin
     if (fromLeft) win.style.left = rect.right - width + 'px';
   };
   const up = () => {
-    window.removeEventListener('pointermove', move);
-    window.removeEventListener('pointerup', up);
+    if (onMove) window.removeEventListener('pointermove', onMove);
+    if (onUp) window.removeEventListener('pointerup', onUp);
   };
-  window.addEventListener('pointermove', move);
-  window.addEventListener('pointerup', up);
+  const onMove = listen<PointerEvent>(window, 'pointermove', move);
+  const onUp = listen(window, 'pointerup', up);
 }
 
 /** Puts the window's resize grip on the side away from the right panel. */

@@ -7,6 +7,7 @@ import type * as THREE from 'three';
 import { markRenderDirty } from '../render/renderState';
 import { sceneState } from '../render/sceneState';
 import { updateLaneDividers } from '../render/strikeLine';
+import { listen } from '../workspace/guard';
 
 /** Makes a catalogue entry the current part, with the camera its type is drawn with. */
 export function setInstrument(key: string): void {
@@ -44,7 +45,7 @@ export function populateInstruments(): void {
       badge.textContent = '●';
       item.appendChild(badge);
     }
-    item.addEventListener('click', () => setInstrument(key));
+    listen(item, 'click', () => setInstrument(key));
     list.appendChild(item);
   }
 }

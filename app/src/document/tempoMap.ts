@@ -142,14 +142,19 @@ function usableTimeSig(m: TimeSignatureMarker, resolution: number): boolean {
   return m.numerator >= 1 && Number.isFinite(m.numerator) && beat >= 1 && Number.isFinite(beat);
 }
 
+/**
+ * Every beat of [startTick, endTick]. `limit` stops the list after that many beats, for callers that
+ * need only the first few (the metronome) or must refuse a grid too long to list (the export).
+ */
 export function generateBeats(
   startTick: number,
   endTick: number,
   resolution: number,
   timeSignatures: readonly TimeSignatureMarker[],
+  limit = Infinity,
 ): BeatMark[] {
   const beats: BeatMark[] = [];
-  if (!(startTick <= endTick) || !(resolution >= 1)) return beats;
+  if (!(startTick <= endTick) || !(resolution >= 1) || !(limit >= 1)) return beats;
   let numerator = 4;
   let beatLen = resolution;
   let anchor = 0;
@@ -174,16 +179,142 @@ export function generateBeats(
       if (usableTimeSig(m, resolution)) adopt(m);
     }
     measureLen = numerator * beatLen;
-    for (let b = 0; b < numerator; b++) {
+    // Start at the first beat in range: a measure of a huge numerator may begin long before it.
+    for (let b = Math.max(0, Math.ceil((startTick - measureStart) / beatLen)); b < numerator; b++) {
       const t = measureStart + b * beatLen;
       if (t > endTick) break;
-      if (t >= startTick) beats.push({ tick: t, isMeasure: b === 0 });
+      if (t < startTick) continue;
+      beats.push({ tick: t, isMeasure: b === 0 });
+      if (beats.length >= limit) return beats;
     }
     const following = measureStart + measureLen;
     if (!(following > measureStart) || following > endTick) break;
     measureStart = following;
   }
   return beats;
+}
+
+/** Seconds per tick where the marker at `index` (or, before any, 120 bpm) is in force. */
+function secondsPerTick(tempos: readonly TempoMarker[], index: number, resolution: number): number {
+  const bpm = index < 0 ? DEFAULT_BPM : tempos[index]!.bpm;
+  return 60 / (bpm * resolution);
+}
+
+/** The largest stride, in measures, that thinning uses: 2^40 measures outlasts any chart. */
+const _MAX_STRIDE_DOUBLINGS = 40;
+
+/**
+ * The beat grid of [startTick, endTick] as lines to draw, thinned so that neighbouring lines lie at
+ * least `minGapSeconds` apart: every beat where beats are that far apart, else the measure lines only,
+ * else every 2nd, 4th, 8th... measure counted from where the time signature took effect. Whether a line
+ * is kept depends only on the line and the tempo in force at its measure, never on the window, so lines
+ * stay put while the view scrolls. The grid is that of `generateBeats`. The walk jumps over the lines it
+ * drops and ends after `maxLines` lines, so no tempo, resolution or time signature can make it long.
+ */
+export function generateBeatLines(
+  startTick: number,
+  endTick: number,
+  resolution: number,
+  tempos: readonly TempoMarker[],
+  timeSignatures: readonly TimeSignatureMarker[],
+  minGapSeconds: number,
+  maxLines: number,
+): BeatMark[] {
+  const lines: BeatMark[] = [];
+  if (!(startTick <= endTick) || !(resolution >= 1) || !(maxLines >= 1)) return lines;
+  const gap = minGapSeconds > 0 ? minGapSeconds : 0;
+  let numerator = 4;
+  let beatLen = resolution;
+  let anchor = 0;
+  let next = 0;
+  const adopt = (m: TimeSignatureMarker) => {
+    numerator = m.numerator;
+    beatLen = Math.round((resolution * 4) / m.denominator);
+  };
+  for (; next < timeSignatures.length; next++) {
+    const m = timeSignatures[next]!;
+    if (m.tick > startTick) break;
+    if (!usableTimeSig(m, resolution)) continue;
+    adopt(m);
+    anchor = m.tick;
+  }
+  let measureLen = numerator * beatLen;
+  // Measures are counted from `anchor`; the grid changes at measure `segmentEnd`, the first measure
+  // line at or after the next usable marker (Infinity when none follows).
+  let segmentEnd = Infinity;
+  const findSegmentEnd = () => {
+    segmentEnd = Infinity;
+    for (let j = next; j < timeSignatures.length; j++) {
+      const m = timeSignatures[j]!;
+      if (!usableTimeSig(m, resolution)) continue;
+      segmentEnd = Math.max(1, Math.ceil((m.tick - anchor) / measureLen));
+      return;
+    }
+  };
+  findSegmentEnd();
+  let index = Math.floor((startTick - anchor) / measureLen);
+  // Each step lists a line, or passes a tempo change or a time signature; a bounded number of steps
+  // keeps a chart with a tempo change on every tick from stretching the walk.
+  let steps = 4 * maxLines + 64;
+  while (steps-- > 0) {
+    if (index >= segmentEnd) {
+      const lineTick = anchor + index * measureLen;
+      for (; next < timeSignatures.length; next++) {
+        const m = timeSignatures[next]!;
+        if (m.tick > lineTick) break;
+        if (usableTimeSig(m, resolution)) adopt(m);
+      }
+      anchor = lineTick;
+      index = 0;
+      measureLen = numerator * beatLen;
+      findSegmentEnd();
+    }
+    const measureStart = anchor + index * measureLen;
+    if (measureStart > endTick) break;
+    const tempoIndex = lastEntryAtTick(tempos, measureStart);
+    const spt = secondsPerTick(tempos, tempoIndex, resolution);
+    const nextTempoTick = tempoIndex + 1 < tempos.length ? tempos[tempoIndex + 1]!.tick : Infinity;
+
+    if (beatLen * spt >= gap) {
+      // Every beat of this measure, as long as the tempo leaves them far enough apart.
+      let b = Math.max(0, Math.ceil((startTick - measureStart) / beatLen));
+      let changeAt = nextTempoTick;
+      while (b < numerator && steps > 0) {
+        const t = measureStart + b * beatLen;
+        if (t > endTick) return lines;
+        if (t >= changeAt) {
+          steps--;
+          const i = lastEntryAtTick(tempos, t);
+          changeAt = i + 1 < tempos.length ? tempos[i + 1]!.tick : Infinity;
+          if (beatLen * secondsPerTick(tempos, i, resolution) < gap) {
+            // Too dense from here: go on at the first beat of the next tempo change.
+            b = Math.max(b + 1, Math.ceil((changeAt - measureStart) / beatLen));
+            continue;
+          }
+        }
+        if (t >= startTick) {
+          lines.push({ tick: t, isMeasure: b === 0 });
+          if (lines.length >= maxLines) return lines;
+        }
+        b++;
+      }
+      index++;
+      continue;
+    }
+
+    // Beats too close: measure lines only, every `stride`-th where measures are too close as well.
+    let stride = 1;
+    for (let d = 0; d < _MAX_STRIDE_DOUBLINGS && !(stride * measureLen * spt >= gap); d++) stride *= 2;
+    if (index % stride === 0 && measureStart >= startTick) {
+      lines.push({ tick: measureStart, isMeasure: true });
+      if (lines.length >= maxLines) return lines;
+    }
+    let following = (Math.floor(index / stride) + 1) * stride;
+    // A tempo change may thin less after it: look again at the first measure that starts past it.
+    if (nextTempoTick !== Infinity) following = Math.min(following, Math.max(index + 1, Math.ceil((nextTempoTick - anchor) / measureLen)));
+    index = Math.min(following, segmentEnd);
+  }
+  return lines;
 }
 
 /** `tick` on the nearest of `division` grid lines per whole note, halves towards larger ticks. */

@@ -1,14 +1,15 @@
 // Files dropped anywhere on the window go to the chart intake.
 import { handleFiles } from '../document/io/fileIntake';
+import { listen } from '../workspace/guard';
 
 export function initDropTarget(win: Window = window): void {
-  win.addEventListener('dragover', (ev: DragEvent) => {
+  listen<DragEvent>(win, 'dragover', (ev) => {
     ev.preventDefault();
     if (ev.dataTransfer) ev.dataTransfer.dropEffect = 'copy';
   });
-  win.addEventListener('drop', (ev: DragEvent) => {
+  listen<DragEvent>(win, 'drop', (ev) => {
     ev.preventDefault();
     const files = ev.dataTransfer?.files;
-    if (files && files.length > 0) void handleFiles(Array.from(files));
+    if (files && files.length > 0) return handleFiles(Array.from(files));
   });
 }

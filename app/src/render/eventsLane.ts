@@ -4,7 +4,8 @@
 // uses: a rounded text box drawn once per text and colour pair, shown on a flat pooled mesh.
 import * as THREE from 'three';
 import { State } from '../document/state/state';
-import { tickToTime, timeToTick, generateBeats } from '../document/tempoMap';
+import { tickToTime, timeToTick } from '../document/tempoMap';
+import { beatLinesInView } from './beatLines';
 import { HIGHWAY_WIDTH, STRIKELINE_Z, _FADE_DEPTH_TOTAL, viewState } from './coordinates';
 import {
   frameLists,
@@ -319,7 +320,7 @@ export function renderEventsView(): void {
   const beatFrom = Math.max(0, timeToTick(tStart, tempos, res));
   const beatTo = timeToTick(tEnd, tempos, res);
   const beatLines = frameLists.beatLineMeshes;
-  for (const beat of generateBeats(beatFrom, beatTo, res, timeSigs)) {
+  for (const beat of beatLinesInView(chart, beatFrom, beatTo, speed)) {
     const z = zOf(tickToTime(beat.tick, tempos, res));
     if (z < -2 * L || z > STRIKELINE_Z + 2) continue;
     const depth = beat.isMeasure ? 0.14 : 0.06;

@@ -7,7 +7,8 @@ import * as THREE from 'three';
 import { State } from '../document/state/state';
 import { getOwnTrack, firstIndexAtOrAfterTick, type ChartNote } from '../document/chartDocument';
 import { getInstrument, trackKeyFor } from '../document/instruments/catalogue';
-import { buildTempoTable, generateBeats, tickToTime, timeToTick } from '../document/tempoMap';
+import { buildTempoTable, tickToTime, timeToTick } from '../document/tempoMap';
+import { beatLinesInView } from './beatLines';
 import { HIGHWAY_WIDTH, STRIKELINE_Z, viewState } from './coordinates';
 import { getLaneCount, getNoteColorsForInst } from './lanes';
 import { panelKey, type PanelPair } from './splitState';
@@ -57,7 +58,7 @@ function _beatLine(z: number, measure: boolean): void {
 function _drawBeatLines(): void {
   const P = highwayPass;
   const chart = P.chart!;
-  for (const beat of generateBeats(P.startTick, P.endTick, P.resolution, chart.SyncTrack.timeSignatures)) {
+  for (const beat of beatLinesInView(chart, P.startTick, P.endTick, P.speed)) {
     const z = passZ(tickToTime(beat.tick, P.tempos, P.resolution));
     if (z < -viewState.HIGHWAY_LENGTH || z > STRIKELINE_Z + 1) continue;
     _beatLine(z, beat.isMeasure);

@@ -3,7 +3,8 @@
 // semitone runs up; the playhead sits a tenth of the width in.
 import * as THREE from 'three';
 import { State } from '../document/state/state';
-import { timeToTick, generateBeats } from '../document/tempoMap';
+import { timeToTick } from '../document/tempoMap';
+import { beatLinesInView, BEAT_LINE_VIEW_FRACTION } from './beatLines';
 import { sceneState } from './sceneState';
 import { PIANO_Y, isBlackKey, midiNoteName, viewState } from './coordinates';
 import { frameLists, _acquireMesh, _unitPlane, _renderTexCache, getCachedBasicMat } from './renderPools';
@@ -226,7 +227,7 @@ export function _drawRollFrame(F: RollFrame, tickX: (tick: number) => number): v
     const to = timeToTick(F.t1, tempos, res);
     const measureMat = M.beatMeasure;
     const beatMat = M.beat;
-    for (const beat of generateBeats(from, to, res, chart.SyncTrack.timeSignatures)) {
+    for (const beat of beatLinesInView(chart, from, to, F.pps, (F.right - F.left) * BEAT_LINE_VIEW_FRACTION)) {
       const x = tickX(beat.tick);
       if (x < F.left - 1 || x > F.right + 1) continue;
       _rollPiece(lines, beat.isMeasure ? measureMat : beatMat, beat.isMeasure ? 0.1 : 0.04, F.fullH, x, F.cy, -0.2);

@@ -17,6 +17,7 @@ import { initSparks } from './sparks';
 import { getEndCapTexture } from './noteTextures';
 import { laneDividerMeshes, rebuildLaneDividers, rebuildStrikeLine } from './strikeLine';
 import { onResize, applyUiScale } from './viewportResize';
+import { guarded, listen } from '../workspace/guard';
 
 /** The highway's two side rails, made by the scene start-up and resized with the highway. */
 export const _railMeshes: THREE.Mesh[] = [];
@@ -143,8 +144,8 @@ export function initScene(): void {
   onResize();
 
   // 7. Resize hooks.
-  if (viewport && typeof ResizeObserver !== 'undefined') new ResizeObserver(() => onResize()).observe(viewport);
-  window.addEventListener('resize', () => {
+  if (viewport && typeof ResizeObserver !== 'undefined') new ResizeObserver(guarded('Viewport resize', onResize)).observe(viewport);
+  listen(window, 'resize', () => {
     onResize();
     applyUiScale();
   });

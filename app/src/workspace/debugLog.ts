@@ -2,6 +2,7 @@
 // that toggles it.
 import { debugLogState, _captureLog } from '../document/state/consoleCapture';
 import { State } from '../document/state/state';
+import { listen } from './guard';
 
 export const DEBUG_LOG_OVERLAY_ID = 'debug-log-overlay';
 export const DEBUG_LOG_SHOWN_CLASS = 'show';
@@ -48,7 +49,7 @@ let keyBound = false;
 export function initDebugLogKey(win: Window = window): void {
   if (keyBound) return;
   keyBound = true;
-  win.document.addEventListener('keydown', (ev: KeyboardEvent) => {
+  listen<KeyboardEvent>(win.document, 'keydown', (ev) => {
     if ((ev.ctrlKey || ev.metaKey) && ev.shiftKey && ev.code === 'KeyD') {
       ev.preventDefault();
       const overlay = win.document.getElementById(DEBUG_LOG_OVERLAY_ID);

@@ -1,5 +1,6 @@
 // The hidden file input behind the Open buttons: picking files hands them to the chart intake.
 import { handleFiles } from '../document/io/fileIntake';
+import { listen } from './guard';
 
 export function openFilePicker(): void {
   const input = document.getElementById('file-input') as HTMLInputElement | null;
@@ -10,7 +11,7 @@ export function openFilePicker(): void {
 export function initFileInput(): void {
   const input = document.getElementById('file-input') as HTMLInputElement | null;
   if (!input) return;
-  input.addEventListener('change', async () => {
+  listen(input, 'change', async () => {
     const files = input.files ? Array.from(input.files) : [];
     input.value = '';
     await handleFiles(files);

@@ -3,6 +3,7 @@ import { LANG_LIST, setLanguage, translationSlots, translationState } from './tr
 import { populateInstruments } from '../controls/instrumentSelect';
 import { populateKeybindList } from './keybindEditor';
 import { populateAudioTracks } from '../audio/mixer';
+import { listen } from './guard';
 
 /** Fills `set-language` with one option per language, named in its own language, the current one selected. */
 export function populateLanguageSelect(): void {
@@ -25,5 +26,5 @@ export function initLanguageControls(): void {
   translationSlots.populateAudioTracks = populateAudioTracks;
   populateLanguageSelect();
   const select = document.getElementById('set-language') as HTMLSelectElement | null;
-  select?.addEventListener('change', () => setLanguage(select.value));
+  if (select) listen(select, 'change', () => setLanguage(select.value));
 }

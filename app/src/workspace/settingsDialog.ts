@@ -14,6 +14,7 @@ import {
 } from '../document/state/settings';
 import { markRenderDirty } from '../render/renderState';
 import { rebuildStrikeLine } from '../render/strikeLine';
+import { listen } from './guard';
 
 export function openSettings(panel?: string): void {
   const overlay = document.getElementById('settings-overlay');
@@ -53,7 +54,7 @@ export function closeKeybindDialog(): void {
 /** Page wiring: each switch flips its field; the left-handed switch also rebuilds the strike line. */
 export function _wireSettingsToggles(): void {
   for (const [id, field] of _SETTINGS_TOGGLES) {
-    document.getElementById(id)?.addEventListener('click', () => {
+    listen(document.getElementById(id), 'click', () => {
       toggleSettingsBool(field);
       if (field === 'leftyFlip') {
         markRenderDirty();
@@ -62,5 +63,5 @@ export function _wireSettingsToggles(): void {
     });
   }
   const slider = document.getElementById('set-fps-cap') as HTMLInputElement | null;
-  slider?.addEventListener('input', () => setFramerateFromSlider(parseInt(slider.value, 10)));
+  if (slider) listen(slider, 'input', () => setFramerateFromSlider(parseInt(slider.value, 10)));
 }

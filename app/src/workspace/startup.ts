@@ -18,6 +18,7 @@ import {
 } from './autosave';
 import { applyTranslations, translationState } from './translations';
 import { lyricsEditorState } from '../editing/lyricsEditor';
+import { guardedInterval, listen } from './guard';
 
 export const startupState = {
   /** The undo operation that was installed before the workspace wrapper. */
@@ -57,14 +58,14 @@ export function runStartupScript(): void {
   if (startupState._started) return;
   startupState._started = true;
   initStats();
-  setInterval(flushStats, _STATS_FLUSH_INTERVAL);
+  guardedInterval('Statistics flush', flushStats, _STATS_FLUSH_INTERVAL);
   lyricsEditorState._leSyllables = [];
   lyricsEditorState._leTapMode = false;
   lyricsEditorState._leTapIndex = 0;
   autosaveState._autosaveDirty = false;
   startupState._origPushUndo = undoSlots.pushUndo;
   undoSlots.pushUndo = _makeUndoWrapper(startupState._origPushUndo);
-  setInterval(autoSave, _AUTOSAVE_INTERVAL);
-  window.addEventListener('beforeunload', _onBeforeUnload);
+  guardedInterval('Autosave', autoSave, _AUTOSAVE_INTERVAL);
+  listen<BeforeUnloadEvent>(window, 'beforeunload', _onBeforeUnload);
   init();
 }

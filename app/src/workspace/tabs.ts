@@ -12,6 +12,7 @@ import { populateTempoList } from '../controls/tempoPanel';
 import { populateSectionList } from '../controls/sectionsPanel';
 import { populateAudioTracks } from '../audio/mixer';
 import { openFilePicker } from './filePicker';
+import { listen } from './guard';
 
 export const UNTITLED_TAB = 'Untitled';
 
@@ -174,7 +175,7 @@ export function renderTabs(): void {
     add.className = 'tab-add';
     add.textContent = '+';
     add.title = 'Open chart in new tab';
-    add.addEventListener('click', openFilePicker);
+    listen(add, 'click', openFilePicker);
   }
   strip.appendChild(add);
 }

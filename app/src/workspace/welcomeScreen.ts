@@ -7,11 +7,12 @@ import { exportChart } from '../document/io/midiExport';
 import { undo, redo } from '../document/state/undo';
 import { openFilePicker } from './filePicker';
 import { openCustomInstrumentDialog, closeCustomInstrumentDialog } from '../controls/customInstrumentDialog';
+import { listen } from './guard';
 
 export const APP_VERSION: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
 
 function on(id: string, handler: () => void): void {
-  document.getElementById(id)?.addEventListener('click', handler);
+  listen(document.getElementById(id), 'click', handler);
 }
 
 export function initWelcomeScreen(): void {

@@ -156,6 +156,18 @@ describe('generateBeats', () => {
     expect(beatTicks(beats)).toEqual([0, 480, 960, 1440, 1920, 2400, 2880, 3360, 3840]);
     expect(generateBeats(0, 1000, 480, [ts(0, 0)]).length).toBe(3);
   });
+
+  it('stops after `limit` beats, and starts a measure of a huge numerator at the first beat in range', () => {
+    expect(beatTicks(generateBeats(0, 1e12, 480, [ts(0, 4)], 3))).toEqual([0, 480, 960]);
+    expect(generateBeats(0, 1e12, 480, [ts(0, 4)], 0)).toEqual([]);
+    // one measure of a billion beats: the range far inside it lists its own beats only
+    const inside = generateBeats(4.8e10, 4.8e10 + 960, 480, [ts(0, 1e9)]);
+    expect(inside).toEqual([
+      { tick: 4.8e10, isMeasure: false },
+      { tick: 4.8e10 + 480, isMeasure: false },
+      { tick: 4.8e10 + 960, isMeasure: false },
+    ]);
+  });
 });
 
 describe('snapTick', () => {

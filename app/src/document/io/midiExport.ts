@@ -3,16 +3,16 @@ import { State } from '../state/state';
 import { markAutoSaveExported } from '../../workspace/autosave';
 import { bumpStat } from '../../workspace/stats';
 import { buildMidiFile } from './midiWriter';
+import { failureMessage, reportFailure } from '../../workspace/guard';
 
 /** The name the download is offered under: the usual chart file name of a song folder. */
 export const MIDI_EXPORT_FILE_NAME = 'notes.mid';
 export const MIDI_EXPORT_MIME_TYPE = 'audio/midi';
 
-/** Downloads the open chart as a MIDI file; with no chart open it does nothing. */
-export function exportChart(): void {
-  const chart = State.chart;
-  if (!chart) return;
-  const bytes = buildMidiFile(chart);
+/** What the user is told when an export fails, before the reason. */
+export const EXPORT_FAILURE_ALERT_PREFIX = 'Could not export the chart: ';
+
+function offerDownload(bytes: Uint8Array): void {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIDI_EXPORT_MIME_TYPE });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
@@ -23,6 +23,22 @@ export function exportChart(): void {
   link.click();
   link.remove();
   URL.revokeObjectURL(url);
+}
+
+/**
+ * Downloads the open chart as a MIDI file; with no chart open it does nothing. A chart the writer
+ * refuses is logged with its stack and the user is told why; nothing is downloaded or marked exported.
+ */
+export function exportChart(): void {
+  const chart = State.chart;
+  if (!chart) return;
+  try {
+    offerDownload(buildMidiFile(chart));
+  } catch (err) {
+    reportFailure('Export', err);
+    alert(EXPORT_FAILURE_ALERT_PREFIX + failureMessage(err));
+    return;
+  }
   markAutoSaveExported();
   bumpStat('chartsExported');
 }

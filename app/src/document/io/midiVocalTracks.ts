@@ -180,6 +180,13 @@ export function hasBeatPassthrough(chart: ChartDocument): boolean {
   return (chart._passthroughTracks ?? []).some((t) => t.name === MIDI_BEAT_TRACK);
 }
 
+/**
+ * The most beats the beat track is written with: some 70 hours at 120 bpm. Beyond it the chart's end
+ * lies where no song reaches (a note at tick 2^26 at resolution 1, say), and listing every beat would
+ * take gigabytes, so the export is refused instead.
+ */
+export const MAX_BEAT_TRACK_BEATS = 500_000;
+
 /** "BEAT": a one-tick note on every beat to four beats past the last note or event. */
 export function buildBeatTrack(chart: ChartDocument, weakBeats: boolean, extents: NoteExtents = createNoteExtents()): Uint8Array {
   const res = chart.resolution;
@@ -189,9 +196,17 @@ export function buildBeatTrack(chart: ChartDocument, weakBeats: boolean, extents
     if (track?.notes) last = Math.max(last, trackNotesEnd(extents, track));
   }
   for (const e of chart.Events) last = Math.max(last, e.tick);
+  const end = last + 4 * res;
+  const beats = generateBeats(0, end, res, chart.SyncTrack.timeSignatures, MAX_BEAT_TRACK_BEATS + 1);
+  if (beats.length > MAX_BEAT_TRACK_BEATS) {
+    throw new Error(
+      `MIDI export: the BEAT track would need more than ${MAX_BEAT_TRACK_BEATS} beats, since the chart reaches ` +
+        `tick ${end} at ${res} ticks per quarter note; a chart that long cannot be written`,
+    );
+  }
   const entries = createTimedWriteList();
   const spans = createNoteSpanList();
-  for (const beat of generateBeats(0, last + 4 * res, res, chart.SyncTrack.timeSignatures)) {
+  for (const beat of beats) {
     const note = beat.isMeasure ? NOTE_BEAT_MEASURE : weakBeats && beat.tick % res !== 0 ? NOTE_BEAT_WEAK : NOTE_BEAT;
     addSpan(spans, note, beat.tick, beat.tick + 1, false);
   }

@@ -15,6 +15,7 @@ import { createBlankChart } from './blankChart';
 import { _genericWindowDrag, _floatResizeStart, _updateResizeHandleSide } from '../../controls/floatingWindows';
 import { _getAllAudioKeys, _getAudioDuration } from '../../audio/stems';
 import { autosaveState } from '../../workspace/autosave';
+import { guardedTimeout, listen } from '../../workspace/guard';
 
 export const SONG_INI_OVERLAY_ID = 'songini-overlay';
 const SHOWN_CLASS = 'show';
@@ -178,10 +179,10 @@ export function initSongIniWindow(): void {
   ratings.append(h, grid);
   body.appendChild(ratings);
 
-  document.getElementById('songini-close')?.addEventListener('click', closeSongIni);
-  document.getElementById('songini-load')?.addEventListener('click', () => loadSongIniFile());
-  document.getElementById('songini-export')?.addEventListener('click', exportSongIni);
-  document.getElementById('songini-resize')?.addEventListener('pointerdown', (ev) => _floatResizeStart(ev, SONG_INI_OVERLAY_ID));
+  listen(document.getElementById('songini-close'), 'click', closeSongIni);
+  listen(document.getElementById('songini-load'), 'click', () => loadSongIniFile());
+  listen(document.getElementById('songini-export'), 'click', exportSongIni);
+  listen<PointerEvent>(document.getElementById('songini-resize'), 'pointerdown', (ev) => _floatResizeStart(ev, SONG_INI_OVERLAY_ID));
 }
 
 export function isSongIniOpen(): boolean {
@@ -274,7 +275,7 @@ export function openSongIni(): void {
   const titlebar = document.getElementById('songini-titlebar');
   if (titlebar && !titlebar.dataset['dragBound']) {
     titlebar.dataset['dragBound'] = '1';
-    titlebar.addEventListener('pointerdown', (ev) => {
+    listen<PointerEvent>(titlebar, 'pointerdown', (ev) => {
       if ((ev.target as HTMLElement | null)?.closest('button')) return;
       _genericWindowDrag(ev, win);
     });
@@ -298,7 +299,7 @@ export function _downloadText(name: string, text: string, type: string): void {
   document.body.appendChild(a);
   a.click();
   a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+  guardedTimeout('Releasing a download address', () => URL.revokeObjectURL(url), 0);
 }
 
 export function exportSongIni(): void {
@@ -328,9 +329,9 @@ export function loadSongIniFile(): void {
   const input = document.createElement('input');
   input.type = 'file';
   input.accept = '.ini';
-  input.addEventListener('change', () => {
+  listen(input, 'change', () => {
     const file = input.files?.[0];
-    if (file) void _applySongIniFile(file);
+    if (file) return _applySongIniFile(file);
   });
   input.click();
 }

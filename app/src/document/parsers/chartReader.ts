@@ -1,6 +1,6 @@
 // The .chart text reader: sections in brackets, each a list of "left = right" lines. One forward pass
-// over the text reads each line, in place, by the reader of the section it belongs to. The reader
-// never fails: whatever it cannot read it skips.
+// over the text reads each line, in place, by the reader of the section it belongs to. Whatever it
+// cannot read it skips; only a text with no section of a chart at all fails, as not being a chart.
 import {
   createTextMap,
   setTextMapEntry,
@@ -13,6 +13,7 @@ import {
   type ChartTrack,
   type RawMidiNote,
 } from '../chartDocument';
+import { DIFFICULTIES } from '../instruments/catalogue';
 
 /** Section names and song keys of the published .chart format. */
 export const CHART_SONG_SECTION = 'Song';
@@ -38,6 +39,25 @@ export const CHART_AUDIO_STREAM_KEYS = [
   'CrowdStream',
 ] as const;
 const _audioStreamKeys: ReadonlySet<string> = new Set(CHART_AUDIO_STREAM_KEYS);
+
+/** The failure of a text that holds no section of a chart (binary data, or UTF-16 without its mark). */
+export const CHART_NO_SECTION_ERROR = 'Not a .chart file: no [Song], [SyncTrack], [Events] or part section was found';
+const CHART_UTF16_HINT = '; the text looks like UTF-16 saved without a byte-order mark';
+
+/** UTF-16 text of Latin letters read as UTF-8: a zero character at every other place, on one side only. */
+function looksLikeUtf16(text: string): boolean {
+  const zeros = [0, 0];
+  const count = Math.min(text.length, 4096);
+  for (let i = 0; i < count; i++) if (text.charCodeAt(i) === 0) zeros[i & 1]!++;
+  const half = count / 2;
+  return count >= 4 && Math.max(zeros[0]!, zeros[1]!) >= half * 0.4 && Math.min(zeros[0]!, zeros[1]!) <= half * 0.05;
+}
+
+/** A section of a chart: one of the three global ones, or a part's, named by a difficulty first. */
+function isChartSection(name: string): boolean {
+  if (name === CHART_SONG_SECTION || name === CHART_SYNC_SECTION || name === CHART_EVENTS_SECTION) return true;
+  return DIFFICULTIES.some((d) => name.length > d.length && name.startsWith(d));
+}
 
 /** Catalogue keys of the six-fret parts; a section whose name holds one is read as six-fret. */
 export const CHART_SIX_FRET_KEYS = ['GHLGuitar', 'GHLBass', 'GHLRhythm', 'GHLCoop', 'GHLKeys'] as const;
@@ -281,6 +301,7 @@ export function parseChartFile(text: string): ChartDocument {
     if (open?.part) storePart(doc, open.name, open.part);
     open = null;
   };
+  let recognised = false;
   const n = text.length;
   let pos = n > 0 && text.charCodeAt(0) === 0xfeff ? 1 : 0;
   while (pos < n) {
@@ -298,6 +319,7 @@ export function parseChartFile(text: string): ChartDocument {
       // A header closes the open section, so a missing "}" loses nothing.
       close();
       const name = text.slice(s + 1, e - 1);
+      if (!recognised && isChartSection(name)) recognised = true;
       if (name === CHART_SONG_SECTION) open = { name, reader: 'song', part: null };
       else if (name === CHART_SYNC_SECTION) open = { name, reader: 'sync', part: null };
       else if (name === CHART_EVENTS_SECTION) open = { name, reader: 'events', part: null };
@@ -319,6 +341,9 @@ export function parseChartFile(text: string): ChartDocument {
     else readEventLine(doc, text, s, e);
   }
   close();
+  if (!recognised) {
+    throw new Error(CHART_NO_SECTION_ERROR + (looksLikeUtf16(text) ? CHART_UTF16_HINT : ''));
+  }
 
   if (doc.SyncTrack.tempos.length === 0) doc.SyncTrack.tempos.push({ tick: 0, bpm: 120 });
   if (doc.SyncTrack.timeSignatures.length === 0) {

@@ -106,7 +106,8 @@ function readU16(bytes: Uint8Array, pos: number): number {
 
 /**
  * Reads the header, then each track chunk through a sink made for it, in chunk order. Chunks of other
- * ids are skipped by their length; reading stops after as many track chunks as the header counts.
+ * ids are skipped by their length; reading stops after as many track chunks as the header counts, and
+ * a file that ends before holding that many fails.
  */
 function readMidiChunks(bytes: Uint8Array, sinkFor: (trackIndex: number) => MidiEventSink): number {
   const size = bytes.length;
@@ -139,6 +140,10 @@ function readMidiChunks(bytes: Uint8Array, sinkFor: (trackIndex: number) => Midi
       tracksRead++;
     }
     pos = end; // whatever ended a track's events, the next chunk starts at its declared end
+  }
+  // A file cut at a chunk boundary would otherwise open with some of its parts silently missing.
+  if (tracksRead < trackCount) {
+    throw new Error(`MIDI file: the header promises ${trackCount} tracks but the file ends after ${tracksRead}; it may be cut short`);
   }
   return division;
 }

@@ -1,7 +1,7 @@
 // The .sng song container reader. A container holds metadata pairs and a list of packed files, each
 // masked with the container's 16-byte mask. Offsets of packed files count from the start of the
 // container; texts (metadata, file names) are UTF-8. Every count, length and offset is checked
-// against the container's size before it is used.
+// against the container's size before it is used, and packed files may not share bytes.
 import { createTextMap, setTextMapEntry, type ChartDocument } from '../chartDocument';
 import { parseChartFile } from './chartReader';
 import { parseMidiFile } from './midiReader';
@@ -34,6 +34,27 @@ export function unmaskSngFile(container: Uint8Array, mask: Uint8Array, offset: n
   const out = new Uint8Array(length);
   for (let i = 0; i < length; i++) out[i] = container[offset + i]! ^ mask[i & 15]! ^ (i & 0xff);
   return out;
+}
+
+/**
+ * Packed files must lie apart inside the container: entries that share bytes would unpack the same
+ * region again and again (2,000 entries over one 2 MB region make 4 GB), so overlap is refused, and so
+ * is a total that passes the container's own size.
+ */
+function checkSngEntriesApart(entries: readonly SngFileEntry[], size: number): void {
+  let total = 0;
+  for (const e of entries) total += e.contentsLen;
+  if (total > size) {
+    throw new Error(`.sng container: its packed files add up to ${total} bytes, more than the ${size} bytes of the file`);
+  }
+  const order = entries.filter((e) => e.contentsLen > 0).sort((a, b) => a.contentsIndex - b.contentsIndex);
+  for (let i = 1; i < order.length; i++) {
+    const before = order[i - 1]!;
+    const after = order[i]!;
+    if (after.contentsIndex < before.contentsIndex + before.contentsLen) {
+      throw new Error(`.sng container: packed files "${before.filename}" and "${after.filename}" overlap`);
+    }
+  }
 }
 
 /** Reads the container's layout and unmasks every packed file. */
@@ -103,6 +124,7 @@ export function readSngContainer(buffer: ArrayBuffer | Uint8Array): SngContainer
     entries.push({ filename, contentsLen, contentsIndex });
   }
   u64('file data length');
+  checkSngEntriesApart(entries, size);
 
   const files = new Map<string, Uint8Array>();
   for (const entry of entries) {

@@ -37,24 +37,47 @@ export const _PERSIST_STORAGE_KEY = 'lumetra_settings';
 export const _LEGACY_UNCAPPED_KEY = 'uncappedFps';
 
 /**
- * Ranges a stored number must fall in; outside it the initial value is kept. `min`/`max` clamp,
- * `above` must be exceeded (a speed or cap of 0 would freeze the highway).
+ * Ranges a stored number must fall in. `min`/`max` clamp (as the controls clamp what is typed);
+ * `whole` asks for a whole number; `within` lists the values a control offers, each [low, high]
+ * (a value in none of them keeps the initial value). Storage is outside input: a stored speed of
+ * 1e-6 or a division of 1e9 would make every frame walk millions of beats.
  */
-const _PERSIST_RANGES: Partial<Record<PersistKey, { min?: number; max?: number; above?: number }>> = {
+interface StoredRange {
+  min?: number;
+  max?: number;
+  whole?: boolean;
+  within?: readonly (readonly [number, number])[];
+}
+
+/** The HyperSpeed slider runs 1 to 20 and stores its value × 1.2. */
+const SPEED_RANGE = [[1.2, 24]] as const;
+/** Snap and scroll divisions per whole note: a whole number 1 to 768. */
+const DIVISION_RANGE = [[1, 768]] as const;
+
+const _PERSIST_RANGES: Partial<Record<PersistKey, StoredRange>> = {
   audioOffsetMs: { min: -200, max: 200 },
   highwayLengthPct: { min: 50, max: 300 },
   masterVolume: { min: 0, max: 1 },
   feedbackVolume: { min: 0, max: 1 },
   metronomeVolume: { min: 0, max: 1 },
   sustainGapMs: { min: 0, max: 500 },
-  highwaySpeed: { above: 0 },
-  framerateCap: { above: 0 },
-  snapDivision: { min: 0 },
-  scrollDivision: { above: 0 },
-  sustainGap: { min: 0 },
-  panelLeftW: { min: 0 },
-  panelRightW: { min: 0 },
-  panelBottomH: { min: 0 },
+  highwaySpeed: { within: SPEED_RANGE },
+  snapDivision: { whole: true, within: DIVISION_RANGE },
+  scrollDivision: { whole: true, within: DIVISION_RANGE },
+  // a divisor of the quarter note, or 0 while the gap is in milliseconds
+  sustainGap: { whole: true, within: [[0, 768]] },
+  // 0 means the default size; otherwise the handle's own limits
+  panelLeftW: { within: [[0, 0], [150, 500]] },
+  panelRightW: { within: [[0, 0], [150, 500]] },
+  panelBottomH: { within: [[0, 0], [80, 500]] },
+};
+
+/** The spectrogram qualities the settings offer. */
+export const SPECTROGRAM_QUALITIES = ['low', 'medium', 'high', 'veryhigh'] as const;
+
+/** Stored texts that must be one of a list. */
+const _PERSIST_CHOICES: Partial<Record<PersistKey, readonly string[]>> = {
+  spectrogramQuality: SPECTROGRAM_QUALITIES,
 };
 
 export const _SETTINGS_TOGGLES = [
@@ -102,21 +125,31 @@ export function saveSettings(): void {
   }
 }
 
-/** A stored value is taken only when its type matches the field's initial value and it is in range. */
+/**
+ * A stored value is taken only when its type matches the field's initial value and it is one the
+ * controls could have stored: in range, whole where asked, from the list where there is one. The
+ * frame-rate cap is snapped to the nearest slider step. Anything else gives `undefined`, which keeps
+ * the initial value.
+ */
 export function _acceptStoredValue(key: PersistKey, value: unknown): unknown {
   const initial = State[key] as unknown;
   if (typeof initial === 'number') {
     if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+    if (key === 'framerateCap') return value > 0 ? FRAMERATE_STEPS[_nearestFramerateStep(value)] : undefined;
     const range = _PERSIST_RANGES[key];
-    if (range) {
-      if (range.above !== undefined && !(value > range.above)) return undefined;
-      if (range.min !== undefined && value < range.min) return range.min;
-      if (range.max !== undefined && value > range.max) return range.max;
-    }
+    if (!range) return value;
+    if (range.whole && !Number.isInteger(value)) return undefined;
+    if (range.within && !range.within.some(([lo, hi]) => value >= lo && value <= hi)) return undefined;
+    if (range.min !== undefined && value < range.min) return range.min;
+    if (range.max !== undefined && value > range.max) return range.max;
     return value;
   }
   if (typeof initial === 'boolean') return typeof value === 'boolean' ? value : undefined;
-  if (typeof initial === 'string') return typeof value === 'string' ? value : undefined;
+  if (typeof initial === 'string') {
+    if (typeof value !== 'string') return undefined;
+    const choices = _PERSIST_CHOICES[key];
+    return !choices || choices.includes(value) ? value : undefined;
+  }
   return undefined;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
+  CHART_NO_SECTION_ERROR,
   parseChartFile,
   parseInstrumentSection,
   parseSongSection,
@@ -29,8 +30,31 @@ describe('.chart sections', () => {
     expect(track.events).toEqual([{ tick: 20, text: 'a // b' }]);
   });
 
-  it('gives the start document, with 120 bpm and 4/4 at tick 0, for a text with no sections', () => {
-    const doc = parseChartFile('no sections here');
+  it.each([
+    ['text with no sections', 'no sections here'],
+    ['an empty text', ''],
+    ['text whose sections belong to no chart', '[Header]\n{\n  0 = N 0 0\n}\n'],
+    ['binary garbage', '\u0007\u0000\u00ff\ufffdPK\u0003\u0004[\u0001]\u0000'],
+  ])('refuses %s as not a chart', (_label, text) => {
+    expect(() => parseChartFile(text)).toThrow(CHART_NO_SECTION_ERROR);
+  });
+
+  it('names the likely cause of UTF-16 text read without its byte-order mark', () => {
+    const utf16 = Buffer.from('[Song]\r\n{\r\n  Resolution = 192\r\n}\r\n', 'utf16le');
+    expect(() => parseChartFile(decodeTextBytes(utf16))).toThrow(/UTF-16 saved without a byte-order mark/);
+    const plain = (() => {
+      try {
+        parseChartFile('[Nothing]\n');
+      } catch (err) {
+        return (err as Error).message;
+      }
+      return '';
+    })();
+    expect(plain).toBe(CHART_NO_SECTION_ERROR);
+  });
+
+  it('gives the start document, with 120 bpm and 4/4 at tick 0, for a chart with an empty song section', () => {
+    const doc = parseChartFile('[Song]\n{\n}\n');
     expect(doc.resolution).toBe(192);
     expect(doc.SyncTrack.tempos).toEqual([{ tick: 0, bpm: 120 }]);
     expect(doc.SyncTrack.timeSignatures).toEqual([{ tick: 0, numerator: 4, denominator: 4 }]);

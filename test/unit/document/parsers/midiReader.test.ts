@@ -16,9 +16,14 @@ describe('MIDI file frame', () => {
     expect(out.map((l) => (l[0] as { text: string }).text)).toEqual(['A', 'B']);
   });
 
-  it('stops at the end of the data even when the header counts more tracks', () => {
-    const out = lists(buildSmf([trackChunk([smf.noteOn(0, 60)])], { trackCount: 5 }));
-    expect(out).toHaveLength(1);
+  it('fails when the file ends before the tracks its header counts, as a file cut at a chunk boundary does', () => {
+    expect(() => lists(buildSmf([trackChunk([smf.noteOn(0, 60)])], { trackCount: 5 }))).toThrow(
+      /header promises 5 tracks but the file ends after 1/,
+    );
+    const whole = buildSmf([trackChunk([smf.trackName(0, 'TEMPO')]), trackChunk([smf.noteOn(0, 60)]), trackChunk([smf.noteOn(0, 62)])]);
+    expect(lists(whole)).toHaveLength(3);
+    const cut = whole.subarray(0, whole.length - trackChunk([smf.noteOn(0, 62)]).length);
+    expect(() => parseMidiFile(cut)).toThrow(/promises 3 tracks but the file ends after 2/);
   });
 
   it.each([

@@ -148,12 +148,12 @@ function sources(ext: string): fc.Arbitrary<Uint8Array> {
 }
 
 describe.skipIf(!chartsAvailable)(chartsAvailable ? 'readers on broken files' : `readers on broken files, skipped: ${CHARTS_MISSING_REASON}`, () => {
-  it('the .chart reader gives a sound document for any broken text (it never fails)', () => {
-    fc.assert(
-      fc.property(sources('.chart'), (bytes) => {
-        expectSound(parseChartFile(decodeTextBytes(bytes)));
-      }),
-      { numRuns: 1500 },
+  it('the .chart reader gives a sound document for any broken text, or an Error when nothing of a chart is left', async () => {
+    await expectBothOutcomes(() =>
+      fc.assert(
+        fc.asyncProperty(sources('.chart'), (bytes) => readOrError(() => parseChartFile(decodeTextBytes(bytes)))),
+        { numRuns: 1500 },
+      ),
     );
   });
 
@@ -186,7 +186,10 @@ describe.skipIf(!chartsAvailable)(chartsAvailable ? 'readers on broken files' : 
   });
 
   it('random bytes in a MIDI track chunk or behind a .sng header give a document or an Error', async () => {
-    const midiHead = bytesOf.get(ofKind('.mid')[0]!)!.subarray(0, 14);
+    // the header of a real file, counting the one track chunk that follows it
+    const midiHead = bytesOf.get(ofKind('.mid')[0]!)!.slice(0, 14);
+    midiHead[10] = 0;
+    midiHead[11] = 1;
     const sngHead = bytesOf.get(ofKind('.sng')[0]!)!.subarray(0, 42);
     const trackOf = (body: Uint8Array) => concat(Uint8Array.from([0x4d, 0x54, 0x72, 0x6b, 0, 0, body.length >> 8, body.length & 0xff]), body);
     await expectBothOutcomes(() =>
