@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createBlankDocument, setTextMapEntry, type ChartDocument, type ChartEvent } from '../../../../app/src/document/chartDocument';
 import { State } from '../../../../app/src/document/state/state';
 import { buildMidiFile } from '../../../../app/src/document/io/midiWriter';
+import { MAX_BEAT_TRACK_BEATS } from '../../../../app/src/document/io/midiVocalTracks';
 import { dumpMidi, noteSpans, spansOf, trackNamed, type DumpTrack } from './smfDump';
 
 type N = [tick: number, type: number, length?: number];
@@ -137,6 +138,18 @@ describe('"BEAT" track', () => {
     const spans = spansOf(track(c, 'BEAT'), all);
     // beats every 240 ticks; the measure is 1440 long
     expect(spans.filter(([, s]) => [0, 240, 480, 1440].includes(s)).map(([n]) => n)).toEqual(expected);
+  });
+
+  it('refuses, saying why, a chart whose end lies more beats away than any song lasts', () => {
+    // two notes at resolution 1, the second at tick 2^26: every beat of the track would be 67 million notes
+    const far = buildChart({ ExpertSingle: { notes: [[0, 0], [2 ** 26, 1]] } }, [], 1);
+    expect(() => buildMidiFile(far)).toThrow(
+      `MIDI export: the BEAT track would need more than ${MAX_BEAT_TRACK_BEATS} beats, since the chart reaches tick ${2 ** 26 + 4} at 1 ticks per quarter note`,
+    );
+    // the last beat the track may hold: four beats past a note at the limit less five
+    const longest = buildChart({ ExpertSingle: { notes: [[MAX_BEAT_TRACK_BEATS - 5, 0]] } }, [], 1);
+    const spans = spansOf(track(longest, 'BEAT'), all);
+    expect([spans.length, spans[spans.length - 1]![1]]).toEqual([MAX_BEAT_TRACK_BEATS, MAX_BEAT_TRACK_BEATS - 1]);
   });
 });
 

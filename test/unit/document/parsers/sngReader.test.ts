@@ -120,3 +120,53 @@ describe('.sng container reader', () => {
     await expect(parseSngFile(farOffset)).rejects.toThrow(/runs past the end of the file/);
   });
 });
+
+/**
+ * A container whose index says what the test wants: each entry a name, a length and an offset into
+ * the file data (or, with `fromStart`, from the first byte of the container).
+ */
+function containerWithIndex(entries: [name: string, length: number, offset: number, fromStart?: boolean][], data: Uint8Array): Uint8Array {
+  const head = [...utf8('SNGPKG'), 1, 0, 0, 0, ...MASK, ...new Array(16).fill(0)];
+  const u64 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff, 0, 0, 0, 0];
+  const index = entries.flatMap(([name]) => [0, ...utf8(name), ...new Array(16).fill(0)]);
+  const dataStart = head.length + 16 + index.length + 8;
+  const body: number[] = [];
+  for (const [name, length, offset, fromStart] of entries) {
+    body.push(utf8(name).length, ...utf8(name), ...u64(length), ...u64(fromStart ? offset : dataStart + offset));
+  }
+  return new Uint8Array([...head, ...u64(index.length), ...u64(entries.length), ...body, ...u64(data.length), ...data]);
+}
+
+describe('.sng packed files that share bytes', () => {
+  const masked = (bytes: Uint8Array) => bytes.map((b, i) => b ^ MASK[i % 16]! ^ (i & 0xff));
+  const data = masked(midi);
+
+  it.each([
+    ['two entries over the same bytes', [['notes.mid', midi.length, 0], ['copy.ogg', midi.length, 0]]],
+    ['an entry that starts inside the one before', [['notes.mid', midi.length, 0], ['tail.ogg', 2, midi.length - 3]]],
+    ['an entry that holds another', [['whole.ogg', midi.length, 0], ['notes.mid', 2, 3]]],
+  ] as const)('refuses %s', async (_label, entries) => {
+    await expect(parseSngFile(containerWithIndex(entries.map((e) => [...e]), data))).rejects.toThrow(/packed files ".+" and ".+" overlap/);
+  });
+
+  it('refuses entries that add up to more than the container, as 2,000 entries over one region would', async () => {
+    const names = ['a.ogg', 'b.ogg', 'notes.mid'];
+    // each entry covers the whole container but its last byte: the index's size does not depend on it
+    const size = containerWithIndex(names.map((name) => [name, 0, 0]), data).length;
+    const entries = names.map((name): [string, number, number, boolean] => [name, size - 1, 0, true]);
+    await expect(parseSngFile(containerWithIndex(entries, data))).rejects.toThrow(/add up to \d+ bytes, more than the \d+ bytes of the file/);
+  });
+
+  it('reads entries that meet end to end, and empty entries anywhere', async () => {
+    const song = new Uint8Array([9, 8, 7]);
+    const doc = await parseSngFile(
+      containerWithIndex(
+        [['notes.mid', midi.length, 0], ['song.ogg', 3, midi.length], ['empty.ogg', 0, 0], ['also-empty.ogg', 0, 0]],
+        new Uint8Array([...data, ...masked(song)]),
+      ),
+    );
+    expect(doc.Song['name']).toBe('From Midi');
+    expect([...doc.embeddedAudio!['song.ogg']!]).toEqual([9, 8, 7]);
+    expect(doc.embeddedAudio!['empty.ogg']!.length).toBe(0);
+  });
+});
