@@ -6,6 +6,7 @@ import {
 } from '../../../../app/src/document/parsers/sngReader';
 import { buildChart } from '../../../helpers/chartBuilder';
 import { buildSmf, smf } from '../../../helpers/smfBuilder';
+import { containerWithIndex as buildIndexed, maskSngBytes, type SngIndexEntry } from '../../../helpers/sngBuilder';
 import { chartsAvailable, CHARTS_MISSING_REASON, readChartBytes } from '../../../helpers/charts';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -121,25 +122,10 @@ describe('.sng container reader', () => {
   });
 });
 
-/**
- * A container whose index says what the test wants: each entry a name, a length and an offset into
- * the file data (or, with `fromStart`, from the first byte of the container).
- */
-function containerWithIndex(entries: [name: string, length: number, offset: number, fromStart?: boolean][], data: Uint8Array): Uint8Array {
-  const head = [...utf8('SNGPKG'), 1, 0, 0, 0, ...MASK, ...new Array(16).fill(0)];
-  const u64 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff, 0, 0, 0, 0];
-  const index = entries.flatMap(([name]) => [0, ...utf8(name), ...new Array(16).fill(0)]);
-  const dataStart = head.length + 16 + index.length + 8;
-  const body: number[] = [];
-  for (const [name, length, offset, fromStart] of entries) {
-    body.push(utf8(name).length, ...utf8(name), ...u64(length), ...u64(fromStart ? offset : dataStart + offset));
-  }
-  return new Uint8Array([...head, ...u64(index.length), ...u64(entries.length), ...body, ...u64(data.length), ...data]);
-}
-
 describe('.sng packed files that share bytes', () => {
-  const masked = (bytes: Uint8Array) => bytes.map((b, i) => b ^ MASK[i % 16]! ^ (i & 0xff));
+  const masked = (bytes: Uint8Array) => maskSngBytes(bytes, MASK);
   const data = masked(midi);
+  const containerWithIndex = (entries: SngIndexEntry[], bytes: Uint8Array) => buildIndexed(entries, bytes, MASK);
 
   it.each([
     ['two entries over the same bytes', [['notes.mid', midi.length, 0], ['copy.ogg', midi.length, 0]]],
