@@ -2,6 +2,7 @@
 // switches, the frame-rate cap steps and the instruments hidden from the instrument list.
 import { State, type EditorState } from './state';
 import { _applyPitchPreservation } from '../../audio/transport';
+import { SPECTROGRAM_PRESETS } from '../../audio/pitchSpectrogram';
 import { markRenderDirty } from '../../render/renderState';
 
 export const _PERSIST_KEYS = [
@@ -72,12 +73,9 @@ const _PERSIST_RANGES: Partial<Record<PersistKey, StoredRange>> = {
   panelBottomH: { within: [[0, 0], [80, 500]] },
 };
 
-/** The spectrogram qualities the settings offer. */
-export const SPECTROGRAM_QUALITIES = ['low', 'medium', 'high', 'veryhigh'] as const;
-
-/** Stored texts that must be one of a list. */
-const _PERSIST_CHOICES: Partial<Record<PersistKey, readonly string[]>> = {
-  spectrogramQuality: SPECTROGRAM_QUALITIES,
+/** Stored texts that must name one of a list: the spectrogram's qualities are its presets. */
+const _PERSIST_CHOICES: Partial<Record<PersistKey, (value: string) => boolean>> = {
+  spectrogramQuality: (value) => Object.prototype.hasOwnProperty.call(SPECTROGRAM_PRESETS, value),
 };
 
 export const _SETTINGS_TOGGLES = [
@@ -147,8 +145,8 @@ export function _acceptStoredValue(key: PersistKey, value: unknown): unknown {
   if (typeof initial === 'boolean') return typeof value === 'boolean' ? value : undefined;
   if (typeof initial === 'string') {
     if (typeof value !== 'string') return undefined;
-    const choices = _PERSIST_CHOICES[key];
-    return !choices || choices.includes(value) ? value : undefined;
+    const listed = _PERSIST_CHOICES[key];
+    return !listed || listed(value) ? value : undefined;
   }
   return undefined;
 }
