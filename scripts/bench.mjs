@@ -1,3 +1,4 @@
+// @ts-check
 // Runs every benchmark in bench/: each file is bundled for Node and run in turn; each prints figures.
 import { build } from 'esbuild';
 import { readdirSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs';

@@ -1,3 +1,4 @@
+// @ts-check
 // Builds the page: the editor bundle, the 3D scene library as its own classic script (plus the
 // fallback copy the page loads when the first is missing) and the fonts.
 import { build } from 'esbuild';
@@ -10,6 +11,7 @@ const app = path.join(root, 'app');
 const pkg = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8'));
 
 // The editor reads `three` from the global that the vendor script defines.
+/** @type {import('esbuild').Plugin} */
 const threeGlobal = {
   name: 'three-global',
   setup(b) {

@@ -36,8 +36,10 @@ function exposeForTests(): void {
 
 // 1. translations
 translations._loadLanguage();
-// 2. state: console capture first, then the record and what is stored
+// 2. state: console capture first, then the change listeners and slots (the stored settings are
+// checked through them), then the record and what is stored
 consoleCapture.installConsoleCapture(window);
+startup.initPageWiring();
 settings.loadSettings();
 settings._loadHiddenInstruments();
 // 4. instruments: the stored custom instruments join the catalogue

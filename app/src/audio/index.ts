@@ -7,3 +7,4 @@ export * from './cues';
 export * from './positionReadout';
 export * from './waveform';
 export * from './cueScheduling';
+export * from './spectrogramSetting';

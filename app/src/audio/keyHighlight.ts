@@ -1,5 +1,6 @@
 // The vocal key highlight: a root and scale whose pitch classes the piano roll tints.
 import { markRenderDirty } from '../render/renderState';
+import { onChange } from '../document/state/changeNotice';
 
 export const _KEY_SCALES = {
   major: { label: 'Major', offsets: [0, 2, 4, 5, 7, 9, 11] },
@@ -60,4 +61,19 @@ export function setKeyHighlight(): void {
 export function isNoteInKey(pitch: number): boolean {
   const set = keyHighlightState._keyHighlightSet;
   return set === null || set.has(((pitch % 12) + 12) % 12);
+}
+
+/** A chart that becomes current starts with no key chosen. */
+export function _resetKeyHighlight(): void {
+  keyHighlightState._keyHighlightRoot = -1;
+  keyHighlightState._keyHighlightScale = DEFAULT_KEY_SCALE;
+  keyHighlightState._keyHighlightSet = null;
+  const root = document.getElementById('key-root-select') as HTMLSelectElement | null;
+  if (root) root.value = '';
+  const scale = document.getElementById('key-scale-select') as HTMLSelectElement | null;
+  if (scale) scale.value = DEFAULT_KEY_SCALE;
+}
+
+export function initKeyHighlight(): void {
+  onChange(['chart'], _resetKeyHighlight);
 }

@@ -1,5 +1,6 @@
 // The stem mixer panel: one row per stem player.
 import { State } from '../document/state/state';
+import { onChange } from '../document/state/changeNotice';
 
 export function populateAudioTracks(): void {
   const list = document.getElementById('audio-tracks');
@@ -11,4 +12,9 @@ export function populateAudioTracks(): void {
     row.textContent = key;
     list.appendChild(row);
   }
+}
+
+/** The mixer follows the current chart's stems. */
+export function initMixer(): void {
+  onChange(['chart', 'tabs', 'stems'], populateAudioTracks);
 }

@@ -1,5 +1,7 @@
 // Stem players: one media element per stem key, wired through its own gain into the master gain.
 import { State, type StemPlayer } from '../document/state/state';
+import { intakeSlots } from '../document/io/fileIntake';
+import { songIniWindowSlots } from '../document/io/songIniWindow';
 
 const LOAD_TIMEOUT_MS = 20000;
 
@@ -76,4 +78,11 @@ export function _getAllAudioKeys(): string[] {
 export function _getAudioDuration(key: string): number {
   const d = State.audioPlayers.get(key)?.audio.duration;
   return typeof d === 'number' && Number.isFinite(d) ? d : 0;
+}
+
+/** Intake loads stems, and the song.ini window reads their lengths, through the stem players. */
+export function initStems(): void {
+  intakeSlots._loadAudioFile = _loadAudioFile;
+  songIniWindowSlots._getAllAudioKeys = _getAllAudioKeys;
+  songIniWindowSlots._getAudioDuration = _getAudioDuration;
 }

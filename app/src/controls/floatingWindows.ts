@@ -1,6 +1,7 @@
 // Floating windows inside the page: dragging by the title bar and resizing by the corner grip, kept
 // inside the viewport.
 import { listen } from '../workspace/guard';
+import { songIniWindowSlots } from '../document/io/songIniWindow';
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.max(lo, Math.min(hi, v));
@@ -56,4 +57,11 @@ export function _updateResizeHandleSide(win: HTMLElement): void {
   const rect = win.getBoundingClientRect();
   const nearRight = rect.left + rect.width / 2 > window.innerWidth / 2;
   win.classList.toggle('resize-left', nearRight);
+}
+
+/** The song.ini window moves and resizes as the other floating windows do. */
+export function initFloatingWindows(): void {
+  songIniWindowSlots._genericWindowDrag = _genericWindowDrag;
+  songIniWindowSlots._floatResizeStart = _floatResizeStart;
+  songIniWindowSlots._updateResizeHandleSide = _updateResizeHandleSide;
 }

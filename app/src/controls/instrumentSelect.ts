@@ -2,25 +2,17 @@
 import { State } from '../document/state/state';
 import { INSTRUMENTS, trackKeyFor, DIFFICULTIES } from '../document/instruments/catalogue';
 import { _hiddenInstruments } from '../document/state/settings';
-import { getInstrument } from '../document/instruments/catalogue';
-import type * as THREE from 'three';
+import { announce, onChange } from '../document/state/changeNotice';
+import { activationSlots } from '../document/io/chartActivation';
 import { markRenderDirty } from '../render/renderState';
-import { sceneState } from '../render/sceneState';
-import { updateLaneDividers } from '../render/strikeLine';
 import { listen } from '../workspace/guard';
 
-/** Makes a catalogue entry the current part, with the camera its type is drawn with. */
+/** Makes a catalogue entry the current part; the scene follows it on the "part" notice. */
 export function setInstrument(key: string): void {
   State.currentInstrument = key;
   State._modCache = null;
   markRenderDirty();
-  const type = getInstrument(key)?.type;
-  sceneState.activeCamera = type === 'vocals' ? sceneState.vocalsCamera : sceneState.camera;
-  populateInstruments();
-  // The strike line follows the new lane count and colours.
-  updateLaneDividers();
-  const highway = sceneState.highway;
-  if (highway) (highway.material as THREE.MeshBasicMaterial).color.setHex(type === '6fret' ? 0x302a24 : 0x000000);
+  announce('part');
 }
 
 /** Rebuilds the instrument list: one entry per visible instrument, badged when it has notes. */
@@ -48,4 +40,10 @@ export function populateInstruments(): void {
     listen(item, 'click', () => setInstrument(key));
     list.appendChild(item);
   }
+}
+
+/** The list follows the current chart, part and notes; activation makes parts current through here. */
+export function initInstrumentSelect(): void {
+  activationSlots.setInstrument = setInstrument;
+  onChange(['chart', 'tabs', 'part', 'notes'], populateInstruments);
 }

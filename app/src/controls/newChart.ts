@@ -4,8 +4,7 @@ import { createBlankDocument, createEmptyTrack, setTextMapEntry } from '../docum
 import { DIFFICULTIES, INSTRUMENTS, BUILT_IN_INSTRUMENT_KEYS } from '../document/instruments/catalogue';
 import { addTab } from '../document/state/tabList';
 import { undoStack, redoStack } from '../document/state/undo';
-import { populateInstruments } from './instrumentSelect';
-import { markRenderDirty } from '../render/renderState';
+import { onChartLoaded } from '../document/io/chartActivation';
 
 /** Track suffixes of a new chart: the built-in parts that own tracks, then the custom instruments. */
 function newChartSuffixes(): string[] {
@@ -47,7 +46,6 @@ export function createNewChart(): void {
   undoStack.length = 0;
   redoStack.length = 0;
   State.chart = chart;
-  document.getElementById('welcome-screen')?.classList.add('hidden');
-  populateInstruments();
-  markRenderDirty();
+  // Shown as every chart that becomes current is: the same activation and the same notice.
+  onChartLoaded();
 }

@@ -1,6 +1,7 @@
 // The lyrics editor's records: the syllable list with its tap-timing position, the status line, and
 // the messages it shows. A message is lines of text runs, some bold, so that the page builds it from
 // text nodes and never from markup with values spliced in.
+import { onChange } from '../document/state/changeNotice';
 
 /** The tick of a syllable that has not been timed. */
 export const UNTIMED_TICK = -1;
@@ -71,4 +72,15 @@ export function messageFragment(doc: Document, message: LyricsMessage): Document
     }
   });
   return fragment;
+}
+
+/** A chart that becomes current starts the lyrics editor empty. */
+export function _resetLyricsEditor(): void {
+  lyricsEditorState._leSyllables = [];
+  const le = document.getElementById('le-text') as HTMLTextAreaElement | null;
+  if (le) le.value = '';
+}
+
+export function initLyricsEditor(): void {
+  onChange(['chart'], _resetLyricsEditor);
 }

@@ -41,6 +41,11 @@ export function getLaneCount(inst: string = State.currentInstrument, diff: strin
   }
 }
 
+/** The highway's own colour under a part: a dark warm brown for six-fret parts, black for the rest. */
+export function getHighwayColourFor(entry: InstrumentEntry | null | undefined): number {
+  return entry?.type === '6fret' ? 0x302a24 : 0x000000;
+}
+
 /** The lane count of any pair, by the same rule as the current part's. */
 export function _panelLaneCount(inst: string, diff: string): number {
   return getLaneCount(inst, diff);

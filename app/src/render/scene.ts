@@ -3,7 +3,8 @@
 // loop. Its records live in `sceneState`.
 import * as THREE from 'three';
 import { State } from '../document/state/state';
-import { sceneState, sceneSlots, _updateFadeOverlay } from './sceneState';
+import { sceneState, sceneSlots, _updateFadeOverlay, _cameraForType } from './sceneState';
+import { getHighwayColourFor } from './lanes';
 import {
   HIGHWAY_WIDTH,
   HIGHWAY_LENGTH_BASE,
@@ -15,7 +16,11 @@ import {
 import { animate, _initFrameLoop } from './frameLoop';
 import { initSparks } from './sparks';
 import { getEndCapTexture } from './noteTextures';
-import { laneDividerMeshes, rebuildLaneDividers, rebuildStrikeLine } from './strikeLine';
+import { laneDividerMeshes, rebuildLaneDividers, rebuildStrikeLine, updateLaneDividers } from './strikeLine';
+import { clearNotes } from './renderPools';
+import { getInstrument } from '../document/instruments/catalogue';
+import { onChange } from '../document/state/changeNotice';
+import { intakeSlots } from '../document/io/fileIntake';
 import { onResize, applyUiScale } from './viewportResize';
 import { guarded, listen } from '../workspace/guard';
 
@@ -85,6 +90,18 @@ export function _applyHighwayLength(): void {
     rail.geometry = _railGeometry();
     rail.position.z = z;
   }
+}
+
+/**
+ * After a change of the current part: the camera its type is drawn with, the strike line for its
+ * lanes and colours, and its highway colour.
+ */
+export function _onPartChanged(): void {
+  const entry = getInstrument(State.currentInstrument);
+  sceneState.activeCamera = _cameraForType(entry?.type);
+  updateLaneDividers();
+  const highway = sceneState.highway;
+  if (highway) (highway.material as THREE.MeshBasicMaterial).color.setHex(getHighwayColourFor(entry));
 }
 
 /** Builds the scene once and starts the frame loop. */
@@ -203,7 +220,11 @@ export function initScene(): void {
   fill.position.set(-5, 3, -2);
   scene.add(fill);
 
-  // 13. Sparks, then the first frame, which keeps the loop going.
+  // 13. The scene follows part changes; intake clears the note meshes through its slot.
+  onChange(['part'], _onPartChanged);
+  intakeSlots.clearNotes = clearNotes;
+
+  // 14. Sparks, then the first frame, which keeps the loop going.
   initSparks();
   _initFrameLoop();
   animate();

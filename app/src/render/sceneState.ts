@@ -26,6 +26,11 @@ export const sceneSlots = {
   _createRenderer: (): THREE.WebGLRenderer => new THREE.WebGLRenderer({ antialias: true, alpha: false }),
 };
 
+/** The camera a part of this instrument type is drawn with: the piano roll's for vocals. */
+export function _cameraForType(type: string | undefined): THREE.Camera | null {
+  return type === 'vocals' ? sceneState.vocalsCamera : sceneState.camera;
+}
+
 /** Re-lays the fade layers for the current highway length. */
 export function _updateFadeOverlay(): void {
   sceneSlots._updateFadeOverlay();

@@ -9,14 +9,14 @@ import { splitState, _splitHitStates, panelKey, type PanelPair, type PanelRect, 
 import { tickToTime, firstIndexAtOrAfterTime } from '../document/tempoMap';
 import { getInstrument, isDrumsType, trackKeyFor, type InstrumentEntry } from '../document/instruments/catalogue';
 import { getLaneX } from './coordinates';
-import { getLaneCount, getNoteColorsForInst } from './lanes';
+import { getLaneCount, getNoteColorsForInst, getHighwayColourFor } from './lanes';
 import { clearNotes } from './renderPools';
 import { renderNotes } from './highwayNotes';
 import { _writeSparkBuffers } from './sparks';
 import { renderWaveform } from '../audio/waveform';
 import { _ghostMeshes } from '../editing/ghostPreview';
-import { populateInstruments } from '../controls/instrumentSelect';
-import { sceneState } from './sceneState';
+import { announce } from '../document/state/changeNotice';
+import { sceneState, _cameraForType } from './sceneState';
 import { frameScheduler } from './frameClock';
 import { strikeLineMeshes, fretLaneMeshes, barSubMeshes, strikeLineState } from './strikeLine';
 import { _frameVocalsCamera } from './pianoRollFrame';
@@ -29,7 +29,6 @@ export interface ClientRect extends PanelRect {
 
 export const SPLIT_LABELS_ID = 'split-labels';
 
-const _6FRET_HIGHWAY = 0x302a24;
 
 /** The frame's panels in screen order: the current pair first unless listed, then each split view. */
 export function buildPanelList(): PanelPair[] {
@@ -76,11 +75,7 @@ function _mainIndex(panels: readonly PanelPair[]): number {
 }
 
 function _cameraFor(entry: InstrumentEntry | undefined): THREE.Camera | null {
-  return entry?.type === 'vocals' ? sceneState.vocalsCamera : sceneState.camera;
-}
-
-function _highwayColourFor(entry: InstrumentEntry | undefined): number {
-  return entry?.type === '6fret' ? _6FRET_HIGHWAY : 0x000000;
+  return _cameraForType(entry?.type);
 }
 
 function _setHighwayColour(colour: number): void {
@@ -306,7 +301,7 @@ export function drawPanels(panels: PanelPair[]): void {
       const entry = getInstrument(panel.inst);
       const cam = _cameraFor(entry);
       sceneState.activeCamera = cam;
-      _setHighwayColour(_highwayColourFor(entry));
+      _setHighwayColour(getHighwayColourFor(entry));
       if (cam === camera && ph > 0) {
         camera.aspect = pw / ph;
         camera.updateProjectionMatrix();
@@ -333,7 +328,7 @@ export function drawPanels(panels: PanelPair[]): void {
   } finally {
     clearNotes();
     sceneState.activeCamera = _cameraFor(mainEntry);
-    _setHighwayColour(_highwayColourFor(mainEntry));
+    _setHighwayColour(getHighwayColourFor(mainEntry));
     splitState._splitPanelSize = null;
     splitState._drawnPanel = null;
     renderer.autoClear = true;
@@ -503,8 +498,8 @@ export function switchToSplitPanel(index: number): void {
   State.currentDifficulty = target.diff;
   State._modCache = null;
   State.selectedNotes = [];
-  populateInstruments();
   sceneState.activeCamera = _cameraFor(getInstrument(target.inst));
+  announce('part', 'selection');
 }
 
 /** Frames the piano-roll camera for picking in the main panel when the edited vocals part is split. */

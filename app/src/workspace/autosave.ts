@@ -3,6 +3,8 @@
 import { State } from '../document/state/state';
 import { tabList } from '../document/state/tabList';
 import { bumpStat } from './stats';
+import { onChange } from '../document/state/changeNotice';
+import { exportSlots } from '../document/io/midiExport';
 
 export const _AUTOSAVE_KEY = 'lumetra_autosave';
 export const _AUTOSAVE_INTERVAL = 15000;
@@ -89,4 +91,17 @@ export function _makeUndoWrapper(orig: (label?: string) => void): (label?: strin
     }
     orig(label);
   };
+}
+
+function _markAutosaveDirty(): void {
+  autosaveState._autosaveDirty = true;
+}
+
+/**
+ * The autosave is due again when a chart becomes current, its song properties change or the undo
+ * history moves (an edit, an undo or a redo); export marks it exported through here.
+ */
+export function initAutosave(): void {
+  exportSlots.markAutoSaveExported = markAutoSaveExported;
+  onChange(['chart', 'song', 'history'], _markAutosaveDirty);
 }

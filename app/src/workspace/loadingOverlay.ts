@@ -1,4 +1,6 @@
 // The loading overlay that long operations show. Calls are not counted: one hide hides it.
+import { intakeSlots } from '../document/io/fileIntake';
+
 export const LOADING_DEFAULT_TEXT = 'Loading...';
 
 export function showLoading(text?: string): void {
@@ -9,4 +11,10 @@ export function showLoading(text?: string): void {
 
 export function hideLoading(): void {
   document.getElementById('loading-overlay')?.classList.remove('active');
+}
+
+/** Intake shows its progress on the overlay. */
+export function initLoadingOverlay(): void {
+  intakeSlots.showLoading = showLoading;
+  intakeSlots.hideLoading = hideLoading;
 }

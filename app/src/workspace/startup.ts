@@ -17,7 +17,23 @@ import {
   _AUTOSAVE_INTERVAL,
 } from './autosave';
 import { applyTranslations, translationState } from './translations';
-import { lyricsEditorState } from '../editing/lyricsEditor';
+import { lyricsEditorState, initLyricsEditor } from '../editing/lyricsEditor';
+import { onChange } from '../document/state/changeNotice';
+import { initUndoRedoButtons } from '../document/state/undo';
+import { initTransport } from '../audio/transport';
+import { initStems } from '../audio/stems';
+import { initSpectrogramSetting } from '../audio/spectrogramSetting';
+import { initMixer } from '../audio/mixer';
+import { initKeyHighlight } from '../audio/keyHighlight';
+import { initInstrumentSelect } from '../controls/instrumentSelect';
+import { initFloatingWindows } from '../controls/floatingWindows';
+import { initTempoPanel } from '../controls/tempoPanel';
+import { initSectionsPanel } from '../controls/sectionsPanel';
+import { initUsageCounters } from './stats';
+import { initTabs } from './tabs';
+import { initAutosave } from './autosave';
+import { initLoadingOverlay } from './loadingOverlay';
+import { initKeybindEditor } from './keybindEditor';
 import { guardedInterval, listen } from './guard';
 
 export const startupState = {
@@ -36,6 +52,36 @@ export function _onBeforeUnload(ev: BeforeUnloadEvent): void {
     ev.preventDefault();
     ev.returnValue = '';
   }
+}
+
+/** A page in another language is labelled again once a chart is shown. */
+function _relabelPage(): void {
+  if (translationState._currentLang !== 'en') applyTranslations();
+}
+
+/**
+ * The owners' init steps that register their change listeners and fill the document layer's slots,
+ * in page load order: state, audio, controls, panels, editing, workspace. The scene and the timeline
+ * register theirs when start-up builds them. Each step registers once, however often it runs.
+ */
+export function initPageWiring(): void {
+  initUndoRedoButtons();
+  initTransport();
+  initStems();
+  initSpectrogramSetting();
+  initMixer();
+  initKeyHighlight();
+  initInstrumentSelect();
+  initFloatingWindows();
+  initTempoPanel();
+  initSectionsPanel();
+  initLyricsEditor();
+  initUsageCounters();
+  initTabs();
+  initAutosave();
+  initLoadingOverlay();
+  initKeybindEditor();
+  onChange(['chart'], _relabelPage);
 }
 
 export function init(): void {

@@ -1,4 +1,8 @@
 // Usage statistics: counters kept in memory and stored by a periodic flush.
+import { onChange } from '../document/state/changeNotice';
+import { undoSlots } from '../document/state/undo';
+import { exportSlots } from '../document/io/midiExport';
+
 export const _STATS_KEY = 'lumetra_stats';
 export const _STATS_FLUSH_INTERVAL = 60000;
 
@@ -60,4 +64,15 @@ export function flushStats(): void {
 
 export function flushStatsOnUnload(): void {
   flushStats();
+}
+
+function _countChartOpened(): void {
+  bumpStat('chartsOpened');
+}
+
+/** Undo, redo and export count through here, and every chart that becomes current is counted. */
+export function initUsageCounters(): void {
+  undoSlots.bumpStat = bumpStat;
+  exportSlots.bumpStat = bumpStat;
+  onChange(['chart'], _countChartOpened);
 }

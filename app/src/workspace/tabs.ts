@@ -7,10 +7,10 @@ import { undoStack, redoStack } from '../document/state/undo';
 import { getSongName, type ChartDocument } from '../document/chartDocument';
 import { invalidateTempoTable } from '../document/tempoMap';
 import { pausePlayback } from '../audio/transport';
-import { setInstrument, populateInstruments } from '../controls/instrumentSelect';
-import { populateTempoList } from '../controls/tempoPanel';
-import { populateSectionList } from '../controls/sectionsPanel';
-import { populateAudioTracks } from '../audio/mixer';
+import { setInstrument } from '../controls/instrumentSelect';
+import { announce, onChange } from '../document/state/changeNotice';
+import { tabListSlots } from '../document/state/tabList';
+import { intakeSlots } from '../document/io/fileIntake';
 import { openFilePicker } from './filePicker';
 import { listen } from './guard';
 
@@ -144,13 +144,11 @@ export function restoreTabState(tab: TabRecord): void {
     setInstrument(State.currentInstrument);
     const snap = document.getElementById('snap-select') as HTMLSelectElement | null;
     if (snap) snap.value = String(State.snapDivision);
-    populateInstruments();
-    populateTempoList();
-    populateSectionList();
-    populateAudioTracks();
   } else {
     welcome?.classList.remove('hidden');
   }
+  // The lists and the tab strip follow the chart brought back.
+  announce('tabs');
 }
 
 export function renderTabs(): void {
@@ -178,4 +176,11 @@ export function renderTabs(): void {
     listen(add, 'click', openFilePicker);
   }
   strip.appendChild(add);
+}
+
+/** The strip follows the tabs; opening a tab and a failed open save and bring back tabs through here. */
+export function initTabs(): void {
+  tabListSlots.saveTabState = saveTabState;
+  intakeSlots.restoreTabState = restoreTabState;
+  onChange(['tabs', 'chart'], renderTabs);
 }

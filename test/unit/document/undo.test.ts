@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State, resetState } from '../../../app/src/document/state/state';
 import { createBlankDocument, type ChartDocument } from '../../../app/src/document/chartDocument';
 import {
@@ -17,7 +17,14 @@ import {
 import { _deleteSPAllDiffs, _placeSPAllDiffs } from '../../../app/src/document/instruments/starPower';
 import { invalidateTempoTable, tickToTime } from '../../../app/src/document/tempoMap';
 import { statsState } from '../../../app/src/workspace/stats';
-import { timelineState } from '../../../app/src/controls/timeline';
+import { timelineState, initTimeline } from '../../../app/src/controls/timeline';
+import { initPageWiring } from '../../../app/src/workspace/startup';
+
+// The page's change listeners and slots, as the page's entry and start-up install them.
+beforeAll(() => {
+  initPageWiring();
+  initTimeline();
+});
 
 /** The document as data: what a user could tell apart (missing tracks and lists included). */
 const dump = (chart: ChartDocument | null) => JSON.stringify(chart);

@@ -1,21 +1,23 @@
 // Chart activation: makes the chart in State the current one, in the shape the editor expects, with
-// the first charted part shown and the previous chart's editing state reset.
+// the first charted part shown and the previous chart's editing state reset. What the rest of the page
+// does about a new current chart it does on the "chart" notice.
 import { State } from '../state/state';
 import { tabList, addTab } from '../state/tabList';
 import { createEmptyTrack, getSongName, setTextMapEntry, type ChartDocument } from '../chartDocument';
 import { INSTRUMENTS, DIFFICULTIES, getTrackSuffix } from '../instruments/catalogue';
 import { _normalizeForcingToExplicit } from '../noteTypes';
 import { countPlayableNotes } from '../instruments/starPower';
-import { setInstrument, populateInstruments } from '../../controls/instrumentSelect';
-import { populateTempoList } from '../../controls/tempoPanel';
-import { populateSectionList } from '../../controls/sectionsPanel';
-import { populateAudioTracks } from '../../audio/mixer';
-import { keyHighlightState, DEFAULT_KEY_SCALE } from '../../audio/keyHighlight';
-import { lyricsEditorState } from '../../editing/lyricsEditor';
-import { bumpStat } from '../../workspace/stats';
-import { renderTabs } from '../../workspace/tabs';
-import { applyTranslations, translationState } from '../../workspace/translations';
-import { autosaveState } from '../../workspace/autosave';
+import { announce } from '../state/changeNotice';
+
+/**
+ * Making a part current, which activation asks of the controls: the instrument selector installs its
+ * own. Until then only the state field changes.
+ */
+export const activationSlots = {
+  setInstrument: (key: string): void => {
+    State.currentInstrument = key;
+  },
+};
 
 export const DEFAULT_CHART_TITLE = 'Untitled';
 export const DEFAULT_INSTRUMENT = 'Single';
@@ -77,20 +79,6 @@ export function onChartLoaded(): void {
   State._editGeneration = (State._editGeneration ?? 0) + 1;
   document.getElementById('welcome-screen')?.classList.add('hidden');
 
-  lyricsEditorState._leSyllables = [];
-  const le = document.getElementById('le-text') as HTMLTextAreaElement | null;
-  if (le) le.value = '';
-
-  bumpStat('chartsOpened');
-
-  keyHighlightState._keyHighlightRoot = -1;
-  keyHighlightState._keyHighlightScale = DEFAULT_KEY_SCALE;
-  keyHighlightState._keyHighlightSet = null;
-  const root = document.getElementById('key-root-select') as HTMLSelectElement | null;
-  if (root) root.value = '';
-  const scale = document.getElementById('key-scale-select') as HTMLSelectElement | null;
-  if (scale) scale.value = DEFAULT_KEY_SCALE;
-
   const title = getSongName(chart) || DEFAULT_CHART_TITLE;
   const active = tabList._tabs.find((t) => t.id === tabList._activeTabId);
   if (active) {
@@ -100,7 +88,6 @@ export function onChartLoaded(): void {
     const last = tabList._tabs[tabList._tabs.length - 1];
     if (last) tabList._activeTabId = last.id;
   }
-  renderTabs();
 
   for (const key of Object.keys(INSTRUMENTS)) {
     if (!INSTRUMENTS[key]!._isCustom) continue;
@@ -125,7 +112,7 @@ export function onChartLoaded(): void {
   setText('song-artist', songValue(chart, 'artist', 'Artist'));
   setText('stat-resolution', String(chart.resolution));
 
-  setInstrument(_pickFirstInstrument(chart) ?? DEFAULT_INSTRUMENT);
+  activationSlots.setInstrument(_pickFirstInstrument(chart) ?? DEFAULT_INSTRUMENT);
 
   State.selectedNotes = [];
   State.noteModifier = 'none';
@@ -146,13 +133,8 @@ export function onChartLoaded(): void {
   }
   for (const btn of document.querySelectorAll<HTMLElement>('.mod-btn')) btn.classList.remove('active', 'disabled');
 
-  populateInstruments();
-  populateTempoList();
-  populateSectionList();
-  populateAudioTracks();
-  if (translationState._currentLang !== 'en') applyTranslations();
-
   State.currentTick = 0;
   State.currentTime = 0;
-  autosaveState._autosaveDirty = true;
+  // The lists, the tab strip, the editors' own state and the autosave follow from here.
+  announce('chart', 'tabs');
 }

@@ -12,14 +12,8 @@ import { decodeTextBytes } from '../parsers/textDecoding';
 import { parseSongIniText } from './songIni';
 import { onChartLoaded } from './chartActivation';
 import { openSongIni, _populateSongIniFields, isSongIniOpen } from './songIniWindow';
-import { clearNotes } from '../../render/renderPools';
-import { pausePlayback } from '../../audio/transport';
-import { _loadAudioFile } from '../../audio/stems';
-import { populateAudioTracks } from '../../audio/mixer';
-import { drawTimeline } from '../../controls/timeline';
-import { restoreTabState, renderTabs } from '../../workspace/tabs';
-import { showLoading, hideLoading } from '../../workspace/loadingOverlay';
-import { autosaveState } from '../../workspace/autosave';
+import { announce } from '../state/changeNotice';
+import type { TabRecord } from '../state/tabList';
 
 /** What intake needs of a file: its name, its size, and its contents as bytes. */
 export interface IntakeFile {
@@ -37,8 +31,24 @@ const MSG_AUDIO = 'Loading audio...';
 const FAILURE_LOG_PREFIX = 'Failed to open chart:';
 const FAILURE_ALERT_PREFIX = 'Could not open the chart: ';
 
-/** One UTF-8 encoder shared by every text the MIDI writer writes. */
-export const _midiTextEncoder = new TextEncoder();
+/**
+ * What intake asks of the page's higher subsystems, each installed by its owner's init step: stopping
+ * playback and loading a stem (the audio engine), bringing a tab back and the loading overlay (the
+ * workspace), and clearing the highway's note meshes (the renderer). Until then intake reads and
+ * activates charts on its own: a stem then fails to load, with a warning.
+ */
+export const intakeSlots = {
+  pausePlayback: (): void => {
+    State.isPlaying = false;
+  },
+  _loadAudioFile: async (key: string, _file: Blob | Uint8Array, _size: number): Promise<void> => {
+    throw new Error(`no audio engine to load ${key}`);
+  },
+  restoreTabState: (_tab: TabRecord): void => {},
+  showLoading: (_text?: string): void => {},
+  hideLoading: (): void => {},
+  clearNotes: (): void => {},
+};
 
 export function fileKind(name: string): FileKind {
   const lower = name.toLowerCase();
@@ -66,7 +76,7 @@ function mergeSongIni(chart: ChartDocument, values: Record<string, string>): num
     setTextMapEntry(chart.Song, key, values[key]!);
     count++;
   }
-  autosaveState._autosaveDirty = true;
+  announce('song');
   return count;
 }
 
@@ -86,19 +96,18 @@ function errorMessage(err: unknown): string {
 /** Loads stems side by side; one that fails is a warning, and the others go on. */
 async function _loadStemsTogether(entries: { name: string; data: Blob | Uint8Array }[], warning: string): Promise<void> {
   ensureAudioContext();
-  showLoading(MSG_AUDIO);
+  intakeSlots.showLoading(MSG_AUDIO);
   await Promise.all(
     entries.map(async ({ name, data }) => {
       try {
-        await _loadAudioFile(stemKey(name), data, data instanceof Blob ? data.size : data.byteLength);
+        await intakeSlots._loadAudioFile(stemKey(name), data, data instanceof Blob ? data.size : data.byteLength);
       } catch (err) {
         console.warn(warning, name, err);
       }
     }),
   );
-  populateAudioTracks();
-  drawTimeline();
-  hideLoading();
+  announce('stems');
+  intakeSlots.hideLoading();
 }
 
 /** Intake runs one after another: a drop during a long read waits for that read to finish. */
@@ -136,20 +145,19 @@ async function _handleFilesNow(list: IntakeFile[]): Promise<void> {
 
   // Stems for an open chart that has none yet.
   if (stemsOnly && State.chart && State.audioPlayers.size === 0) {
-    showLoading(MSG_AUDIO);
+    intakeSlots.showLoading(MSG_AUDIO);
     try {
       for (const file of list) {
         if (fileKind(file.name) !== 'audio') continue;
         try {
-          await _loadAudioFile(stemKey(file.name), file as unknown as Blob, file.size);
+          await intakeSlots._loadAudioFile(stemKey(file.name), file as unknown as Blob, file.size);
         } catch (err) {
           console.warn('Failed to load audio', file.name, err);
         }
       }
-      populateAudioTracks();
-      drawTimeline();
+      announce('stems');
     } finally {
-      hideLoading();
+      intakeSlots.hideLoading();
     }
     return;
   }
@@ -162,7 +170,7 @@ async function _handleFilesNow(list: IntakeFile[]): Promise<void> {
 
   const previousTabId = tabList._activeTabId;
   addTab(PROVISIONAL_TAB_TITLE, true);
-  if (State.isPlaying) pausePlayback();
+  if (State.isPlaying) intakeSlots.pausePlayback();
   for (const player of State.audioPlayers.values()) {
     try {
       player.audio?.pause();
@@ -184,8 +192,8 @@ async function _handleFilesNow(list: IntakeFile[]): Promise<void> {
   State.maxTick = 0;
   undoStack.length = 0;
   redoStack.length = 0;
-  clearNotes();
-  showLoading(MSG_OPENING);
+  intakeSlots.clearNotes();
+  intakeSlots.showLoading(MSG_OPENING);
 
   try {
     const last: Partial<Record<FileKind, IntakeFile>> = {};
@@ -197,13 +205,13 @@ async function _handleFilesNow(list: IntakeFile[]): Promise<void> {
     });
 
     if (last.container) {
-      showLoading('Reading .sng container...');
+      intakeSlots.showLoading('Reading .sng container...');
       State.chart = await parseSngFile(new Uint8Array(await last.container.arrayBuffer()));
     } else if (last.chart) {
-      showLoading('Parsing .chart file...');
+      intakeSlots.showLoading('Parsing .chart file...');
       State.chart = parseChartFile(await readText(last.chart));
     } else if (last.midi) {
-      showLoading('Parsing .mid file...');
+      intakeSlots.showLoading('Parsing .mid file...');
       State.chart = parseMidiFile(new Uint8Array(await last.midi.arrayBuffer()));
     }
 
@@ -216,7 +224,7 @@ async function _handleFilesNow(list: IntakeFile[]): Promise<void> {
 
     if (State.chart) {
       onChartLoaded();
-      hideLoading();
+      intakeSlots.hideLoading();
     }
 
     const embedded = State.chart?.embeddedAudio;
@@ -243,12 +251,12 @@ async function _handleFilesNow(list: IntakeFile[]): Promise<void> {
     const back = tabList._tabs.find((t) => t.id === previousTabId) ?? tabList._tabs[Math.max(0, index - 1)];
     if (back) {
       tabList._activeTabId = back.id;
-      if (back.state) restoreTabState(back);
+      if (back.state) intakeSlots.restoreTabState(back);
     } else {
       tabList._activeTabId = null;
       document.getElementById('welcome-screen')?.classList.remove('hidden');
     }
-    renderTabs();
+    announce('tabs');
   }
-  hideLoading();
+  intakeSlots.hideLoading();
 }

@@ -1,9 +1,16 @@
 // Export, behind the toolbar's Export button: the open chart as a MIDI file, offered as a download.
 import { State } from '../state/state';
-import { markAutoSaveExported } from '../../workspace/autosave';
-import { bumpStat } from '../../workspace/stats';
 import { buildMidiFile } from './midiWriter';
 import { failureMessage, reportFailure } from '../../workspace/guard';
+
+/**
+ * What export asks of the workspace, installed by its init steps: marking the autosave as exported
+ * (which lifts the unload guard) and counting the export.
+ */
+export const exportSlots = {
+  markAutoSaveExported: (): void => {},
+  bumpStat: (_name: string): void => {},
+};
 
 /** The name the download is offered under: the usual chart file name of a song folder. */
 export const MIDI_EXPORT_FILE_NAME = 'notes.mid';
@@ -39,6 +46,6 @@ export function exportChart(): void {
     alert(EXPORT_FAILURE_ALERT_PREFIX + failureMessage(err));
     return;
   }
-  markAutoSaveExported();
-  bumpStat('chartsExported');
+  exportSlots.markAutoSaveExported();
+  exportSlots.bumpStat('chartsExported');
 }

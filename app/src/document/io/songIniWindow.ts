@@ -12,10 +12,22 @@ import {
 } from './songIni';
 import { decodeTextBytes } from '../parsers/textDecoding';
 import { createBlankChart } from './blankChart';
-import { _genericWindowDrag, _floatResizeStart, _updateResizeHandleSide } from '../../controls/floatingWindows';
-import { _getAllAudioKeys, _getAudioDuration } from '../../audio/stems';
-import { autosaveState } from '../../workspace/autosave';
+import { announce } from '../state/changeNotice';
 import { guardedTimeout, listen } from '../../workspace/guard';
+
+/**
+ * What the window asks of the page's higher subsystems, each installed by its owner's init step: the
+ * floating-window drag, resize grip and grip side (the controls), and the stems' keys and lengths
+ * (the audio engine), from which the export's song length comes. Until then the window stays where
+ * it is and knows of no stems.
+ */
+export const songIniWindowSlots = {
+  _genericWindowDrag: (_ev: PointerEvent | MouseEvent, _win: HTMLElement): void => {},
+  _floatResizeStart: (_ev: PointerEvent | MouseEvent, _windowId: string): void => {},
+  _updateResizeHandleSide: (_win: HTMLElement): void => {},
+  _getAllAudioKeys: (): string[] => [],
+  _getAudioDuration: (_key: string): number => 0,
+};
 
 export const SONG_INI_OVERLAY_ID = 'songini-overlay';
 const SHOWN_CLASS = 'show';
@@ -182,7 +194,7 @@ export function initSongIniWindow(): void {
   listen(document.getElementById('songini-close'), 'click', closeSongIni);
   listen(document.getElementById('songini-load'), 'click', () => loadSongIniFile());
   listen(document.getElementById('songini-export'), 'click', exportSongIni);
-  listen<PointerEvent>(document.getElementById('songini-resize'), 'pointerdown', (ev) => _floatResizeStart(ev, SONG_INI_OVERLAY_ID));
+  listen<PointerEvent>(document.getElementById('songini-resize'), 'pointerdown', (ev) => songIniWindowSlots._floatResizeStart(ev, SONG_INI_OVERLAY_ID));
 }
 
 export function isSongIniOpen(): boolean {
@@ -260,7 +272,7 @@ function storeFields(): void {
   if (!chart.Song) chart.Song = createTextMap<string>();
   const values = _readSongIniFields();
   for (const key of Object.keys(values)) setTextMapEntry(chart.Song, key, values[key]!);
-  autosaveState._autosaveDirty = true;
+  announce('song');
 }
 
 export function openSongIni(): void {
@@ -277,10 +289,10 @@ export function openSongIni(): void {
     titlebar.dataset['dragBound'] = '1';
     listen<PointerEvent>(titlebar, 'pointerdown', (ev) => {
       if ((ev.target as HTMLElement | null)?.closest('button')) return;
-      _genericWindowDrag(ev, win);
+      songIniWindowSlots._genericWindowDrag(ev, win);
     });
   }
-  _updateResizeHandleSide(win);
+  songIniWindowSlots._updateResizeHandleSide(win);
   _populateSongIniFields();
 }
 
@@ -304,7 +316,7 @@ export function _downloadText(name: string, text: string, type: string): void {
 
 export function exportSongIni(): void {
   let longest = 0;
-  for (const key of _getAllAudioKeys()) longest = Math.max(longest, _getAudioDuration(key));
+  for (const key of songIniWindowSlots._getAllAudioKeys()) longest = Math.max(longest, songIniWindowSlots._getAudioDuration(key));
   const text = buildSongIniText(_readSongIniFields(), longest);
   _downloadText('song.ini', text, 'text/plain');
   closeSongIni();
@@ -320,7 +332,7 @@ export async function _applySongIniFile(file: Blob): Promise<void> {
     if (!readSong(parsed, key)) delete song[key];
   }
   for (const key of Object.keys(parsed)) setTextMapEntry(song, key, parsed[key]!);
-  autosaveState._autosaveDirty = true;
+  announce('song');
   console.log('Loaded song.ini:', Object.keys(parsed).length, 'keys');
   if (isSongIniOpen()) _populateSongIniFields();
 }

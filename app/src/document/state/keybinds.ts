@@ -2,7 +2,7 @@
 // binding follows the key's place on the keyboard, not the character it types; modifiers play no part
 // in matching. The fixed Ctrl shortcuts (undo, redo, copy, cut, paste, select all, forcing, equal
 // spacing, debug log) are not in this table, and no default uses their letters.
-import { populateKeybindList, updateTooltips } from '../../workspace/keybindEditor';
+import { announce } from './changeNotice';
 
 export interface KeybindEntry {
   code: string;
@@ -141,6 +141,5 @@ export function resetAllKeybinds(): void {
   } catch {
     // nothing stored to forget
   }
-  populateKeybindList();
-  updateTooltips();
+  announce('keyBindings');
 }

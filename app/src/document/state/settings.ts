@@ -1,8 +1,6 @@
 // The user's settings: 23 fields of State stored together as one JSON record, the settings dialog's
 // switches, the frame-rate cap steps and the instruments hidden from the instrument list.
 import { State, type EditorState } from './state';
-import { _applyPitchPreservation } from '../../audio/transport';
-import { SPECTROGRAM_PRESETS } from '../../audio/pitchSpectrogram';
 import { markRenderDirty } from '../../render/renderState';
 
 export const _PERSIST_KEYS = [
@@ -75,7 +73,7 @@ const _PERSIST_RANGES: Partial<Record<PersistKey, StoredRange>> = {
 
 /** Stored texts that must name one of a list: the spectrogram's qualities are its presets. */
 const _PERSIST_CHOICES: Partial<Record<PersistKey, (value: string) => boolean>> = {
-  spectrogramQuality: (value) => Object.prototype.hasOwnProperty.call(SPECTROGRAM_PRESETS, value),
+  spectrogramQuality: (value) => settingsSlots._isSpectrogramQuality(value),
 };
 
 export const _SETTINGS_TOGGLES = [
@@ -88,6 +86,16 @@ export const _SETTINGS_TOGGLES = [
 ] as const satisfies readonly (readonly [string, PersistKey])[];
 
 export type ToggleField = (typeof _SETTINGS_TOGGLES)[number][1];
+
+/**
+ * What the settings ask of the audio engine, installed by its init steps (which the page runs before
+ * the settings load): pitch preservation on the stems, which follows its switch, and whether a stored
+ * spectrogram quality names one of the spectrogram's presets.
+ */
+export const settingsSlots = {
+  _applyPitchPreservation: (): void => {},
+  _isSpectrogramQuality: (_name: string): boolean => true,
+};
 
 function buildFramerateSteps(): number[] {
   const steps = new Set<number>([75, 144, 165]);
@@ -184,7 +192,7 @@ export function toggleSettingsBool(field: ToggleField): void {
   markRenderDirty();
   State[field] = !State[field];
   _syncSettingsToggles();
-  if (field === 'preserveSlowPitch') _applyPitchPreservation();
+  if (field === 'preserveSlowPitch') settingsSlots._applyPitchPreservation();
   saveSettings();
 }
 

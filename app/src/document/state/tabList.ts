@@ -1,6 +1,6 @@
 // The open tabs. The records live here so that the state module owns them from the first script on;
 // the tab strip and the snapshots that fill `state` belong to the workspace.
-import { renderTabs, saveTabState } from '../../workspace/tabs';
+import { announce } from './changeNotice';
 
 export interface TabRecord {
   id: number;
@@ -8,6 +8,11 @@ export interface TabRecord {
   /** The tab's saved document fields, undo stacks and stem players; null until it is first left. */
   state: unknown;
 }
+
+/** The tab snapshot that opening a tab takes of the one it leaves; the workspace installs it. */
+export const tabListSlots = {
+  saveTabState: (_pause?: boolean): void => {},
+};
 
 export const tabList = {
   _tabs: [] as TabRecord[],
@@ -20,10 +25,10 @@ export function addTab(name: string, activate: boolean): number {
   const id = ++tabList._tabIdCounter;
   tabList._tabs.push({ id, name: name || 'Untitled', state: null });
   if (activate) {
-    saveTabState();
+    tabListSlots.saveTabState();
     tabList._activeTabId = id;
   }
-  renderTabs();
+  announce('tabs');
   return id;
 }
 

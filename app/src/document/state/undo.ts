@@ -19,11 +19,7 @@ import {
 } from '../chartDocument';
 import { _getAllDiffTrackKeys, getTrackKey } from '../instruments/catalogue';
 import { invalidateTempoTable } from '../tempoMap';
-import { bumpStat } from '../../workspace/stats';
-import { populateInstruments } from '../../controls/instrumentSelect';
-import { populateTempoList } from '../../controls/tempoPanel';
-import { populateSectionList } from '../../controls/sectionsPanel';
-import { drawTimeline, timelineState } from '../../controls/timeline';
+import { announce, chartEdited, onChange } from './changeNotice';
 import { markRenderDirty } from '../../render/renderState';
 
 export const UNDO_MAX = 50;
@@ -201,11 +197,16 @@ function _pushUndoSnapshot(label?: string): void {
   undoStack.push(captureCurrentState()!);
   while (undoStack.length > UNDO_MAX) undoStack.shift();
   redoStack.length = 0;
-  updateUndoRedoButtons();
+  announce('history');
 }
 
+/**
+ * Replaceable operations: the undo snapshot (start-up installs the workspace wrapper around it) and
+ * the usage counter that undo and redo feed (the statistics install theirs).
+ */
 export const undoSlots = {
   pushUndo: _pushUndoSnapshot as (label?: string) => void,
+  bumpStat: (_name: string): void => {},
 };
 
 /** The undo snapshot operation itself, before any wrapper. */
@@ -223,42 +224,32 @@ export function pushFullUndo(): void {
   undoStack.push(captureFullState()!);
   while (undoStack.length > UNDO_MAX) undoStack.shift();
   redoStack.length = 0;
-  updateUndoRedoButtons();
+  announce('history');
 }
 
-function refreshAfterRestore(): void {
-  populateInstruments();
-  populateTempoList();
-  populateSectionList();
-  updateUndoRedoButtons();
-  timelineState._timelineStaticKey = '';
-  drawTimeline();
-}
+/** What a restored snapshot may have changed. */
+const RESTORED_KINDS = ['notes', 'tempoMap', 'events', 'history'] as const;
 
 export function undo(): void {
   const chart = State.chart;
   if (undoStack.length === 0 || !chart) return;
-  bumpStat('undoCount');
+  undoSlots.bumpStat('undoCount');
   console.log(`undo() called (stack: ${undoStack.length}→${undoStack.length - 1})`);
-  dropEditCaches();
-  markRenderDirty();
   const snapshot = undoEntries.pop()!;
   redoStack.push(captureLike(chart, snapshot));
   restoreSnapshot(snapshot);
-  refreshAfterRestore();
+  chartEdited(...RESTORED_KINDS);
 }
 
 export function redo(): void {
   const chart = State.chart;
   if (redoStack.length === 0 || !chart) return;
-  bumpStat('redoCount');
+  undoSlots.bumpStat('redoCount');
   console.log(`redo() called (stack: ${undoStack.length}→${undoStack.length + 1})`);
-  dropEditCaches();
-  markRenderDirty();
   const snapshot = redoEntries.pop()!;
   undoStack.push(captureLike(chart, snapshot));
   restoreSnapshot(snapshot);
-  refreshAfterRestore();
+  chartEdited(...RESTORED_KINDS);
 }
 
 function setButtonEnabled(id: string, enabled: boolean): void {
@@ -271,6 +262,11 @@ function setButtonEnabled(id: string, enabled: boolean): void {
 export function updateUndoRedoButtons(): void {
   setButtonEnabled(UNDO_BUTTON_ID, undoStack.length > 0);
   setButtonEnabled(REDO_BUTTON_ID, redoStack.length > 0);
+}
+
+/** The undo and redo buttons follow the stacks, and a chart or tab becoming current. */
+export function initUndoRedoButtons(): void {
+  onChange(['history', 'chart', 'tabs'], updateUndoRedoButtons);
 }
 
 export function updateEqSpaceButton(): void {

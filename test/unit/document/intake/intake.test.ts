@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { beforeAll, describe, it, expect, beforeEach, vi } from 'vitest';
 import { State, resetState } from '../../../../app/src/document/state/state';
 import { tabList } from '../../../../app/src/document/state/tabList';
 import { INSTRUMENTS } from '../../../../app/src/document/instruments/catalogue';
@@ -7,6 +7,10 @@ import { handleFiles, fileKind, stemKey, type IntakeFile } from '../../../../app
 import { onChartLoaded, _pickFirstInstrument } from '../../../../app/src/document/io/chartActivation';
 import { createBlankDocument, setTextMapEntry } from '../../../../app/src/document/chartDocument';
 import { autosaveState } from '../../../../app/src/workspace/autosave';
+import { initPageWiring } from '../../../../app/src/workspace/startup';
+
+// The page's change listeners and slots, as the page's entry installs them.
+beforeAll(() => initPageWiring());
 
 function textFile(name: string, text: string, delayMs = 0): IntakeFile {
   const bytes = new TextEncoder().encode(text);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { beforeAll, describe, it, expect, beforeEach, vi } from 'vitest';
 import { State, resetState } from '../../../../app/src/document/state/state';
 import { createBlankDocument, setTextMapEntry, type ChartDocument } from '../../../../app/src/document/chartDocument';
 import {
@@ -11,6 +11,10 @@ import {
   songIniWindowState,
 } from '../../../../app/src/document/io/songIniWindow';
 import { autosaveState } from '../../../../app/src/workspace/autosave';
+import { initPageWiring } from '../../../../app/src/workspace/startup';
+
+// The page's change listeners and slots, as the page's entry installs them.
+beforeAll(() => initPageWiring());
 
 const PAGE = `<div id="songini-overlay"><div id="songini-titlebar"><span>Song Info (song.ini)</span><button id="songini-close">×</button></div>
 <div id="songini-body"></div><button id="songini-load"></button><button id="songini-export"></button><div id="songini-resize"></div></div>`;

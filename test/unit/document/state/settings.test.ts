@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { beforeAll, describe, it, expect, beforeEach, vi } from 'vitest';
 import { State, resetState } from '../../../../app/src/document/state/state';
 import {
   loadSettings,
@@ -17,6 +17,10 @@ import {
   FRAMERATE_STEPS,
 } from '../../../../app/src/document/state/settings';
 import { createInitialState } from '../../../../app/src/document/state/state';
+import { initPageWiring } from '../../../../app/src/workspace/startup';
+
+// The page's change listeners and slots, as the page's entry installs them.
+beforeAll(() => initPageWiring());
 
 const initial = createInitialState();
 

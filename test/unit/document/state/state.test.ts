@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeEach } from 'vitest';
+import { beforeAll, describe, it, expect, beforeEach } from 'vitest';
 import { State, resetState } from '../../../../app/src/document/state/state';
 import { addTab, tabList } from '../../../../app/src/document/state/tabList';
+import { initPageWiring } from '../../../../app/src/workspace/startup';
+
+// The page's change listeners and slots, as the page's entry installs them.
+beforeAll(() => initPageWiring());
 
 describe('State', () => {
   beforeEach(() => resetState());
