@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { skippedLines, summaryLine } from './testSummary.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'test-results');
@@ -28,8 +29,9 @@ function run(label, cmd, args) {
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-/** Skipped tests by where they are and the name that says why, in the order met. */
-const skipGroups = new Map();
+/** The vitest reports read, for the skipped lines. */
+/** @type {import('./testSummary.mjs').Report[]} */
+const reports = [];
 let ok = true;
 
 ok = run('type-check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) && ok;
@@ -46,23 +48,6 @@ if (!built) {
 }
 
 /**
- * A vitest JSON report's skipped and to-do tests, grouped by file and the outermost name that holds
- * them (the name of a skipped group says why it was skipped).
- * @param {{ testResults?: { name: string, assertionResults: { status: string, title: string, ancestorTitles: string[] }[] }[] }} report
- */
-function collectSkipped(report) {
-  for (const file of report.testResults ?? []) {
-    const where = path.relative(root, file.name);
-    for (const test of file.assertionResults) {
-      if (test.status !== 'skipped' && test.status !== 'pending' && test.status !== 'todo') continue;
-      const name = test.ancestorTitles[0] ?? test.title;
-      const key = `${where}: ${name}`;
-      skipGroups.set(key, (skipGroups.get(key) ?? 0) + 1);
-    }
-  }
-}
-
-/**
  * @param {string} label
  * @param {string | null} config
  * @param {string} file
@@ -76,7 +61,7 @@ function vitest(label, config, file) {
     passed += report.numPassedTests || 0;
     failed += report.numFailedTests || 0;
     skipped += (report.numPendingTests || 0) + (report.numTodoTests || 0);
-    collectSkipped(report);
+    reports.push(report);
     // a suite that failed to load has no tests counted but is a failure all the same
     if (!good && !(report.numFailedTests > 0)) failed++;
   } catch {
@@ -88,9 +73,7 @@ function vitest(label, config, file) {
 ok = vitest('unit tests', null, path.join(out, 'unit.json')) && ok;
 if (built) ok = vitest('browser tests', 'vitest.e2e.config.ts', path.join(out, 'e2e.json')) && ok;
 
-if (skipGroups.size > 0) {
-  console.log('\nskipped:');
-  for (const [key, count] of skipGroups) console.log(`  ${count} in ${key}`);
-}
-console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
+const skippedList = skippedLines(reports, root);
+if (skippedList.length > 0) console.log(['\nskipped:', ...skippedList].join('\n'));
+console.log(`\n${summaryLine(passed, failed, skipped)}`);
 process.exit(ok && failed === 0 ? 0 : 1);

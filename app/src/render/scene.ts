@@ -104,6 +104,22 @@ export function _onPartChanged(): void {
   if (highway) (highway.material as THREE.MeshBasicMaterial).color.setHex(getHighwayColourFor(entry));
 }
 
+export const WEBGL_UNAVAILABLE_ID = 'webgl-unavailable';
+export const WEBGL_UNAVAILABLE_TEXT =
+  'WebGL could not start, so the highway cannot be drawn here. Charts still open, edit and export; ' +
+  'turning on hardware acceleration or updating the graphics driver may bring the highway back.';
+
+/** Puts the notice that the highway cannot be drawn into the viewport, once. */
+export function _showWebglUnavailable(viewport: HTMLElement | null): void {
+  if (!viewport || document.getElementById(WEBGL_UNAVAILABLE_ID)) return;
+  const notice = document.createElement('div');
+  notice.id = WEBGL_UNAVAILABLE_ID;
+  notice.className = 'webgl-unavailable';
+  notice.setAttribute('role', 'alert');
+  notice.textContent = WEBGL_UNAVAILABLE_TEXT;
+  viewport.appendChild(notice);
+}
+
 /** Builds the scene once and starts the frame loop. */
 export function initScene(): void {
   if (sceneState._initialised) return;
@@ -155,8 +171,9 @@ export function initScene(): void {
     sceneState.renderer = renderer;
     if (viewport) viewport.insertBefore(renderer.domElement, viewport.firstChild);
   } catch (err) {
-    // Without WebGL the editor still works on the chart; it only cannot draw it.
+    // Without WebGL the editor still works on the chart; it only cannot draw it, and says so.
     console.warn('WebGL is not available:', err instanceof Error ? err.message : String(err));
+    _showWebglUnavailable(viewport);
   }
   onResize();
 
