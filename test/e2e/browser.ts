@@ -52,3 +52,22 @@ export async function openEditor(browser: Browser, url = APP_URL, viewport = { w
 }
 
 export const PROJECT_ROOT_APP = path.join(PROJECT_ROOT, 'app');
+
+/** Resolves once the page has run `count` more display frames: what was drawn has reached the screen. */
+export async function afterFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+}
+
+/** Waits for the frame loop to redraw what changed, then for that frame to reach the screen. */
+export async function afterRedraw(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __lumetra: { renderState: { _renderDirty: boolean } } }).__lumetra.renderState._renderDirty === false);
+  await afterFrames(page);
+}

@@ -72,7 +72,8 @@ describe('export', () => {
         const l = (window as any).__lumetra as Api;
         l.State.chart = null;
         l.exportChart();
-        await new Promise((r) => setTimeout(r, 300));
+        // Export works synchronously: a frame later anything it started would be there.
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
         return { types: (window as any).__blobTypes, exported: l.statsState.stats.chartsExported ?? 0 };
       });
       expect(result).toEqual({ types: [], exported: 0 });

@@ -6,7 +6,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { brightestNear, luma, nearestColour } from './pixels';
-import { launchBrowser, openEditor } from './browser';
+import { launchBrowser, openEditor, afterRedraw } from './browser';
 import { chartsAvailable, CHARTS_MISSING_REASON, chartPath } from '../helpers/charts';
 import { DRUM_LANE_COLORS_4, NOTE_COLORS_5FRET } from '../../app/src/document/instruments/catalogue';
 
@@ -62,8 +62,7 @@ async function showAndProject(f: Family): Promise<(Expected & { sx: number; sy: 
     l.State.currentTick = l.timeToTick(time, l.State.chart.SyncTrack.tempos, l.State.chart.resolution);
     l.markRenderDirty();
   }, f);
-  await page.waitForFunction(() => (window as any).__lumetra.renderState._renderDirty === false);
-  await page.waitForTimeout(300);
+  await afterRedraw(page);
   return page.evaluate(({ time, kind }) => {
     const l = (window as any).__lumetra;
     const T = (window as any).THREE;

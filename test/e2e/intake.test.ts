@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { readFileSync, mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchBrowser, openEditor } from './browser';
+import { launchBrowser, openEditor, afterFrames } from './browser';
 import { chartsAvailable, CHARTS_MISSING_REASON, chartPath } from '../helpers/charts';
 import { parseSongIniText } from '../../app/src/document/io/songIni';
 
@@ -52,7 +52,7 @@ async function settle(page: Page, tabs: number): Promise<void> {
     tabs,
     { timeout: 30_000 },
   );
-  await page.waitForTimeout(50);
+  await afterFrames(page);
 }
 
 async function dropFiles(page: Page, files: string[]): Promise<void> {
@@ -217,7 +217,9 @@ describe.skipIf(!chartsAvailable)(`opening charts (${chartsAvailable ? 'shared c
     const { page } = await openEditor(browser);
     try {
       await page.setInputFiles('#file-input', writeTemp('readme.txt', 'hello'));
-      await page.waitForTimeout(200);
+      await page.waitForFunction(() =>
+        ((window as any).__lumetra.debugLogState._debugLog as { msg: string }[]).some((e) => e.msg.startsWith('No chart file or song.ini among the files')),
+      );
       expect(await page.evaluate(() => (window as any).__lumetra.tabList._tabs.length)).toBe(0);
     } finally {
       await page.close();

@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { brightestNear, luma, nearestColour, pixel, type ScreenPoint } from './pixels';
-import { launchBrowser, openEditor } from './browser';
+import { launchBrowser, openEditor, afterRedraw } from './browser';
 import { NOTE_COLORS_5FRET } from '../../app/src/document/instruments/catalogue';
 
 interface Projected {
@@ -38,8 +38,7 @@ describe('highway on screen', () => {
         document.getElementById('welcome-screen')!.classList.add('hidden');
         l.markRenderDirty();
       });
-      await page.waitForFunction(() => (window as any).__lumetra.renderState._renderDirty === false);
-      await page.waitForTimeout(200);
+      await afterRedraw(page);
       const at = await page.evaluate((): Projected => {
         const l = (window as any).__lumetra;
         const T = (window as any).THREE;

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { cpSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchBrowser, openEditor, APP_URL, PROJECT_ROOT_APP } from './browser';
+import { launchBrowser, openEditor, afterFrames, APP_URL, PROJECT_ROOT_APP } from './browser';
 
 type Api = Record<string, any>;
 const api = (page: Page) => page.evaluate(() => Object.keys((window as any).__lumetra).length);
@@ -29,7 +29,7 @@ describe('page start-up', () => {
       const buttons = await welcome.locator('button').allInnerTexts();
       expect(buttons.map((b) => b.trim())).toEqual(['Open Chart Files', 'New Chart', 'Settings']);
       expect(await api(page)).toBeGreaterThan(50);
-      await page.waitForTimeout(300); // a few frames
+      await afterFrames(page, 3);
       const facts = await page.evaluate(() => {
         const l = (window as any).__lumetra as Api;
         return { initCount: l.startupState._initCount, sessions: l.statsState.stats.sessionsStarted, firstUsed: l.statsState.stats.firstUsed };
@@ -168,7 +168,11 @@ describe('debug log', () => {
         setTimeout(() => { throw new Error('boom'); }, 0);
         Promise.reject(new Error('nope'));
       });
-      await page.waitForTimeout(200);
+      // The thrown error and the rejection arrive after the call returns.
+      await page.waitForFunction(() => {
+        const entries = (window as any).__lumetra.debugLogState._debugLog as { msg: string }[];
+        return entries.some((e) => e.msg.includes('boom')) && entries.some((e) => e.msg.includes('nope'));
+      });
       const log = await page.evaluate(() => (window as any).__lumetra.debugLogState._debugLog.map((e: any) => `${e.level}|${e.msg}`));
       expect(log).toContain('log|hello {"a":1}');
       expect(log).toContain('warn|careful');
@@ -212,8 +216,10 @@ describe('unload guard', () => {
         if (dialog.type() === 'beforeunload') asked = true;
         await dialog.accept();
       });
+      // Whether or not it asks first, the page ends up closed.
+      const closed = new Promise((resolve) => page.once('close', resolve));
       await page.close({ runBeforeUnload: true });
-      await new Promise((r) => setTimeout(r, 300));
+      await closed;
       return asked;
     } finally {
       await context.close();

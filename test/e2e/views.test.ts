@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { brightestNear, mostColouredNear, luma, chroma, nearestColour, pixel } from './pixels';
-import { launchBrowser, openEditor } from './browser';
+import { launchBrowser, openEditor, afterFrames, afterRedraw } from './browser';
 import { chartsAvailable, CHARTS_MISSING_REASON, chartPath } from '../helpers/charts';
 import { NOTE_COLORS_5FRET, DRUM_LANE_COLORS_4 } from '../../app/src/document/instruments/catalogue';
 
@@ -58,7 +58,7 @@ async function showView(page: Page, inst: string, time: number, view: 'renderVoc
     l.clearNotes();
     l[view]();
   }, view);
-  await page.waitForTimeout(150);
+  await afterFrames(page);
 }
 
 /** Puts into the page the projection of a scene point through a camera onto a client rectangle. */
@@ -246,7 +246,7 @@ describe.skipIf(!chartsAvailable)('views on screen (' + (chartsAvailable ? CHART
         l.State.currentTime = 3;
         l.markRenderDirty();
       });
-      await page.waitForTimeout(400);
+      await afterRedraw(page);
       const at = await page.evaluate(() => {
         const l = (window as any).__lumetra;
         const T = (window as any).THREE;
@@ -310,7 +310,7 @@ describe.skipIf(!chartsAvailable)('views on screen (' + (chartsAvailable ? CHART
         l.rebuildStrikeLine();
         l.markRenderDirty();
       });
-      await page.waitForTimeout(400);
+      await afterRedraw(page);
       const r = await page.evaluate(() => {
         const l = (window as any).__lumetra;
         const rect = l.sceneState.renderer.domElement.getBoundingClientRect();

@@ -25,11 +25,8 @@ export function ensureRoom(list: MidiByteList, extra: number): void {
   list.data = grown;
 }
 
-/**
- * The UTF-8 encoder of texts with characters beyond ASCII. Kept here rather than taken from file
- * intake, so that the writer does not load the intake module and the renderer behind it.
- */
-const _textEncoder = new TextEncoder();
+/** The one UTF-8 encoder of the MIDI writer's texts with characters beyond ASCII. */
+export const _midiTextEncoder = new TextEncoder();
 
 /**
  * A text's UTF-8 bytes. Most texts of a chart are short ASCII (lyrics, events), for which a plain
@@ -40,7 +37,7 @@ export function encodeUtf8(text: string): Uint8Array {
   const out = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    if (c >= 0x80) return _textEncoder.encode(text);
+    if (c >= 0x80) return _midiTextEncoder.encode(text);
     out[i] = c;
   }
   return out;
