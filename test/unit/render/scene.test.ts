@@ -9,6 +9,9 @@ import { sceneState } from '../../../app/src/render/sceneState';
 import { renderState } from '../../../app/src/render/renderState';
 import { _checkResize } from '../../../app/src/render/viewportResize';
 import { _railMeshes } from '../../../app/src/render/scene';
+import { fretLaneMeshes } from '../../../app/src/render/strikeLine';
+import { setInstrument } from '../../../app/src/controls/instrumentSelect';
+import { State } from '../../../app/src/document/state/state';
 
 function uniforms(mesh: THREE.Mesh): Record<string, { value: unknown }> {
   return (mesh.material as THREE.ShaderMaterial).uniforms;
@@ -149,5 +152,25 @@ describe('resize check', () => {
     _checkResize();
     expect(renderState._renderDirty).toBe(false);
     expect(renderer.setSize).not.toHaveBeenCalled();
+  });
+});
+
+describe('a change of part', () => {
+  test.each([
+    { inst: 'Vocals', camera: 'vocals', colour: 0x000000, lanes: 0 },
+    { inst: 'GHLGuitar', camera: 'highway', colour: 0x302a24, lanes: 3 },
+    { inst: 'Drums', camera: 'highway', colour: 0x000000, lanes: 4 },
+    { inst: 'Single', camera: 'highway', colour: 0x000000, lanes: 5 },
+  ])('$inst is drawn with the $camera camera, its highway colour and its lanes on the strike line', ({ inst, camera, colour, lanes }) => {
+    startScene();
+    setInstrument('GHLGuitar');
+    State._modCache = { key: 'stale' };
+    renderState._renderDirty = false;
+    setInstrument(inst);
+    expect(State.currentInstrument).toBe(inst);
+    expect(sceneState.activeCamera).toBe(camera === 'vocals' ? sceneState.vocalsCamera : sceneState.camera);
+    expect((sceneState.highway!.material as THREE.MeshBasicMaterial).color.getHex()).toBe(colour);
+    expect(fretLaneMeshes).toHaveLength(lanes);
+    expect([State._modCache, renderState._renderDirty]).toEqual([null, true]);
   });
 });

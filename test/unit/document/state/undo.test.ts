@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { State, resetState } from '../../../app/src/document/state/state';
-import { createBlankDocument, type ChartDocument } from '../../../app/src/document/chartDocument';
+import { State, resetState } from '../../../../app/src/document/state/state';
+import { createBlankDocument, type ChartDocument } from '../../../../app/src/document/chartDocument';
 import {
   UNDO_MAX,
   pushFullUndo,
@@ -13,12 +13,12 @@ import {
   undoStack,
   updateEqSpaceButton,
   updateUndoRedoButtons,
-} from '../../../app/src/document/state/undo';
-import { _deleteSPAllDiffs, _placeSPAllDiffs } from '../../../app/src/document/instruments/starPower';
-import { invalidateTempoTable, tickToTime } from '../../../app/src/document/tempoMap';
-import { statsState } from '../../../app/src/workspace/stats';
-import { timelineState, initTimeline } from '../../../app/src/controls/timeline';
-import { initPageWiring } from '../../../app/src/workspace/startup';
+} from '../../../../app/src/document/state/undo';
+import { _deleteSPAllDiffs, _placeSPAllDiffs } from '../../../../app/src/document/instruments/starPower';
+import { invalidateTempoTable, tickToTime } from '../../../../app/src/document/tempoMap';
+import { statsState } from '../../../../app/src/workspace/stats';
+import { timelineState, initTimeline } from '../../../../app/src/controls/timeline';
+import { initPageWiring } from '../../../../app/src/workspace/startup';
 
 // The page's change listeners and slots, as the page's entry and start-up install them.
 beforeAll(() => {

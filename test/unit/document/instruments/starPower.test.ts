@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { State, resetState } from '../../../app/src/document/state/state';
-import { createBlankDocument, createEmptyTrack, type ChartNote } from '../../../app/src/document/chartDocument';
+import { State, resetState } from '../../../../app/src/document/state/state';
+import { createBlankDocument, createEmptyTrack, type ChartNote } from '../../../../app/src/document/chartDocument';
 import {
   _deleteSPAllDiffs,
   _getTrackSoloEvents,
   _placeSPAllDiffs,
   countPlayableNotes,
-} from '../../../app/src/document/instruments/starPower';
+} from '../../../../app/src/document/instruments/starPower';
 
 const n = (tick: number, type: number): ChartNote => ({ tick, type, length: 0 });
 const KEYS = ['EasySingle', 'MediumSingle', 'HardSingle', 'ExpertSingle'];

@@ -10,7 +10,7 @@ import {
   matchBind,
   resetAllKeybinds,
   saveKeybinds,
-} from '../../../app/src/document/state/keybinds';
+} from '../../../../app/src/document/state/keybinds';
 
 const key = (code: string, mods: Partial<KeyboardEvent> = {}) => new KeyboardEvent('keydown', { code, ...mods });
 
