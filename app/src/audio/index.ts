@@ -7,4 +7,7 @@ export * from './cues';
 export * from './positionReadout';
 export * from './waveform';
 export * from './cueScheduling';
+export * from './fft';
+export * from './pitchSpectrogram';
+export * from './waveformPeaks';
 export * from './spectrogramSetting';
