@@ -15,7 +15,7 @@ import {
   saveCustomInstruments,
 } from '../document/instruments/customInstruments';
 import { populateInstruments, setInstrument } from './instrumentSelect';
-import { guardedTimeout, listen } from '../workspace/guard';
+import { guardedTimeout, listen } from '../document/state/guard';
 
 const WARNING_COLOR = '#ff4444';
 const WARNING_MS = 1500;

@@ -1,7 +1,7 @@
 // Floating windows inside the page: dragging by the title bar and resizing by the corner grip, kept
 // inside the viewport.
-import { listen } from '../workspace/guard';
 import { songIniWindowSlots } from '../document/io/songIniWindow';
+import { listen } from '../document/state/guard';
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.max(lo, Math.min(hi, v));

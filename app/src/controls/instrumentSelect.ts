@@ -5,7 +5,7 @@ import { _hiddenInstruments } from '../document/state/settings';
 import { announce, onChange } from '../document/state/changeNotice';
 import { activationSlots } from '../document/io/chartActivation';
 import { markRenderDirty } from '../render/renderState';
-import { listen } from '../workspace/guard';
+import { listen } from '../document/state/guard';
 
 /** Makes a catalogue entry the current part; the scene follows it on the "part" notice. */
 export function setInstrument(key: string): void {

@@ -3,6 +3,7 @@ export * from './chartDocument';
 export * from './state/state';
 export * from './state/tabList';
 export * from './state/consoleCapture';
+export * from './state/guard';
 export * from './state/settings';
 export * from './state/undo';
 export * from './state/keybinds';

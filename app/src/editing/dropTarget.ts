@@ -1,6 +1,6 @@
 // Files dropped anywhere on the window go to the chart intake.
 import { handleFiles } from '../document/io/fileIntake';
-import { listen } from '../workspace/guard';
+import { listen } from '../document/state/guard';
 
 export function initDropTarget(win: Window = window): void {
   listen<DragEvent>(win, 'dragover', (ev) => {

@@ -28,3 +28,4 @@ export * from './viewportResize';
 export * from './strikeLine';
 export * from './labelCanvas';
 export * from './boxSelectRect';
+export * from './beatLines';

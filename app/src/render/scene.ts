@@ -22,7 +22,7 @@ import { getInstrument } from '../document/instruments/catalogue';
 import { onChange } from '../document/state/changeNotice';
 import { intakeSlots } from '../document/io/fileIntake';
 import { onResize, applyUiScale } from './viewportResize';
-import { guarded, listen } from '../workspace/guard';
+import { guarded, listen } from '../document/state/guard';
 
 /** The highway's two side rails, made by the scene start-up and resized with the highway. */
 export const _railMeshes: THREE.Mesh[] = [];

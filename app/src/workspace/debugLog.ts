@@ -2,7 +2,7 @@
 // that toggles it.
 import { debugLogState, _captureLog } from '../document/state/consoleCapture';
 import { State } from '../document/state/state';
-import { listen } from './guard';
+import { listen } from '../document/state/guard';
 
 export const DEBUG_LOG_OVERLAY_ID = 'debug-log-overlay';
 export const DEBUG_LOG_SHOWN_CLASS = 'show';

@@ -1,6 +1,6 @@
 // The hidden file input behind the Open buttons: picking files hands them to the chart intake.
 import { handleFiles } from '../document/io/fileIntake';
-import { listen } from './guard';
+import { listen } from '../document/state/guard';
 
 export function openFilePicker(): void {
   const input = document.getElementById('file-input') as HTMLInputElement | null;

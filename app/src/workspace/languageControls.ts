@@ -3,7 +3,7 @@ import { LANG_LIST, setLanguage, translationSlots, translationState } from './tr
 import { populateInstruments } from '../controls/instrumentSelect';
 import { populateKeybindList } from './keybindEditor';
 import { populateAudioTracks } from '../audio/mixer';
-import { listen } from './guard';
+import { listen } from '../document/state/guard';
 
 /** Fills `set-language` with one option per language, named in its own language, the current one selected. */
 export function populateLanguageSelect(): void {

@@ -14,7 +14,7 @@ import {
 } from '../document/state/settings';
 import { markRenderDirty } from '../render/renderState';
 import { rebuildStrikeLine } from '../render/strikeLine';
-import { listen } from './guard';
+import { listen } from '../document/state/guard';
 
 export function openSettings(panel?: string): void {
   const overlay = document.getElementById('settings-overlay');

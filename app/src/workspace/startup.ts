@@ -34,7 +34,7 @@ import { initTabs } from './tabs';
 import { initAutosave } from './autosave';
 import { initLoadingOverlay } from './loadingOverlay';
 import { initKeybindEditor } from './keybindEditor';
-import { guardedInterval, listen } from './guard';
+import { guardedInterval, listen } from '../document/state/guard';
 
 export const startupState = {
   /** The undo operation that was installed before the workspace wrapper. */

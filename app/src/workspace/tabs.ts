@@ -12,7 +12,7 @@ import { announce, onChange } from '../document/state/changeNotice';
 import { tabListSlots } from '../document/state/tabList';
 import { intakeSlots } from '../document/io/fileIntake';
 import { openFilePicker } from './filePicker';
-import { listen } from './guard';
+import { listen } from '../document/state/guard';
 
 export const UNTITLED_TAB = 'Untitled';
 

@@ -7,7 +7,7 @@ import { exportChart } from '../document/io/midiExport';
 import { undo, redo } from '../document/state/undo';
 import { openFilePicker } from './filePicker';
 import { openCustomInstrumentDialog, closeCustomInstrumentDialog } from '../controls/customInstrumentDialog';
-import { listen } from './guard';
+import { listen } from '../document/state/guard';
 
 export const APP_VERSION: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
 

@@ -1,7 +1,7 @@
 // Export, behind the toolbar's Export button: the open chart as a MIDI file, offered as a download.
 import { State } from '../state/state';
 import { buildMidiFile } from './midiWriter';
-import { failureMessage, reportFailure } from '../../workspace/guard';
+import { failureMessage, reportFailure } from '../state/guard';
 
 /**
  * What export asks of the workspace, installed by its init steps: marking the autosave as exported

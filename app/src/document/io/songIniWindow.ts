@@ -13,7 +13,7 @@ import {
 import { decodeTextBytes } from '../parsers/textDecoding';
 import { createBlankChart } from './blankChart';
 import { announce } from '../state/changeNotice';
-import { guardedTimeout, listen } from '../../workspace/guard';
+import { guardedTimeout, listen } from '../state/guard';
 
 /**
  * What the window asks of the page's higher subsystems, each installed by its owner's init step: the

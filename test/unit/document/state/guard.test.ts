@@ -2,11 +2,11 @@
 // The guard around the page's handlers and timers: a failure stays inside, and the debug log gets its
 // message and its stack; an export the writer refuses tells the user why and downloads nothing.
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { guarded, guardedInterval, guardedTimeout, listen } from '../../../app/src/workspace/guard';
-import { State, resetState } from '../../../app/src/document/state/state';
-import { createBlankDocument, setTextMapEntry } from '../../../app/src/document/chartDocument';
-import { exportChart, EXPORT_FAILURE_ALERT_PREFIX } from '../../../app/src/document/io/midiExport';
-import { statsState } from '../../../app/src/workspace/stats';
+import { State, resetState } from '../../../../app/src/document/state/state';
+import { createBlankDocument, setTextMapEntry } from '../../../../app/src/document/chartDocument';
+import { exportChart, EXPORT_FAILURE_ALERT_PREFIX } from '../../../../app/src/document/io/midiExport';
+import { statsState } from '../../../../app/src/workspace/stats';
+import { guarded, guardedInterval, guardedTimeout, listen } from '../../../../app/src/document/state/guard';
 
 // What reaches console.error, which the page's console capture copies into the debug log.
 let logged: string[] = [];
