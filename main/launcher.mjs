@@ -1,49 +1,41 @@
 #!/usr/bin/env node
-// Opens the editor as a desktop window: Chromium in app mode on the built page, with a profile of its
-// own so that local storage and the indexed database persist between launches.
+// @ts-check
+// The main process: `npm start`. Keeps the start-up log, holds the single-instance lock, opens the
+// editor window in Chromium (app mode, driven over the debugging pipe), and runs the update flow.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, statSync, readdirSync, accessSync, constants } from 'node:fs';
-import { homedir } from 'node:os';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { constants as osConstants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { connectPipe } from './cdp.mjs';
+import { ensurePrivateDir, profileDir } from './dataDir.mjs';
+import { dialogHost } from './dialogs.mjs';
+import { manageWindows } from './editorWindow.mjs';
+import { acquireInstanceLock } from './instanceLock.mjs';
+import { appVersion, installInfo } from './packaging.mjs';
+import { logLine, setLogDirectory } from './startupLog.mjs';
+import { loadTestConfig } from './testConfig.mjs';
+import { editorPageUrl } from './windowPolicy.mjs';
+import {
+  INSTALL_HINT,
+  NO_DISPLAY_MESSAGE,
+  chromiumArgs,
+  findChromium,
+  hasDisplay,
+  hasGpuRenderNode,
+  writeProfilePreferences,
+} from './browserProcess.mjs';
+import { setupAutoUpdater } from './update/updateFlow.mjs';
+
+export { findChromium, chromiumArgs } from './browserProcess.mjs';
+export { profileDir } from './dataDir.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const indexHtml = path.join(root, 'app', 'index.html');
-const bundle = path.join(root, 'app', 'dist', 'lumetra.js');
+const appDir = path.join(root, 'app');
+const indexHtml = path.join(appDir, 'index.html');
+const bundle = path.join(appDir, 'dist', 'lumetra.js');
 
-const INSTALL_HINT =
-  'Lumetra needs Chromium to run. Install it (Debian/Ubuntu: "sudo apt-get install chromium") ' +
-  'or set LUMETRA_CHROMIUM to the full path of a Chromium executable.';
-
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** The browser from the LUMETRA_CHROMIUM setting, else `chromium` (or `chromium-browser`) on PATH. */
-export function findChromium(env = process.env) {
-  const configured = env.LUMETRA_CHROMIUM;
-  if (configured) return isExecutable(configured) ? configured : null;
-  const dirs = (env.PATH || '').split(path.delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of dirs) {
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return null;
-}
-
-/** The profile directory: $XDG_CONFIG_HOME/lumetra, else ~/.config/lumetra. */
-export function profileDir(env = process.env) {
-  const base = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(homedir(), '.config');
-  return path.join(base, 'lumetra');
-}
-
+/** @param {string} dir @returns {number} */
 function newestMtime(dir) {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -55,50 +47,169 @@ function newestMtime(dir) {
 
 /** True when the page bundle is missing or older than its sources. */
 export function needsBuild() {
-  const vendor = path.join(root, 'app', 'vendor', 'three.js');
+  const vendor = path.join(appDir, 'vendor', 'three.js');
   if (!existsSync(bundle) || !existsSync(vendor)) return true;
   const built = statSync(bundle).mtimeMs;
-  return newestMtime(path.join(root, 'app', 'src')) > built || statSync(indexHtml).mtimeMs > built;
+  return newestMtime(path.join(appDir, 'src')) > built || statSync(indexHtml).mtimeMs > built;
 }
 
-export function chromiumArgs(profile, isRoot) {
-  const args = [
-    `--app=${pathToFileURL(indexHtml).href}`,
-    `--user-data-dir=${profile}`,
-    '--window-size=1500,900',
-    '--start-maximized',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--class=Lumetra',
-  ];
-  // Chromium refuses to start as root with its sandbox on; only then is it turned off.
-  if (isRoot) args.push('--no-sandbox');
-  return args;
+/** The exit code that passes on a browser's end: its own code, or 128 + the signal that ended it. */
+export function exitCodeFor(/** @type {number | null} */ code, /** @type {NodeJS.Signals | null} */ signal) {
+  if (signal) return 128 + (osConstants.signals[signal] ?? 0);
+  return code ?? 0;
 }
 
 async function main() {
-  const browser = findChromium();
+  const env = process.env;
+  const browser = findChromium(env);
   if (!browser) {
     console.error(INSTALL_HINT);
     process.exit(2);
   }
-  if (needsBuild()) {
+  if (!hasDisplay(env)) {
+    console.error(NO_DISPLAY_MESSAGE);
+    process.exit(1);
+  }
+  const install = installInfo(root);
+  const testConfig = loadTestConfig(env, install.packaged);
+  if (!install.packaged && needsBuild()) {
     const { buildAll } = await import(pathToFileURL(path.join(root, 'scripts', 'build.mjs')).href);
     console.log('Building the editor...');
     await buildAll();
   }
-  const profile = profileDir();
-  mkdirSync(profile, { recursive: true });
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const child = spawn(browser, chromiumArgs(profile, isRoot), { stdio: 'inherit' });
-  child.on('error', (err) => {
-    console.error(`Could not start ${browser}: ${err.message}\n${INSTALL_HINT}`);
+  const dataDir = profileDir(env);
+  try {
+    ensurePrivateDir(dataDir);
+  } catch (err) {
+    console.error(/** @type {Error} */ (err).message);
     process.exit(2);
+  }
+  setLogDirectory(dataDir);
+
+  process.on('uncaughtException', (err) => {
+    const text = err instanceof Error ? err.stack || err.message : String(err);
+    logLine(`UNCAUGHT EXCEPTION: ${text}`);
   });
-  child.on('exit', (code) => process.exit(code ?? 0));
+
+  const version = appVersion(root);
+  logLine(`launch pid=${process.pid} version=${version} packaged=${install.packaged} platform=${process.platform}`);
+
+  /** @type {ReturnType<typeof manageWindows> | null} */
+  let windows = null;
+  let browserRunning = false;
+  const lock = await acquireInstanceLock(dataDir, () => {
+    logLine('second launch detected; focusing/restoring window');
+    if (windows && windows.hasEditor) windows.focus();
+    else if (!browserRunning) createWindow();
+  });
+  if (!lock.held) {
+    logLine('another instance holds the lock; quitting (it should focus itself)');
+    process.exit(0);
+  }
+  const heldLock = lock;
+  if (lock.reason) logLine(`single-instance lock unavailable (${lock.reason}); running without it`);
+
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const gl = testConfig.gl ?? (hasGpuRenderNode() ? 'hardware' : 'software');
+  const dialogs = dialogHost(env, testConfig);
+  /** @type {import('node:child_process').ChildProcess | null} */
+  let child = null;
+  /** @type {((code: number) => void)[]} */
+  const onQuit = [];
+  let quitting = false;
+
+  /** Runs the quit steps (an update waiting to install, say), then ends with the given code. */
+  async function quit(/** @type {number} */ code) {
+    if (quitting) return;
+    quitting = true;
+    for (const step of onQuit) {
+      try {
+        await step(code);
+      } catch (err) {
+        logLine(`quit step failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+    heldLock.close();
+    process.exit(code);
+  }
+
+  function createWindow() {
+    try {
+      writeProfilePreferences(dataDir);
+    } catch (err) {
+      logLine(`could not write the browser preferences: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    const args = chromiumArgs({ profile: dataDir, isRoot, gl });
+    logLine(`starting the browser (gl: ${gl}${gl === 'software' ? ', no GPU render node found' : ''})`);
+    const proc = spawn(/** @type {string} */ (browser), args, { stdio: ['ignore', 'inherit', 'inherit', 'pipe', 'pipe'], env });
+    child = proc;
+    browserRunning = true;
+    proc.on('error', (err) => {
+      console.error(`Could not start ${browser}: ${err.message}\n${INSTALL_HINT}`);
+      logLine(`browser failed to start: ${err.message}`);
+      quit(2);
+    });
+    proc.on('exit', (code, signal) => {
+      browserRunning = false;
+      windows = null;
+      if (signal) logLine(`browser ended by signal ${signal}`);
+      else if (code) logLine(`browser exited with code ${code}`);
+      quit(exitCodeFor(code, signal));
+    });
+    const toBrowser = /** @type {NodeJS.WritableStream} */ (proc.stdio[3]);
+    const fromBrowser = /** @type {NodeJS.ReadableStream} */ (proc.stdio[4]);
+    const conn = connectPipe(toBrowser, fromBrowser);
+    const managed = manageWindows(conn, {
+      editorUrl: editorPageUrl(appDir),
+      appDir,
+      log: logLine,
+      dialogs,
+      env,
+      glChoice: gl,
+      onEditorClosed: () => {
+        conn.send('Browser.close').catch(() => {});
+      },
+    });
+    windows = managed;
+    managed.start().catch((err) => logLine(`the browser did not accept the window set-up: ${err.message}`));
+    return managed;
+  }
+
+  /** @param {NodeJS.Signals} signal */
+  function onSignal(signal) {
+    logLine(`received ${signal}; closing`);
+    const proc = child;
+    if (proc && proc.exitCode === null && proc.signalCode === null) {
+      proc.kill('SIGTERM');
+      setTimeout(() => proc.kill('SIGKILL'), 3000).unref();
+    } else {
+      quit(exitCodeFor(null, signal));
+    }
+  }
+  process.on('SIGTERM', onSignal);
+  process.on('SIGINT', onSignal);
+
+  logLine('app ready');
+  createWindow();
+  setupAutoUpdater({
+    root,
+    install,
+    version,
+    dataDir,
+    testConfig,
+    dialogs,
+    log: logLine,
+    requestRestart: async () => (windows ? windows.requestClose() : false),
+    onQuit: (step) => onQuit.push(step),
+    relaunch: () => {
+      const next = spawn(process.execPath, [path.join(/** @type {string} */ (install.installRoot), 'current', 'main', 'launcher.mjs')], {
+        detached: true,
+        stdio: 'ignore',
+        env,
+      });
+      next.unref();
+    },
+  });
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
