@@ -42,7 +42,7 @@ const GL_PROBE = `(() => {
  * @typedef {import('./dialogs.mjs').DialogHost} DialogHost
  * @typedef {{
  *   editorUrl: string, appDir: string, log: (m: string) => void, dialogs: DialogHost,
- *   env: NodeJS.ProcessEnv, glChoice: string, onEditorClosed: () => void,
+ *   env: NodeJS.ProcessEnv, glChoice: string, onEditorClosed: () => void, pageScript?: string,
  * }} WindowOptions
  */
 
@@ -121,6 +121,10 @@ export function manageWindows(conn, options) {
     const probe = await send('Runtime.evaluate', { expression: GL_PROBE, contextId: world.executionContextId, returnByValue: true }, state.editorSession);
     const value = probe?.result?.value;
     log(`gl: ${options.glChoice}; page reports ${typeof value === 'string' ? plainLine(value, 300) : 'nothing'}`);
+    // A run from source under test may drive the page with a script of its own.
+    if (options.pageScript && state.editorSession) {
+      await send('Runtime.evaluate', { expression: options.pageScript, contextId: state.mainContextId }, state.editorSession);
+    }
   }
 
   /** @param {{ sessionId: string, targetInfo: any, waitingForDebugger: boolean }} p */

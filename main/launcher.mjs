@@ -166,6 +166,7 @@ async function main() {
       dialogs,
       env,
       glChoice: gl,
+      pageScript: testConfig.pageScript,
       onEditorClosed: () => {
         conn.send('Browser.close').catch(() => {});
       },

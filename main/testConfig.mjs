@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
  * @typedef {{
  *   questionBoxes?: 'in-page',
  *   gl?: 'hardware' | 'software' | 'off',
+ *   pageScript?: string,
  *   update?: { feedUrl?: string, publicKeyPem?: string, caCertPem?: string, installRoot?: string,
  *     checkIntervalMs?: number },
  * }} TestConfig

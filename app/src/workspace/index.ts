@@ -13,3 +13,4 @@ export * from './settingsDialog';
 export * from './keybindEditor';
 export * from './welcomeScreen';
 export * from './startup';
+export * from './desktopBridge';
