@@ -216,7 +216,9 @@ export function manageWindows(conn, options) {
       const web = externalWebUrl(message.url);
       if (web) openExternal(web);
     } else if (message.type === 'close-answer') {
+      if (!state.questionOpen) return;
       state.questionOpen = false;
+      log(`close question answered in the page: ${message.answer === 'close' ? 'close anyway' : 'stay'}`);
       if (message.answer === 'close') closeEditorNow();
     }
   }

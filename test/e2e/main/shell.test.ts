@@ -1,0 +1,219 @@
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import {
+  editorWindows, launchShell, listeningSocketsOf, missingTools, processTree, scratch, startDisplay, waitOpts, type Display,
+} from './shellHarness';
+
+const reason = missingTools.length ? ` (skipped: ${missingTools.join(', ')} not installed)` : '';
+
+describe.skipIf(missingTools.length > 0)(`the desktop shell under Xvfb with openbox${reason}`, () => {
+  let d: Display;
+  beforeAll(async () => {
+    d = await startDisplay();
+  });
+  afterAll(() => d?.stop());
+
+  const mapState = (id: string) => /Map State: (\w+)/.exec(d.run('xwininfo', ['-id', id]))?.[1];
+
+  it('opens one window, focuses it on a second launch, logs start-up and crashes, and passes on a killed browser', async () => {
+    const s = scratch();
+    const a = launchShell(d, s);
+    try {
+      await vi.waitFor(() => expect(a.log()).toMatch(/\] gl: software; page reports WebGL 2, .*SwiftShader/), waitOpts);
+      const log = a.log();
+      for (const line of ['launch pid=', 'app ready', 'window created, loading editor', 'editor loaded']) expect(log).toContain(line);
+      const [win, ...others] = editorWindows(d);
+      expect(others).toEqual([]);
+      const geometry = /Geometry: (\d+)x(\d+)/.exec(d.run('xdotool', ['getwindowgeometry', win!]));
+      expect(Number(geometry?.[1])).toBeGreaterThanOrEqual(1024);
+      expect(Number(geometry?.[2])).toBeGreaterThanOrEqual(640);
+
+      const tree = processTree(a.proc.pid!);
+      expect(tree.filter((p) => /chromium/.test(p.cmdline)).length).toBeGreaterThan(1);
+      expect(tree.some((p) => /--remote-debugging-port/.test(p.cmdline))).toBe(false);
+      expect(listeningSocketsOf([a.proc.pid!, ...tree.map((p) => p.pid)]), 'no TCP port is listening').toEqual([]);
+
+      d.run('xdotool', ['windowminimize', '--sync', win!]);
+      expect(mapState(win!)).not.toBe('IsViewable');
+      const b = launchShell(d, s);
+      expect(await b.exited).toBe(0);
+      await vi.waitFor(() => expect(a.log()).toContain('second launch detected; focusing/restoring window'), waitOpts);
+      const lines = a.log().trim().split('\n');
+      const second = lines.findIndex((l) => l.includes(`launch pid=${b.proc.pid} `));
+      expect(second).toBeGreaterThan(0);
+      expect(lines.slice(second).some((l) => l.endsWith('] another instance holds the lock; quitting (it should focus itself)'))).toBe(true);
+      await vi.waitFor(() => {
+        expect(mapState(win!)).toBe('IsViewable');
+        expect(d.run('xdotool', ['getactivewindow']).trim()).toBe(win);
+      }, waitOpts);
+      expect(editorWindows(d)).toEqual([win]);
+
+      const renderer = processTree(a.proc.pid!).find((p) => /--type=renderer/.test(p.cmdline) && !/--extension-process/.test(p.cmdline));
+      expect(renderer).toBeDefined();
+      process.kill(renderer!.pid, 'SIGKILL');
+      await vi.waitFor(() => expect(a.log()).toMatch(/\] renderer gone: \w+/), waitOpts);
+
+      const browser = processTree(a.proc.pid!).find((p) => /chromium/.test(p.cmdline) && !/--type=/.test(p.cmdline));
+      process.kill(browser!.pid, 'SIGKILL');
+      expect(await a.exited).toBe(137);
+      expect(a.log()).toContain('browser ended by signal SIGKILL');
+    } finally {
+      a.stop();
+      s.remove();
+    }
+  });
+
+  it('keeps the window on the editor page, refuses other windows, sends web links to the system browser, and asks before closing', async () => {
+    const s = scratch();
+    const other = path.join(s.dir, 'other.html');
+    writeFileSync(other, '<title>Other page</title>other');
+    const otherUrl = 'file://' + other;
+    const saved = path.join(s.dir, 'exported.mid');
+    const pageScript = `(() => {
+      const r = [];
+      r.push('binding:' + typeof window.__lumetraShellSend);
+      r.push('open:' + String(window.open('https://example.com/from-open', '_blank')));
+      r.push('popout-remote:' + String(window.open('https://example.com/p', 'popout-x')));
+      r.push('popout-local:' + String(window.open(${JSON.stringify(otherUrl)}, 'popout-y')));
+      const a = document.createElement('a'); a.href = ${JSON.stringify(otherUrl)}; document.body.append(a); a.click(); a.remove();
+      const f = document.createElement('iframe'); document.body.append(f);
+      try { f.contentWindow.open('https://example.com/from-frame'); } catch (e) { r.push('frame-threw'); }
+      f.remove();
+      location.href = ${JSON.stringify(otherUrl)};
+      const l = window.__lumetra;
+      l.State.chart = l.createBlankDocument(192);
+      localStorage.setItem('lumetra_autosave', JSON.stringify({ version: 2, tabs: [], exported: false }));
+      window.__lumetraShell.onMessage((m) => { if (m.type === 'download') document.title = 'Lumetra [download ' + m.state + ']'; });
+      const b = document.getElementById('export-btn').getBoundingClientRect();
+      setTimeout(() => {
+        document.title = 'Lumetra [' + r.join(' ') + ' at:' + (location.href.endsWith('/app/index.html') ? 'editor' : 'moved') +
+          ' export:' + Math.round(b.left + b.width / 2) + ',' + Math.round(b.top + b.height / 2) + ']';
+      }, 1500);
+    })()`;
+    const a = launchShell(d, s, { pageScript });
+    try {
+      let title = '';
+      const [win] = await vi.waitFor(() => {
+        const wins = editorWindows(d);
+        title = d.run('xdotool', ['getwindowname', wins[0] ?? '0']).trim();
+        expect(title).toMatch(/at:/);
+        return wins;
+      }, waitOpts);
+      expect(title).toMatch(/binding:undefined open:null popout-remote:null popout-local:null at:editor/);
+      expect(editorWindows(d)).toEqual([win]);
+      const log = a.log();
+      expect(log).toContain(`refused to load ${otherUrl}`);
+      expect(log.match(/editor loaded/g)).toHaveLength(1);
+      expect(s.opened()).toContain('https://example.com/from-open');
+
+      // Closing with unexported changes asks, after a real click in the page; Stay keeps the page.
+      d.run('xdotool', ['mousemove', '--sync', String(Number(/Absolute upper-left X:\s+(-?\d+)/.exec(d.run('xwininfo', ['-id', win!]))![1]) + 800), '500', 'click', '1']);
+      d.run('wmctrl', ['-i', '-c', win!]);
+      const question = await vi.waitFor(() => {
+        const id = d.run('xdotool', ['search', '--onlyvisible', '--name', '^Unsaved changes$']).trim().split('\n')[0];
+        expect(id).toBeTruthy();
+        return id!;
+      }, waitOpts);
+      d.run('xdotool', ['windowactivate', '--sync', question]);
+      d.run('xdotool', ['key', 'Escape']);
+      await vi.waitFor(() => expect(a.log()).toContain('close question answered: stay'), waitOpts);
+      expect(editorWindows(d)).toEqual([win]);
+
+      // A real click on Export: the save dialog, then the download's end reported to the page.
+      const [, x, y] = /export:(\d+),(\d+)/.exec(title)!;
+      const origin = d.run('xwininfo', ['-id', win!]);
+      const left = Number(/Absolute upper-left X:\s+(-?\d+)/.exec(origin)![1]) + Number(x);
+      const top = Number(/Absolute upper-left Y:\s+(-?\d+)/.exec(origin)![1]) + Number(y);
+      const exportOnce = async () => {
+        d.run('xdotool', ['mousemove', '--sync', String(left), String(top), 'click', '1']);
+        return vi.waitFor(() => {
+          const id = d.run('xdotool', ['search', '--onlyvisible', '--name', '^Save File$']).trim().split('\n')[0];
+          expect(id).toBeTruthy();
+          return id!;
+        }, waitOpts);
+      };
+      let dialog = await exportOnce();
+      d.run('xdotool', ['windowactivate', '--sync', dialog]);
+      d.run('xdotool', ['key', '--clearmodifiers', 'ctrl+a']);
+      d.run('xdotool', ['type', '--delay', '5', saved]);
+      // Save sits in the dialog's lower right corner.
+      const box = d.run('xwininfo', ['-id', dialog]);
+      const num = (re: RegExp) => Number(re.exec(box)![1]);
+      const saveX = num(/Absolute upper-left X:\s+(-?\d+)/) + num(/Width:\s+(\d+)/) - 49;
+      const saveY = num(/Absolute upper-left Y:\s+(-?\d+)/) + num(/Height:\s+(\d+)/) - 26;
+      // A press before the dialog has finished laying out its buttons is lost: press again while it is up.
+      await vi.waitFor(() => {
+        if (d.run('xdotool', ['search', '--onlyvisible', '--name', '^Save File$']).trim()) {
+          d.run('xdotool', ['mousemove', '--sync', String(saveX), String(saveY), 'click', '1']);
+        }
+        expect(d.run('xdotool', ['getwindowname', win!])).toContain('[download completed]');
+      }, { ...waitOpts, interval: 500 });
+      expect(readFileSync(saved).subarray(0, 4).toString('latin1')).toBe('MThd');
+      expect(a.log()).toContain('download completed: notes.mid');
+      dialog = await exportOnce();
+      d.run('xdotool', ['windowactivate', '--sync', dialog]);
+      d.run('xdotool', ['key', 'Escape']);
+      await vi.waitFor(() => expect(d.run('xdotool', ['getwindowname', win!])).toContain('[download canceled]'), waitOpts);
+
+      // The export marked the autosave exported: the window now closes without a question.
+      d.run('wmctrl', ['-i', '-c', win!]);
+      expect(await a.exited).toBe(0);
+      expect(a.log().match(/close question answered/g)).toHaveLength(1);
+      expect(existsSync(path.join(a.dataDir, 'instance.sock'))).toBe(false);
+    } finally {
+      a.stop();
+      s.remove();
+    }
+  });
+
+  it('asks in the page when the system has no question boxes: Escape stays, Close anyway closes', async () => {
+    const s = scratch();
+    const pageScript = `(() => {
+      const l = window.__lumetra;
+      l.State.chart = l.createBlankDocument(192);
+      localStorage.setItem('lumetra_autosave', JSON.stringify({ version: 2, tabs: [], exported: false }));
+      document.title = 'Lumetra [ready]';
+    })()`;
+    const a = launchShell(d, s, { questionBoxes: 'in-page', pageScript });
+    try {
+      const [win] = await vi.waitFor(() => {
+        const wins = editorWindows(d);
+        expect(d.run('xdotool', ['getwindowname', wins[0] ?? '0'])).toContain('[ready]');
+        return wins;
+      }, waitOpts);
+      const x = Number(/Absolute upper-left X:\s+(-?\d+)/.exec(d.run('xwininfo', ['-id', win!]))![1]) + 800;
+      d.run('xdotool', ['mousemove', '--sync', String(x), '500', 'click', '1']);
+      const close = async () => {
+        const before = (a.log().match(/close question shown in the page/g) ?? []).length;
+        d.run('wmctrl', ['-i', '-c', win!]);
+        await vi.waitFor(() => expect((a.log().match(/close question shown in the page/g) ?? []).length).toBe(before + 1), waitOpts);
+        d.run('xdotool', ['windowactivate', '--sync', win!]);
+      };
+      await close();
+      d.run('xdotool', ['key', 'Escape']);
+      await vi.waitFor(() => expect(a.log()).toContain('close question answered in the page: stay'), waitOpts);
+      expect(editorWindows(d)).toEqual([win]);
+      await close();
+      // Stay has the focus; Close anyway is the button before it.
+      d.run('xdotool', ['key', 'shift+Tab', 'Return']);
+      expect(await a.exited).toBe(0);
+      expect(a.log()).toContain('close question answered in the page: close anyway');
+    } finally {
+      a.stop();
+      s.remove();
+    }
+  });
+
+  it('with WebGL forced off, the page says so in the viewport', async () => {
+    const s = scratch();
+    const a = launchShell(d, s, { gl: 'off' });
+    try {
+      await vi.waitFor(() => expect(a.log()).toMatch(/\] gl: off; page reports /), waitOpts);
+      expect(a.log()).toMatch(/\] gl: off; page reports unavailable \(the page shows: .*WebGL/);
+    } finally {
+      a.stop();
+      s.remove();
+    }
+  });
+});
