@@ -108,7 +108,7 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell under Xvfb with open
       expect(s.opened()).toContain('https://example.com/from-open');
 
       // Closing with unexported changes asks, after a real click in the page; Stay keeps the page.
-      d.run('xdotool', ['mousemove', '--sync', String(Number(/Absolute upper-left X:\s+(-?\d+)/.exec(d.run('xwininfo', ['-id', win!]))![1]) + 800), '500', 'click', '1']);
+      d.run('xdotool', ['mousemove', String(Number(/Absolute upper-left X:\s+(-?\d+)/.exec(d.run('xwininfo', ['-id', win!]))![1]) + 700), '600', 'click', '1']);
       d.run('wmctrl', ['-i', '-c', win!]);
       const question = await vi.waitFor(() => {
         const id = d.run('xdotool', ['search', '--onlyvisible', '--name', '^Unsaved changes$']).trim().split('\n')[0];
@@ -126,7 +126,7 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell under Xvfb with open
       const left = Number(/Absolute upper-left X:\s+(-?\d+)/.exec(origin)![1]) + Number(x);
       const top = Number(/Absolute upper-left Y:\s+(-?\d+)/.exec(origin)![1]) + Number(y);
       const exportOnce = async () => {
-        d.run('xdotool', ['mousemove', '--sync', String(left), String(top), 'click', '1']);
+        d.run('xdotool', ['mousemove', String(left), String(top), 'click', '1']);
         return vi.waitFor(() => {
           const id = d.run('xdotool', ['search', '--onlyvisible', '--name', '^Save File$']).trim().split('\n')[0];
           expect(id).toBeTruthy();
@@ -145,7 +145,7 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell under Xvfb with open
       // A press before the dialog has finished laying out its buttons is lost: press again while it is up.
       await vi.waitFor(() => {
         if (d.run('xdotool', ['search', '--onlyvisible', '--name', '^Save File$']).trim()) {
-          d.run('xdotool', ['mousemove', '--sync', String(saveX), String(saveY), 'click', '1']);
+          d.run('xdotool', ['mousemove', String(saveX), String(saveY), 'click', '1']);
         }
         expect(d.run('xdotool', ['getwindowname', win!])).toContain('[download completed]');
       }, { ...waitOpts, interval: 500 });
@@ -182,8 +182,8 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell under Xvfb with open
         expect(d.run('xdotool', ['getwindowname', wins[0] ?? '0'])).toContain('[ready]');
         return wins;
       }, waitOpts);
-      const x = Number(/Absolute upper-left X:\s+(-?\d+)/.exec(d.run('xwininfo', ['-id', win!]))![1]) + 800;
-      d.run('xdotool', ['mousemove', '--sync', String(x), '500', 'click', '1']);
+      const x = Number(/Absolute upper-left X:\s+(-?\d+)/.exec(d.run('xwininfo', ['-id', win!]))![1]) + 700;
+      d.run('xdotool', ['mousemove', String(x), '600', 'click', '1']);
       const close = async () => {
         const before = (a.log().match(/close question shown in the page/g) ?? []).length;
         d.run('wmctrl', ['-i', '-c', win!]);
