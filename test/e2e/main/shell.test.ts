@@ -167,6 +167,47 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell under Xvfb with open
     }
   });
 
+  it('gives the page every key but the window\u2019s own shortcuts, and no browser command acts', async () => {
+    const s = scratch();
+    const pageScript = `(() => {
+      const k = [];
+      window.addEventListener('keydown', (e) => {
+        if (['Control', 'Shift', 'Alt'].includes(e.key)) return;
+        k.push((e.ctrlKey ? 'C-' : '') + (e.shiftKey ? 'S-' : '') + (e.altKey ? 'A-' : '') + e.key);
+        document.title = 'Lumetra [keys ' + k.join(' ') + ']';
+      });
+      document.title = 'Lumetra [keys]';
+    })()`;
+    const a = launchShell(d, s, { pageScript });
+    try {
+      const title = () => d.run('xdotool', ['getwindowname', editorWindows(d)[0] ?? '0']).trim();
+      await vi.waitFor(() => expect(title()).toBe('Lumetra [keys]'), waitOpts);
+      const [win] = editorWindows(d);
+      const fullscreen = () => d.run('xprop', ['-id', win!, '_NET_WM_STATE']).includes('_NET_WM_STATE_FULLSCREEN');
+      d.run('xdotool', ['mousemove', '700', '600', 'click', '1']);
+      /** Presses the keys, then a marker letter, and waits until the page has seen the marker. */
+      const press = async (keys: string[], marker: string) => {
+        d.run('xdotool', ['key', '--delay', '50', ...keys, marker]);
+        await vi.waitFor(() => expect(title()).toMatch(new RegExp(` ${marker}\\]$`)), waitOpts);
+      };
+      await press(['ctrl+0', 'ctrl+r', 'F5', 'alt+Left'], 'a');
+      expect(title()).toBe('Lumetra [keys C-0 C-r F5 A-ArrowLeft a]');
+      d.run('xdotool', ['key', 'F11']);
+      await vi.waitFor(() => expect(fullscreen()).toBe(true), waitOpts);
+      d.run('xdotool', ['key', 'F11']);
+      await vi.waitFor(() => expect(fullscreen()).toBe(false), waitOpts);
+      await press([], 'b');
+      expect(title(), 'the page never sees F11').toBe('Lumetra [keys C-0 C-r F5 A-ArrowLeft a b]');
+      expect(a.log().match(/editor loaded/g), 'no key reloaded or left the page').toHaveLength(1);
+      d.run('xdotool', ['key', 'ctrl+shift+i']);
+      await vi.waitFor(() => expect(d.run('xdotool', ['search', '--onlyvisible', '--name', '^DevTools']).trim()).not.toBe(''), waitOpts);
+      expect(title()).toBe('Lumetra [keys C-0 C-r F5 A-ArrowLeft a b]');
+    } finally {
+      a.stop();
+      s.remove();
+    }
+  });
+
   it('asks in the page when the system has no question boxes: Escape stays, Close anyway closes', async () => {
     const s = scratch();
     const pageScript = `(() => {
