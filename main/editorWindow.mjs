@@ -43,6 +43,7 @@ const GL_PROBE = `(() => {
  * @typedef {{
  *   editorUrl: string, appDir: string, log: (m: string) => void, dialogs: DialogHost,
  *   env: NodeJS.ProcessEnv, glChoice: string, onEditorClosed: () => void, pageScript?: string,
+ *   withoutPreamble?: boolean,
  * }} WindowOptions
  */
 
@@ -94,7 +95,8 @@ export function manageWindows(conn, options) {
     await send('Page.enable', {}, sessionId);
     await send('Runtime.enable', {}, sessionId);
     await send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId);
-    await send('Page.addScriptToEvaluateOnNewDocument', { source: preambleSource(BRIDGE_BINDING) }, sessionId);
+    // A test may leave the preamble out to see the shell's own window policy hold by itself.
+    if (!options.withoutPreamble) await send('Page.addScriptToEvaluateOnNewDocument', { source: preambleSource(BRIDGE_BINDING) }, sessionId);
     await send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }, sessionId);
     if (paused) await send('Runtime.runIfWaitingForDebugger', {}, sessionId);
     const tree = await send('Page.getFrameTree', {}, sessionId);
@@ -170,6 +172,10 @@ export function manageWindows(conn, options) {
     const web = externalWebUrl(url);
     if (web && fromEditor) openExternal(web);
     log(`refused a new window${url ? ': ' + plainLine(url, 300) : ''}`);
+    // The window shares its opener's process, which waits while the window is held: let it go with
+    // every load refused, then close it.
+    await send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }, sessionId);
+    await send('Runtime.runIfWaitingForDebugger', {}, sessionId);
     await send('Target.closeTarget', { targetId: info.targetId });
   }
 
@@ -190,7 +196,8 @@ export function manageWindows(conn, options) {
 
   /** @param {any} p @param {string} sessionId */
   async function onRequestPaused(p, sessionId) {
-    const popout = state.popoutSessions.has(sessionId);
+    // Any window but the editor has no page of its own to load.
+    const popout = sessionId !== state.editorSession;
     const verdict = classifyRequest(
       { url: p.request.url, resourceType: p.resourceType, isMainFrame: p.frameId === state.mainFrameId, popout },
       { editorUrl, appDir },

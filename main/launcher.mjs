@@ -167,6 +167,7 @@ async function main() {
       env,
       glChoice: gl,
       pageScript: testConfig.pageScript,
+      withoutPreamble: testConfig.withoutPreamble === true,
       onEditorClosed: () => {
         conn.send('Browser.close').catch(() => {});
       },

@@ -63,19 +63,19 @@ function preamble(bindingName) {
 
   // Links and forms: a web link goes to the system's browser, a fragment stays in the page, anything
   // else is refused before the page would start to unload.
-  document.addEventListener(
-    'click',
-    (ev) => {
-      const el = ev.target instanceof Element ? ev.target.closest('a[href], area[href]') : null;
-      if (!el) return;
-      const href = /** @type {HTMLAnchorElement} */ (el).href;
-      if (!href || href.startsWith('blob:') || (/** @type {HTMLAnchorElement} */ (el)).hasAttribute('download')) return;
-      if (href.split('#')[0] === here()) return;
-      ev.preventDefault();
-      if (isWeb(href)) send({ type: 'open-external', url: href });
-    },
-    true,
-  );
+  /** @param {MouseEvent} ev */
+  const onLinkPress = (ev) => {
+    const el = ev.target instanceof Element ? ev.target.closest('a[href], area[href]') : null;
+    if (!el) return;
+    const href = /** @type {HTMLAnchorElement} */ (el).href;
+    if (!href || href.startsWith('blob:') || (/** @type {HTMLAnchorElement} */ (el)).hasAttribute('download')) return;
+    if (href.split('#')[0] === here()) return;
+    ev.preventDefault();
+    if (isWeb(href)) send({ type: 'open-external', url: href });
+  };
+  // A middle click opens a link without a click event.
+  document.addEventListener('click', onLinkPress, true);
+  document.addEventListener('auxclick', (ev) => ev.button === 1 && onLinkPress(ev), true);
   document.addEventListener('submit', (ev) => ev.preventDefault(), true);
 
   // Shortcuts: the developer tools and full screen belong to the window, so the page never sees them;

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
  *   questionBoxes?: 'in-page',
  *   gl?: 'hardware' | 'software' | 'off',
  *   pageScript?: string,
+ *   withoutPreamble?: boolean,
  *   update?: { feedUrl?: string, publicKeyPem?: string, caCertPem?: string, installRoot?: string,
  *     checkIntervalMs?: number },
  * }} TestConfig

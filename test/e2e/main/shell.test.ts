@@ -70,12 +70,16 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell under Xvfb with open
     writeFileSync(other, '<title>Other page</title>other');
     const otherUrl = 'file://' + other;
     const saved = path.join(s.dir, 'exported.mid');
-    const pageScript = `(() => {
+    // The page tries everything on the first real click, as a pop-out needs a user's gesture.
+    const pageScript = `document.title = 'Lumetra [armed]'; document.addEventListener('click', () => {
       const r = [];
       r.push('binding:' + typeof window.__lumetraShellSend);
       r.push('open:' + String(window.open('https://example.com/from-open', '_blank')));
       r.push('popout-remote:' + String(window.open('https://example.com/p', 'popout-x')));
       r.push('popout-local:' + String(window.open(${JSON.stringify(otherUrl)}, 'popout-y')));
+      const pop = window.open('', 'popout-lyrics-overlay', 'popup=yes,width=300,height=240');
+      r.push('popout:' + (pop ? 'window' : 'null'));
+      if (pop) pop.close();
       const a = document.createElement('a'); a.href = ${JSON.stringify(otherUrl)}; document.body.append(a); a.click(); a.remove();
       const f = document.createElement('iframe'); document.body.append(f);
       try { f.contentWindow.open('https://example.com/from-frame'); } catch (e) { r.push('frame-threw'); }
@@ -90,9 +94,11 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell under Xvfb with open
         document.title = 'Lumetra [' + r.join(' ') + ' at:' + (location.href.endsWith('/app/index.html') ? 'editor' : 'moved') +
           ' export:' + Math.round(b.left + b.width / 2) + ',' + Math.round(b.top + b.height / 2) + ']';
       }, 1500);
-    })()`;
+    }, { once: true })`;
     const a = launchShell(d, s, { pageScript });
     try {
+      await vi.waitFor(() => expect(d.run('xdotool', ['getwindowname', editorWindows(d)[0] ?? '0'])).toContain('[armed]'), waitOpts);
+      d.run('xdotool', ['mousemove', '700', '800', 'click', '1']);
       let title = '';
       const [win] = await vi.waitFor(() => {
         const wins = editorWindows(d);
@@ -100,10 +106,12 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell under Xvfb with open
         expect(title).toMatch(/at:/);
         return wins;
       }, waitOpts);
-      expect(title).toMatch(/binding:undefined open:null popout-remote:null popout-local:null at:editor/);
+      expect(title).toMatch(/binding:undefined open:null popout-remote:null popout-local:null popout:window at:editor/);
       expect(editorWindows(d)).toEqual([win]);
       const log = a.log();
       expect(log).toContain(`refused to load ${otherUrl}`);
+      expect(log).toContain('pop-out window opened: popout-lyrics-overlay');
+      expect(log).not.toContain('refused a new window');
       expect(log.match(/editor loaded/g)).toHaveLength(1);
       expect(s.opened()).toContain('https://example.com/from-open');
 
@@ -161,6 +169,37 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell under Xvfb with open
       expect(await a.exited).toBe(0);
       expect(a.log().match(/close question answered/g)).toHaveLength(1);
       expect(existsSync(path.join(a.dataDir, 'instance.sock'))).toBe(false);
+    } finally {
+      a.stop();
+      s.remove();
+    }
+  });
+
+  it('refuses, by the shell alone, every new window the page did not ask for as a pop-out', async () => {
+    const s = scratch();
+    // One window a click: each click uses up the gesture that lets a page open a window.
+    const pageScript = `document.title = 'Lumetra [armed]'; const tries = [['https://example.com/direct', '_blank'], ['', 'popout-unasked']]; const r = [];
+      document.addEventListener('click', () => {
+        const next = tries.shift();
+        if (!next) return;
+        r.push(window.open(next[0], next[1]) ? 'w' : 'n');
+        document.title = 'Lumetra [opened ' + r.join(' ') + ']';
+      })`;
+    const a = launchShell(d, s, { pageScript, withoutPreamble: true });
+    try {
+      await vi.waitFor(() => expect(d.run('xdotool', ['getwindowname', editorWindows(d)[0] ?? '0'])).toContain('[armed]'), waitOpts);
+      const [win] = editorWindows(d);
+      for (const count of [1, 2]) {
+        d.run('xdotool', ['windowactivate', '--sync', win!]);
+        d.run('xdotool', ['mousemove', String(600 + count * 50), '800', 'click', '1']);
+        await vi.waitFor(() => {
+          expect(a.log().match(/refused a new window/g)).toHaveLength(count);
+          expect(d.run('xdotool', ['getwindowname', win!])).toMatch(count === 1 ? /\[opened \w\]/ : /\[opened \w \w\]/);
+          expect(editorWindows(d)).toEqual([win]);
+        }, waitOpts);
+      }
+      expect(editorWindows(d)).toHaveLength(1);
+      expect(a.log()).not.toContain('pop-out window opened');
     } finally {
       a.stop();
       s.remove();
