@@ -43,7 +43,7 @@ const GL_PROBE = `(() => {
  * @typedef {{
  *   editorUrl: string, appDir: string, log: (m: string) => void, dialogs: DialogHost,
  *   env: NodeJS.ProcessEnv, glChoice: string, onEditorClosed: () => void, pageScript?: string,
- *   withoutPreamble?: boolean,
+ *   withoutPreamble?: boolean, onWindowCreated?: () => void,
  * }} WindowOptions
  */
 
@@ -108,6 +108,7 @@ export function manageWindows(conn, options) {
       await send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { windowState: 'maximized' } });
     }
     log('window created, loading editor');
+    options.onWindowCreated?.();
     const nav = await conn.send('Page.navigate', { url: editorUrl }, sessionId).catch((/** @type {Error} */ err) => ({ errorText: err.message }));
     if (nav?.errorText) log(`editor FAILED to load: ${nav.errorText} ${describeNetError(nav.errorText)}`);
   }

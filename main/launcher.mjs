@@ -133,6 +133,32 @@ async function main() {
     process.exit(code);
   }
 
+  let updaterStarted = false;
+  /** The update flow starts once, when the editor window exists. */
+  function startUpdater() {
+    if (updaterStarted) return;
+    updaterStarted = true;
+    setupAutoUpdater({
+      root,
+      install,
+      version,
+      dataDir,
+      testConfig,
+      dialogs,
+      log: logLine,
+      requestRestart: async () => (windows ? windows.requestClose() : false),
+      onQuit: (step) => onQuit.push(step),
+      relaunch: (installRoot) => {
+        const next = spawn(process.execPath, [path.join(installRoot, 'current', 'main', 'launcher.mjs')], {
+          detached: true,
+          stdio: 'ignore',
+          env,
+        });
+        next.unref();
+      },
+    });
+  }
+
   function createWindow() {
     try {
       writeProfilePreferences(dataDir);
@@ -168,6 +194,7 @@ async function main() {
       glChoice: gl,
       pageScript: testConfig.pageScript,
       withoutPreamble: testConfig.withoutPreamble === true,
+      onWindowCreated: startUpdater,
       onEditorClosed: () => {
         conn.send('Browser.close').catch(() => {});
       },
@@ -193,25 +220,6 @@ async function main() {
 
   logLine('app ready');
   createWindow();
-  setupAutoUpdater({
-    root,
-    install,
-    version,
-    dataDir,
-    testConfig,
-    dialogs,
-    log: logLine,
-    requestRestart: async () => (windows ? windows.requestClose() : false),
-    onQuit: (step) => onQuit.push(step),
-    relaunch: () => {
-      const next = spawn(process.execPath, [path.join(/** @type {string} */ (install.installRoot), 'current', 'main', 'launcher.mjs')], {
-        detached: true,
-        stdio: 'ignore',
-        env,
-      });
-      next.unref();
-    },
-  });
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

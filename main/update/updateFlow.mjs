@@ -280,7 +280,7 @@ export function startUpdateFlow(f) {
  *   root: string, install: { packaged: boolean, installRoot: string | null }, version: string, dataDir: string,
  *   testConfig: import('../testConfig.mjs').TestConfig, dialogs: import('../dialogs.mjs').DialogHost,
  *   log: (m: string) => void, requestRestart: () => Promise<boolean>,
- *   onQuit: (step: (code: number) => Promise<void> | void) => void, relaunch: () => void,
+ *   onQuit: (step: (code: number) => Promise<void> | void) => void, relaunch: (installRoot: string) => void,
  * }} ShellContext
  */
 
@@ -332,7 +332,7 @@ export function setupAutoUpdater(ctx) {
     started.stop();
     if (!client.stagedVersion) return;
     try {
-      if (client.installOnQuit() && started.flow.restartRequested) ctx.relaunch();
+      if (client.installOnQuit() && started.flow.restartRequested) ctx.relaunch(installRoot);
     } catch (err) {
       ctx.log(`update install failed: ${err instanceof Error ? err.message : String(err)}`);
     }
