@@ -3,7 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { PROJECT_ROOT } from '../helpers/charts';
+import { PROJECT_ROOT } from '../../helpers/charts';
 
 const hasXvfb = spawnSync('which', ['Xvfb']).status === 0 && spawnSync('which', ['xwininfo']).status === 0;
 
@@ -17,24 +17,37 @@ function stop(child: ChildProcess | undefined): void {
   }
 }
 
-describe.skipIf(!hasXvfb)('npm start on a display (needs Xvfb and xwininfo)', () => {
+/** Xvfb on a display it picks itself (no number guessed), without a window manager. */
+async function freeDisplay(): Promise<{ xvfb: ChildProcess; display: string }> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'], detached: true });
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    xvfb.stdio[3]!.on('data', (d: Buffer) => {
+      text += d.toString();
+      if (text.includes('\n')) resolve(':' + text.trim());
+    });
+    xvfb.on('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
+  });
+  return { xvfb, display };
+}
+
+describe.skipIf(!hasXvfb)('npm start on a display without a window manager (needs Xvfb and xwininfo)', () => {
   it('opens the editor window', async () => {
-    const display = ':' + (90 + Math.floor(Math.random() * 400));
     const config = mkdtempSync(path.join(tmpdir(), 'lumetra-xdg-'));
     let xvfb: ChildProcess | undefined;
     let app: ChildProcess | undefined;
     try {
-      xvfb = spawn('Xvfb', [display, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore', detached: true });
-      await new Promise((r) => setTimeout(r, 800));
+      const x = await freeDisplay();
+      xvfb = x.xvfb;
       app = spawn(process.execPath, [path.join(PROJECT_ROOT, 'main', 'launcher.mjs')], {
-        env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config },
+        env: { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: config },
         stdio: 'ignore',
         detached: true,
       });
       let tree = '';
-      for (let i = 0; i < 60 && !/"Lumetra": \(/.test(tree); i++) {
-        await new Promise((r) => setTimeout(r, 500));
-        tree = spawnSync('xwininfo', ['-root', '-tree'], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' }).stdout ?? '';
+      for (let i = 0; i < 600 && !/"Lumetra": \(.*\d+x\d+\+/.test(tree); i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        tree = spawnSync('xwininfo', ['-root', '-tree'], { env: { ...process.env, DISPLAY: x.display }, encoding: 'utf8' }).stdout ?? '';
       }
       const line = tree.split('\n').find((l) => /"Lumetra": \(/.test(l));
       expect(line, 'a top-level window titled Lumetra').toBeTruthy();
@@ -44,7 +57,6 @@ describe.skipIf(!hasXvfb)('npm start on a display (needs Xvfb and xwininfo)', ()
     } finally {
       stop(app);
       stop(xvfb);
-      await new Promise((r) => setTimeout(r, 300));
       rmSync(config, { recursive: true, force: true });
     }
   });
