@@ -1,9 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import {
-  editorWindows, launchShell, listeningSocketsOf, missingTools, processTree, scratch, startDisplay, waitOpts, type Display,
-} from './shellHarness';
+import { editorWindows, launchShell, listeningSocketsOf, missingTools, processTree, scratch, startDisplay, waitOpts, type Display } from './shellHarness';
 
 const reason = missingTools.length ? ` (skipped: ${missingTools.join(', ')} not installed)` : '';
 
