@@ -19,21 +19,21 @@ export function dialogHost(env, testConfig = {}) {
 
 /**
  * @typedef {{ kind: 'question' | 'info' | 'warning', title: string, message: string, detail?: string,
- *   ok: string, cancel?: string, defaultCancel?: boolean }} BoxSpec
+ *   ok: string, cancel?: string, defaultCancel?: boolean }} BoxOptions
  */
 
 /**
  * The arguments of one box. Texts from outside are made plain first.
- * @param {BoxSpec} spec
+ * @param {BoxOptions} box
  */
-export function zenityArgs(spec) {
-  const text = spec.detail ? `${plainLine(spec.message)}\n\n${plainLine(spec.detail)}` : plainLine(spec.message);
+export function zenityArgs(box) {
+  const text = box.detail ? `${plainLine(box.message)}\n\n${plainLine(box.detail)}` : plainLine(box.message);
   // A question's answer is read from its exit code; info and warning boxes have one button.
-  const args = [spec.kind === 'question' ? '--question' : spec.kind === 'info' ? '--info' : '--warning', '--no-markup', '--modal'];
-  args.push(`--title=${plainLine(spec.title)}`, `--text=${text}`, `--ok-label=${plainLine(spec.ok)}`, '--width=420');
-  if (spec.kind === 'question') {
-    args.push(`--cancel-label=${plainLine(spec.cancel ?? 'Cancel')}`);
-    if (spec.defaultCancel) args.push('--default-cancel');
+  const args = [box.kind === 'question' ? '--question' : box.kind === 'info' ? '--info' : '--warning', '--no-markup', '--modal'];
+  args.push(`--title=${plainLine(box.title)}`, `--text=${text}`, `--ok-label=${plainLine(box.ok)}`, '--width=420');
+  if (box.kind === 'question') {
+    args.push(`--cancel-label=${plainLine(box.cancel ?? 'Cancel')}`);
+    if (box.defaultCancel) args.push('--default-cancel');
   }
   return args;
 }
@@ -41,16 +41,16 @@ export function zenityArgs(spec) {
 /**
  * Shows a box and resolves with 'ok' or 'cancel' (Escape or closing the box is 'cancel'), or null when
  * no box could be shown.
- * @param {DialogHost} host @param {BoxSpec} spec
+ * @param {DialogHost} host @param {BoxOptions} box
  * @returns {Promise<'ok' | 'cancel' | null>}
  */
-export function showBox(host, spec) {
+export function showBox(host, box) {
   if (!host.zenity) return Promise.resolve(null);
   const zenity = host.zenity;
   return new Promise((resolve) => {
     let child;
     try {
-      child = spawn(zenity, zenityArgs(spec), { stdio: ['ignore', 'ignore', 'ignore'], env: host.env, shell: false });
+      child = spawn(zenity, zenityArgs(box), { stdio: ['ignore', 'ignore', 'ignore'], env: host.env, shell: false });
     } catch {
       return resolve(null);
     }

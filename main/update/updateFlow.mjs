@@ -122,8 +122,8 @@ export function clampPercent(percent) {
  * @typedef {{
  *   client: UpdateClient,
  *   log: (m: string) => void,
- *   ask: (spec: import('../dialogs.mjs').BoxSpec) => Promise<'ok' | 'cancel' | null>,
- *   warn: (spec: import('../dialogs.mjs').BoxSpec) => void,
+ *   ask: (box: import('../dialogs.mjs').BoxOptions) => Promise<'ok' | 'cancel' | null>,
+ *   warn: (box: import('../dialogs.mjs').BoxOptions) => void,
  *   openProgress: (version: string, onClosed: () => void) => ProgressView | null,
  *   requestRestart: () => Promise<boolean>,
  *   intervalMs?: number,
@@ -322,8 +322,8 @@ export function setupAutoUpdater(ctx) {
   const started = startUpdateFlow({
     client,
     log: ctx.log,
-    ask: (spec) => showBox(ctx.dialogs, spec),
-    warn: (spec) => void showBox(ctx.dialogs, spec),
+    ask: (box) => showBox(ctx.dialogs, box),
+    warn: (box) => void showBox(ctx.dialogs, box),
     openProgress: (version, onClosed) => openProgressBox(ctx.dialogs, 'Updating Lumetra', `Downloading Lumetra ${version}\u2026`, onClosed),
     requestRestart: ctx.requestRestart,
     intervalMs: ctx.install.packaged ? CHECK_INTERVAL_MS : test?.checkIntervalMs,

@@ -100,11 +100,11 @@ function setUp(answers: Record<string, 'ok' | 'cancel'>) {
   const started = startUpdateFlow({
     client,
     log,
-    ask: async (spec) => {
-      asked.push(`${spec.title}: ${spec.message}`);
-      return answers[spec.title] ?? 'cancel';
+    ask: async (box) => {
+      asked.push(`${box.title}: ${box.message}`);
+      return answers[box.title] ?? 'cancel';
     },
-    warn: (spec) => warned.push(`${spec.title}: ${spec.message}`),
+    warn: (box) => warned.push(`${box.title}: ${box.message}`),
     openProgress: () => ({ open: true, set: (_p: number, text: string) => shown.push(text), close: () => shown.push('closed') }),
     requestRestart: async () => true,
     intervalMs: 3_600_000,

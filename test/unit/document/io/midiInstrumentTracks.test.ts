@@ -14,11 +14,11 @@ interface TrackSpec {
 /** A chart from track keys to compact notes, specials and events. */
 function buildChart(tracks: Record<string, TrackSpec>, resolution = 480): ChartDocument {
   const c = createBlankDocument(resolution);
-  for (const [key, spec] of Object.entries(tracks)) {
+  for (const [key, box] of Object.entries(tracks)) {
     const track: ChartTrack = {
-      notes: (spec.notes ?? []).map(([tick, type, length = 0]) => ({ tick, type, length })),
-      specials: (spec.specials ?? []).map(([tick, type, length = 0]) => ({ tick, type, length })),
-      events: (spec.events ?? []).map(([tick, text]) => ({ tick, text })),
+      notes: (box.notes ?? []).map(([tick, type, length = 0]) => ({ tick, type, length })),
+      specials: (box.specials ?? []).map(([tick, type, length = 0]) => ({ tick, type, length })),
+      events: (box.events ?? []).map(([tick, text]) => ({ tick, text })),
     };
     setTextMapEntry(c.tracks, key, track);
   }

@@ -13,11 +13,11 @@ function buildChart(
   resolution = 480,
 ): ChartDocument {
   const c = createBlankDocument(resolution);
-  for (const [key, spec] of Object.entries(tracks)) {
+  for (const [key, box] of Object.entries(tracks)) {
     setTextMapEntry(c.tracks, key, {
-      notes: (spec.notes ?? []).map(([tick, type, length = 0]) => ({ tick, type, length })),
-      specials: (spec.specials ?? []).map(([tick, type, length = 0]) => ({ tick, type, length })),
-      events: (spec.events ?? []).map(([tick, text]): ChartEvent => ({ tick, text })),
+      notes: (box.notes ?? []).map(([tick, type, length = 0]) => ({ tick, type, length })),
+      specials: (box.specials ?? []).map(([tick, type, length = 0]) => ({ tick, type, length })),
+      events: (box.events ?? []).map(([tick, text]): ChartEvent => ({ tick, text })),
     });
   }
   c.Events = events.map(([tick, text]) => ({ tick, text }));
