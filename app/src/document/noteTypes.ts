@@ -3,6 +3,7 @@
 // list with the notes they qualify and never stand alone.
 import { getOwnTrack, type ChartDocument, type ChartNote, type ChartTrack } from './chartDocument';
 import { DIFFICULTIES, INSTRUMENTS, isDrumsType, trackKeyFor, type InstrumentEntry } from './instruments/catalogue';
+import { State } from './state/state';
 
 /** Codes of the five-fret part. */
 export const NOTE_5FRET = {
@@ -202,6 +203,32 @@ export function _autoHopoTicks(notes: readonly ChartNote[], isSixFret: boolean, 
   return out;
 }
 
+/** Sweeps made under the current edit counter, by note list (see `_naturalHopoTicks`). */
+const _hopoSweeps = {
+  generation: NaN,
+  byList: new Map<readonly ChartNote[], { length: number; six: boolean; resolution: number; ticks: Set<number> }>(),
+};
+
+/**
+ * `_autoHopoTicks`, made once per track and edit: activation's normalisation and the first redraw
+ * ask for the same track one after the other, and every later redraw until an edit asks again. Every
+ * edit raises the edit counter, which drops every sweep made before it. The set is shared: callers
+ * read it and never change it.
+ */
+export function _naturalHopoTicks(notes: readonly ChartNote[], isSixFret: boolean, resolution: number): Set<number> {
+  const cache = _hopoSweeps;
+  const generation = State._editGeneration ?? 0;
+  if (cache.generation !== generation) {
+    cache.byList.clear();
+    cache.generation = generation;
+  }
+  const hit = cache.byList.get(notes);
+  if (hit && hit.length === notes.length && hit.six === isSixFret && hit.resolution === resolution) return hit.ticks;
+  const ticks = _autoHopoTicks(notes, isSixFret, resolution);
+  cache.byList.set(notes, { length: notes.length, six: isSixFret, resolution, ticks });
+  return ticks;
+}
+
 /**
  * Turns flip-form forcing markers (which invert their note's natural state, as `.chart` files write
  * them) into the editor's explicit form: the forcing marker means forced HOPO and 8 forced strum.
@@ -226,7 +253,8 @@ export function _normalizeForcingToExplicit(chart: ChartDocument | null | undefi
       if (!track || !track.notes || track.notes.length === 0) continue;
       if (track.notes.some((n) => n.type === NOTE_5FRET.FORCE_STRUM)) continue;
       if (!track.notes.some((n) => n.type === forceType)) continue;
-      const natural = _autoHopoTicks(track.notes, six, resolution);
+      // Forcing markers never count in the sweep, so changing them below leaves it valid.
+      const natural = _naturalHopoTicks(track.notes, six, resolution);
       for (const n of track.notes) {
         if (n.type === forceType && natural.has(n.tick)) n.type = NOTE_5FRET.FORCE_STRUM;
       }

@@ -81,6 +81,7 @@ function _prepareNotes(trackKey: string): void {
   }
   const bound = Math.max(0, P.startTick - (st._maxSustTicks + P.resolution));
   P.firstIndex = firstIndexAtOrAfterTick(notes, bound);
+  P.firstTick = bound;
 
   let cache = st._noteTimeCache;
   if (st._noteTimeCacheKey !== key || !sameList || !cache || cache.times.length !== notes.length) {
@@ -155,12 +156,13 @@ export function renderNotes(view?: PanelPair): void {
   P.animTime = animClock.getElapsedTime();
 
   _drawBeatLines();
-  _collectStarPower(P.track.specials);
   // A split panel other than the edited pair keeps its analysis apart from the one `State` holds.
   const isCurrent = inst === State.currentInstrument && diff === State.currentDifficulty;
   P.mods = getModifierSets(trackKey, P.track.notes, instType, P.resolution, isCurrent ? null : panelKey(inst, diff));
   P.discoSpans = instType === 'drums' ? _discoFlipSpans(P.track.events) : _NO_SPANS;
   _prepareNotes(trackKey);
+  // The notes drawn lie from the first one looked at to the end tick: only phrases there matter.
+  _collectStarPower(P.track.specials, P.firstTick, P.endTick);
 
   if (_drawNotes()) highwayNotesState._hasVisibleSustain = true;
   _drawPhraseOverlays();

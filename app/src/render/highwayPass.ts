@@ -37,8 +37,9 @@ export const highwayPass = {
   /** Start and end seconds of every note of the track, in list order. */
   times: new Float64Array(0) as Float64Array,
   ends: new Float64Array(0) as Float64Array,
-  /** The first note the drawing loop looks at. */
+  /** The first note the drawing loop looks at, and the tick from which it looks. */
   firstIndex: 0,
+  firstTick: 0,
   animTime: 0,
 };
 

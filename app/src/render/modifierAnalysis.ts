@@ -5,8 +5,9 @@
 import { State } from '../document/state/state';
 import type { ChartEvent, ChartNote, ChartSpecial } from '../document/chartDocument';
 import { isDrumsType, type InstrumentType } from '../document/instruments/catalogue';
-import { _autoHopoTicks, SPECIAL_TYPES } from '../document/noteTypes';
+import { _naturalHopoTicks, SPECIAL_TYPES } from '../document/noteTypes';
 import { tempoMapState } from '../document/tempoMap';
+import { _specialsNear } from './phraseWindow';
 
 export interface ModifierSets {
   /** Track key, ":", note count, ":", first tick, ":", last tick, then "@" and the edit stamp. */
@@ -76,7 +77,7 @@ export function _analyseModifiers(
     }
     if (six && t >= 0 && t <= 6) sets.ghlTickTypes!.add(`${n.tick}:${t}`);
   }
-  if (markers) sets.autoHopoTicks = _autoHopoTicks(notes, six, resolution);
+  if (markers) sets.autoHopoTicks = _naturalHopoTicks(notes, six, resolution);
   return sets;
 }
 
@@ -159,11 +160,23 @@ export function _inSpans(spans: readonly TickSpan[], tick: number): boolean {
 export const _starPowerRanges: TickSpan[] = [];
 let _starPowerCount = 0;
 
-/** Collects the star-power ranges of a track for `isInStarPower`; records are reused. */
-export function _collectStarPower(specials: readonly ChartSpecial[] | undefined): void {
+const _nearPhrases: number[] = [];
+
+/**
+ * Collects the star-power ranges of a track for `isInStarPower`; records are reused. A redraw asks
+ * only about notes from `fromTick` to `toTick`, so only the phrases that reach that range are
+ * collected (found by halving, not by walking every phrase of the song); `isInStarPower` answers for
+ * ticks in the range as it would over all of them.
+ */
+export function _collectStarPower(
+  specials: readonly ChartSpecial[] | undefined,
+  fromTick = -Infinity,
+  toTick = Infinity,
+): void {
   _starPowerCount = 0;
   if (!specials) return;
-  for (const sp of specials) {
+  for (const i of _specialsNear(specials, fromTick, toTick, _nearPhrases)) {
+    const sp = specials[i]!;
     if (sp.type !== SPECIAL_TYPES.STAR_POWER) continue;
     let r = _starPowerRanges[_starPowerCount];
     if (!r) {

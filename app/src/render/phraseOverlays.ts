@@ -23,6 +23,7 @@ import { highwayPass, passZ, _addNoteObject, _addOverlayObject } from './highway
 import { getPhraseLabelTexture } from './noteTextures';
 import type { MeshTag } from './noteMeshes';
 import { _renderCacheStamp } from './modifierAnalysis';
+import { _specialsNear } from './phraseWindow';
 
 export const SP_MARKER_COLOR = 0x00ccff;
 export const SOLO_MARKER_COLOR = 0xffe900;
@@ -206,9 +207,23 @@ function _sideMarker(
   }
 }
 
-function _drawStarPower(specials: readonly ChartSpecial[]): void {
+/**
+ * The phrases of the pass that can be in view, in list order: those that reach the window's ticks,
+ * widened by two ticks at each end so that the rounding of the window's ticks never leaves one out.
+ * Each is still tested by its times, exactly as over the whole list.
+ */
+function _phrasesInView(specials: readonly ChartSpecial[]): number[] {
+  const P = highwayPass;
+  const from = P.now > 0 ? P.startTick - 2 : -Infinity;
+  return _specialsNear(specials, from, P.endTick + 2, _nearPhrases);
+}
+
+const _nearPhrases: number[] = [];
+
+function _drawStarPower(specials: readonly ChartSpecial[], near: readonly number[]): void {
   const x = HIGHWAY_WIDTH / 2 + 0.5;
-  for (const sp of specials) {
+  for (const i of near) {
+    const sp = specials[i]!;
     if (sp.type !== SPECIAL_TYPES.STAR_POWER) continue;
     if (!_visibleSpan(sp.tick, sp.tick + sp.length)) continue;
     const selected = _isSelected('_isSP', sp.tick);
@@ -315,11 +330,12 @@ export function rollLabelText(type: number, lanes: readonly number[], instType: 
   return [`${word} ${lanes.map((l) => DRUM_LANE_LETTERS[l] ?? '?').join('+')}`, colour];
 }
 
-function _drawRolls(specials: readonly ChartSpecial[]): void {
+function _drawRolls(specials: readonly ChartSpecial[], near: readonly number[]): void {
   const P = highwayPass;
   const t = P.instType;
   if (!(t === '5fret' || t === '6fret' || isDrumsType(t))) return;
-  for (const sp of specials) {
+  for (const i of near) {
+    const sp = specials[i]!;
     if (sp.type !== SPECIAL_TYPES.ROLL && sp.type !== SPECIAL_TYPES.TRILL) continue;
     const span = _visibleSpan(sp.tick, sp.tick + sp.length);
     if (!span || span.near - span.far < 0.01) continue;
@@ -377,10 +393,11 @@ export function isBigRockEnding(tick: number, events: readonly ChartEvent[], res
   return false;
 }
 
-function _drawFills(specials: readonly ChartSpecial[]): void {
+function _drawFills(specials: readonly ChartSpecial[], near: readonly number[]): void {
   const P = highwayPass;
   const events = P.chart?.Events ?? [];
-  for (const sp of specials) {
+  for (const i of near) {
+    const sp = specials[i]!;
     if (sp.type !== SPECIAL_TYPES.DRUM_FILL) continue;
     const span = _visibleSpan(sp.tick, sp.tick + sp.length);
     if (!span || span.near - span.far < 0.01) continue;
@@ -471,9 +488,10 @@ function _drawSolos(events: readonly ChartEvent[] | undefined): void {
 export function _drawPhraseOverlays(): void {
   const track = highwayPass.track;
   const specials = track.specials ?? [];
-  _drawStarPower(specials);
-  _drawRolls(specials);
-  _drawFills(specials);
+  const near = _phrasesInView(specials);
+  _drawStarPower(specials, near);
+  _drawRolls(specials, near);
+  _drawFills(specials, near);
   _drawDisco(track.events);
   _drawSolos(track.events);
 }

@@ -4,8 +4,8 @@
 import * as THREE from 'three';
 import { State } from '../document/state/state';
 import { getInstrument, getTrackKey, isDrumsType, type InstrumentType } from '../document/instruments/catalogue';
-import { getOwnTrack, type ChartNote } from '../document/chartDocument';
-import { buildTempoTable, tickToTime, tempoMapState } from '../document/tempoMap';
+import { firstIndexAtOrAfterTick, getOwnTrack, type ChartNote } from '../document/chartDocument';
+import { buildTempoTable, tickToTime, timeToTick, tempoMapState } from '../document/tempoMap';
 import { frameLists } from './renderPools';
 import { getLaneCount } from './lanes';
 import { noteTextureCache, tapTextureCache } from './noteTextures';
@@ -25,6 +25,10 @@ export interface FretHitCache {
   lanes: Int8Array;
   kinds: Uint8Array;
   notes: readonly ChartNote[];
+  /** Whether the notes are in tick order, so a frame can find those near the playhead by halving. */
+  sorted: boolean;
+  /** The largest length of a note that lights something (ticks). */
+  maxLength: number;
 }
 
 export const fretHitCacheState = {
@@ -63,17 +67,51 @@ function _buildCache(notes: readonly ChartNote[], instType: InstrumentType | und
     lanes: new Int8Array(n).fill(-1),
     kinds: new Uint8Array(n),
     notes,
+    sorted: true,
+    maxLength: 0,
   };
   for (let i = 0; i < n; i++) {
     const note = notes[i]!;
+    if (i > 0 && !(notes[i - 1]!.tick <= note.tick)) cache.sorted = false;
     const { kind, lane } = fretHitKind(instType, note.type);
     if (kind === HIT_NONE) continue;
+    if (note.length > cache.maxLength) cache.maxLength = note.length;
     cache.kinds[i] = kind;
     cache.lanes[i] = lane;
     cache.times[i] = tickToTime(note.tick, tempos, res);
     cache.ends[i] = note.length > 0 ? tickToTime(note.tick + note.length, tempos, res) : 0;
   }
   return cache;
+}
+
+const _range: [number, number] = [0, 0];
+
+/**
+ * The indices [from, to) of the notes a frame has to look at: every note whose start can lie in the
+ * hit window or the feedback window, or whose sustain can be held at `now`. The windows' times are
+ * turned into ticks widened by two ticks, so rounding never leaves a note out, and the notes in tick
+ * order are searched by halving; a frame then costs in proportion to the notes near the playhead, not
+ * to the track. Notes out of tick order are all looked at.
+ */
+function _notesNearPlayhead(
+  cache: FretHitCache,
+  now: number,
+  prev: number,
+  feedback: boolean,
+  tempos: Parameters<typeof tickToTime>[1],
+  res: number,
+): [number, number] {
+  const notes = cache.notes;
+  _range[0] = 0;
+  _range[1] = notes.length;
+  if (!cache.sorted || !Number.isFinite(now) || !Number.isFinite(prev)) return _range;
+  let earliest = Math.max(prev - 0.05, now - 0.15);
+  if (feedback && prev < earliest) earliest = prev;
+  const fromTick = Math.min(timeToTick(earliest, tempos, res), timeToTick(now, tempos, res) - cache.maxLength) - 2;
+  const toTick = timeToTick(now + 0.05, tempos, res) + 2;
+  _range[0] = firstIndexAtOrAfterTick(notes, fromTick);
+  _range[1] = firstIndexAtOrAfterTick(notes, toTick + 1);
+  return _range;
 }
 
 function _channels(colour: number): [number, number, number] {
@@ -111,7 +149,8 @@ export function updateFretHits(dt?: number): void {
     const prev = frameLoopState._prevAnimTime;
     const feedback = State.feedbackEnabled && State.isPlaying;
     const { times, ends, lanes, kinds } = cache;
-    for (let i = 0; i < kinds.length; i++) {
+    const [from, to] = _notesNearPlayhead(cache, now, prev, feedback, tempos, res);
+    for (let i = from; i < to; i++) {
       const kind = kinds[i]!;
       if (kind === HIT_NONE) continue;
       const start = times[i]!;

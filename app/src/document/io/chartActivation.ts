@@ -73,10 +73,11 @@ function setText(id: string, text: string): void {
 export function onChartLoaded(): void {
   const chart = State.chart;
   if (!chart) return;
-  _normalizeForcingToExplicit(chart);
   // A new chart may share track keys and note counts with the last one; caches key on this counter.
+  // Raised before the normalisation, so that the HOPO sweeps it makes serve the first redraw too.
   State._modCache = null;
   State._editGeneration = (State._editGeneration ?? 0) + 1;
+  _normalizeForcingToExplicit(chart);
   document.getElementById('welcome-screen')?.classList.add('hidden');
 
   const title = getSongName(chart) || DEFAULT_CHART_TITLE;

@@ -105,3 +105,59 @@ export function sortEntriesByKey(keys: Uint32Array, events: Uint32Array, n: numb
   }
   return { keys: keysOut, events: eventsOut };
 }
+
+/** Work arrays of the wide sort, kept between tracks and grown as needed. */
+const _wide = {
+  idx: new Uint32Array(0),
+  idxTo: new Uint32Array(0),
+  digits: new Uint32Array(0),
+  counts: new Uint32Array(1 << 16),
+};
+
+/**
+ * One stable counting pass of `from` (entry indices) into `to` by the digit of each entry (below
+ * `buckets`); false, and nothing moved, when every entry has the same digit.
+ */
+function digitPass(from: Uint32Array, to: Uint32Array, digits: Uint32Array, n: number, buckets: number): boolean {
+  const counts = _wide.counts.subarray(0, buckets);
+  counts.fill(0);
+  for (let i = 0; i < n; i++) counts[digits[i]!]!++;
+  if (counts[digits[0]!] === n) return false;
+  countsToStarts(counts);
+  for (let k = 0; k < n; k++) {
+    const i = from[k]!;
+    to[counts[digits[i]!]!++] = i;
+  }
+  return true;
+}
+
+/**
+ * The writing order of entries kept with separate ticks and orders (a list with a tick beyond the
+ * packed key's 2^24): their indices sorted by tick, then order, stable. Radix passes over the order
+ * byte, then the tick's low and high 16 bits, as long as every tick is a whole number from 0 to
+ * 2^32 - 1; null otherwise, and the caller sorts by comparison. Valid until the next call.
+ */
+export function sortWideEntries(tick: Float64Array, order: Uint8Array, n: number): Uint32Array | null {
+  for (let i = 0; i < n; i++) {
+    const t = tick[i]!;
+    if (t >>> 0 !== t) return null;
+  }
+  if (_wide.idx.length < n) {
+    const size = Math.max(n, _wide.idx.length * 2);
+    _wide.idx = new Uint32Array(size);
+    _wide.idxTo = new Uint32Array(size);
+    _wide.digits = new Uint32Array(size);
+  }
+  let from = _wide.idx;
+  let to = _wide.idxTo;
+  const digits = _wide.digits;
+  for (let i = 0; i < n; i++) from[i] = i;
+  if (n < 2) return from;
+  for (let pass = 0; pass < 3; pass++) {
+    if (pass === 0) for (let i = 0; i < n; i++) digits[i] = order[i]!;
+    else if (pass === 1) for (let i = 0; i < n; i++) digits[i] = tick[i]! & 0xffff;
+    else for (let i = 0; i < n; i++) digits[i] = tick[i]! >>> 16;
+    if (digitPass(from, to, digits, n, pass === 0 ? 256 : 1 << 16)) [from, to] = [to, from];
+  }
+  return from;
+}

@@ -1,7 +1,7 @@
 // A track's timed entries and the one pass that writes them: entries are collected with absolute
 // ticks, sorted once, then written as deltas.
 import { giveBackBuffer, takeBuffer } from './midiBufferPool';
-import { sortEntriesByKey } from './midiEntrySort';
+import { sortEntriesByKey, sortWideEntries } from './midiEntrySort';
 import {
   createByteList,
   byteListBytes,
@@ -233,10 +233,17 @@ export function writeTimedEntries(track: MidiByteList, list: TimedWriteList): vo
     return;
   }
   const { tick, order } = list.wide;
-  const idx = Array.from({ length: list.count }, (_, i) => i);
-  idx.sort((a, b) => tick[a]! - tick[b]! || order[a]! - order[b]! || a - b);
+  const n = list.count;
+  let idx: ArrayLike<number> | null = sortWideEntries(tick, order, n);
+  if (!idx) {
+    // Ticks that are not whole numbers from 0 to 2^32 - 1: sorted by comparison.
+    const byCompare = Array.from({ length: n }, (_, i) => i);
+    byCompare.sort((a, b) => tick[a]! - tick[b]! || order[a]! - order[b]! || a - b);
+    idx = byCompare;
+  }
   let prev = 0;
-  for (const i of idx) {
+  for (let k = 0; k < n; k++) {
+    const i = idx[k]!;
     const t = tick[i]!;
     const delta = t > prev ? t - prev : 0;
     if (t > prev) prev = t;

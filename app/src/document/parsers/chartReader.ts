@@ -166,6 +166,15 @@ function skipSpace(text: string, from: number, end: number): number {
   return i;
 }
 
+/**
+ * A piece of the file's text as a string of its own. Engines keep a slice of a long string as a view
+ * into it, so a document holding slices would keep the whole decoded file alive as long as it lives;
+ * joining to another string and slicing that copies the characters out.
+ */
+function ownText(piece: string): string {
+  return (' ' + piece).slice(1);
+}
+
 function unquote(text: string): string {
   if (text.length >= 1 && text.charCodeAt(0) === 34 && text.charCodeAt(text.length - 1) === 34) {
     return text.length === 1 ? '' : text.slice(1, -1);
@@ -258,7 +267,7 @@ function eventText(text: string): string {
       break;
     }
   }
-  if (plain) return unquote(text.slice(start, end));
+  if (plain) return ownText(unquote(text.slice(start, end)));
   const words: string[] = [];
   let i = start;
   while (i < end) {
@@ -266,7 +275,7 @@ function eventText(text: string): string {
     words.push(text.slice(i, e));
     i = skipSpace(text, e, end);
   }
-  return unquote(words.join(' '));
+  return ownText(unquote(words.join(' ')));
 }
 
 function createChartReaderDocument(): ChartDocument {
@@ -318,7 +327,7 @@ export function parseChartFile(text: string): ChartDocument {
     if (c0 === 91 && e - s >= 2 && text.charCodeAt(e - 1) === 93) {
       // A header closes the open section, so a missing "}" loses nothing.
       close();
-      const name = text.slice(s + 1, e - 1);
+      const name = ownText(text.slice(s + 1, e - 1));
       if (!recognised && isChartSection(name)) recognised = true;
       if (name === CHART_SONG_SECTION) open = { name, reader: 'song', part: null };
       else if (name === CHART_SYNC_SECTION) open = { name, reader: 'sync', part: null };
@@ -365,8 +374,8 @@ function readSongLine(doc: ChartDocument, text: string, start: number, end: numb
   let eq = start;
   while (eq < end && text.charCodeAt(eq) !== 61) eq++;
   if (eq === end) return;
-  const key = trimmedSlice(text, start, eq);
-  const value = unquote(trimmedSlice(text, eq + 1, end));
+  const key = ownText(trimmedSlice(text, start, eq));
+  const value = ownText(unquote(trimmedSlice(text, eq + 1, end)));
   setTextMapEntry(doc.Song, key, value);
   if (key === CHART_RESOLUTION_KEY) {
     const res = scanInt(value, 0, value.length);

@@ -105,14 +105,22 @@ export function createMidiTrackParts(): MidiTrackParts {
   return { name: '', notes: createMidiNoteColumns(), texts: [], tempos: [], timeSignatures: [], sysex: [] };
 }
 
-/** Paired notes as columns (see `pairNoteColumns`); entries 0 to `count` - 1 are used. */
+/**
+ * Paired notes as columns (see `pairNoteColumns`); entries 0 to `count` - 1 are used. Ticks and
+ * lengths are 32-bit integers whenever every tick of the track fits: a value read from an integer
+ * column is a small integer for the engine, while one read from a float column is a boxed number,
+ * and the notes made from such values would hold their ticks boxed (twice the memory per note).
+ */
 export interface PairedNotes {
   count: number;
-  tick: Float64Array;
+  tick: Int32Array | Float64Array;
   note: Uint8Array;
-  length: Float64Array;
+  length: Int32Array | Float64Array;
   vel: Uint8Array;
 }
+
+/** Ticks of a track up to this fit an integer column. */
+const INT_COLUMN_MAX = 0x7fffffff;
 
 /**
  * Pairs note ons with note offs by note number, whatever their channels. A repeated note on moves the
@@ -123,12 +131,15 @@ export function pairNoteColumns(notes: MidiNoteColumns): PairedNotes {
   const openTick = new Array<number>(128).fill(-1);
   const openVel = new Array<number>(128).fill(0);
   const { count, time, code } = notes;
+  let largest = 0;
+  for (let i = 0; i < count; i++) if (time[i]! > largest) largest = time[i]!;
+  const small = largest <= INT_COLUMN_MAX;
   // Each pair needs its note off, so there are fewer pairs than events.
   const out: PairedNotes = {
     count: 0,
-    tick: new Float64Array(count),
+    tick: small ? new Int32Array(count) : new Float64Array(count),
     note: new Uint8Array(count),
-    length: new Float64Array(count),
+    length: small ? new Int32Array(count) : new Float64Array(count),
     vel: new Uint8Array(count),
   };
   let k = 0;

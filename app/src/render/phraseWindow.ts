@@ -1,0 +1,94 @@
+// The phrases of a track near the view. A long song holds thousands of phrases, and a redraw that
+// walked them all (converting each one's ticks to time) would cost in proportion to the song; so the
+// phrases are sorted by tick once per track and edit, with their longest length, and a redraw finds
+// the few that can reach its tick range by halving.
+import type { ChartSpecial } from '../document/chartDocument';
+import { State } from '../document/state/state';
+
+interface SpecialIndex {
+  specials: readonly ChartSpecial[] | null;
+  length: number;
+  generation: number;
+  /** List indices sorted by tick (equal ticks keep list order), and the ticks in that order. */
+  order: Int32Array;
+  ticks: Float64Array;
+  /** The largest length of any phrase of the list (0 when none is positive). */
+  maxLength: number;
+}
+
+const _index: SpecialIndex = {
+  specials: null,
+  length: -1,
+  generation: NaN,
+  order: new Int32Array(0),
+  ticks: new Float64Array(0),
+  maxLength: 0,
+};
+
+/** The sorted index of `specials`, made again when the list, its length or the edit counter changed. */
+function _indexOf(specials: readonly ChartSpecial[]): SpecialIndex {
+  const x = _index;
+  const generation = State._editGeneration ?? 0;
+  if (x.specials === specials && x.length === specials.length && x.generation === generation) return x;
+  const n = specials.length;
+  const order = new Int32Array(n);
+  let sorted = true;
+  let maxLength = 0;
+  for (let i = 0; i < n; i++) {
+    order[i] = i;
+    const sp = specials[i]!;
+    if (sp.length > maxLength) maxLength = sp.length;
+    if (i > 0 && !(specials[i - 1]!.tick <= sp.tick)) sorted = false;
+  }
+  // Every edit keeps the list sorted; one that is not is sorted here, so the search still holds.
+  if (!sorted) order.sort((a, b) => specials[a]!.tick - specials[b]!.tick || a - b);
+  const ticks = new Float64Array(n);
+  for (let k = 0; k < n; k++) ticks[k] = specials[order[k]!]!.tick;
+  Object.assign(x, { specials, length: n, generation, order, ticks, maxLength });
+  return x;
+}
+
+/** Index of the first sorted tick at or above `tick`. */
+function _lowerBound(ticks: Float64Array, tick: number): number {
+  let lo = 0;
+  let hi = ticks.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (ticks[mid]! < tick) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Index of the first sorted tick above `tick`. */
+function _upperBound(ticks: Float64Array, tick: number): number {
+  let lo = 0;
+  let hi = ticks.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (ticks[mid]! <= tick) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Fills `out` with the list indices, in list order, of every phrase that starts at or before
+ * `toTick` and ends at or after `fromTick` (each end included): every phrase that can reach the
+ * range, and few others; the caller's own test then decides about each, as it would over the list.
+ */
+export function _specialsNear(specials: readonly ChartSpecial[], fromTick: number, toTick: number, out: number[]): number[] {
+  out.length = 0;
+  const n = specials.length;
+  if (n === 0) return out;
+  const x = _indexOf(specials);
+  const lo = _lowerBound(x.ticks, fromTick - x.maxLength);
+  const hi = _upperBound(x.ticks, toTick);
+  for (let k = lo; k < hi; k++) {
+    const i = x.order[k]!;
+    const sp = specials[i]!;
+    if (sp.tick + sp.length >= fromTick) out.push(i);
+  }
+  if (out.length > 1) out.sort((a, b) => a - b);
+  return out;
+}
