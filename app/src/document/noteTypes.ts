@@ -175,8 +175,14 @@ export function _checkAutoHopo(tick: number, notes: readonly ChartNote[], isSixF
 export function _autoHopoTicks(notes: readonly ChartNote[], isSixFret: boolean, resolution: number): Set<number> {
   const threshold = hopoThreshold(resolution);
   const playable: ChartNote[] = [];
-  for (const n of notes) if (isPlayableFret(n.type, isSixFret)) playable.push(n);
-  playable.sort((a, b) => a.tick - b.tick);
+  let inOrder = true;
+  for (const n of notes) {
+    if (!isPlayableFret(n.type, isSixFret)) continue;
+    if (playable.length > 0 && !(playable[playable.length - 1]!.tick <= n.tick)) inOrder = false;
+    playable.push(n);
+  }
+  // Tracks are kept in tick order, so the sort is nearly always skipped.
+  if (!inOrder) playable.sort((a, b) => a.tick - b.tick);
   const out = new Set<number>();
   let prevTick = -Infinity;
   let prevCols = 0;

@@ -38,6 +38,8 @@ export const tempoMapState = {
 let _ticks = new Float64Array(0);
 let _times = new Float64Array(0);
 let _bpms = new Float64Array(0);
+/** Whether the table's ticks rise (as a sorted tempo list gives), so a walk along it finds what a search does. */
+let _ticksRise = true;
 
 export function buildTempoTable(tempos: readonly TempoMarker[], resolution: number): TempoTableEntry[] {
   const s = tempoMapState;
@@ -63,8 +65,10 @@ export function buildTempoTable(tempos: readonly TempoMarker[], resolution: numb
   let time = 0;
   let prevTick = 0;
   let prevBpm = DEFAULT_BPM;
+  _ticksRise = true;
   for (let i = 0; i < n; i++) {
     const m = tempos[i]!;
+    if (i > 0 && !(m.tick >= prevTick)) _ticksRise = false;
     time += ((m.tick - prevTick) / resolution) * (60 / prevBpm);
     table[i] = { tick: m.tick, time, bpm: m.bpm };
     _ticks[i] = m.tick;
@@ -339,4 +343,36 @@ export function firstIndexAtOrAfterTime(
     else hi = mid;
   }
   return lo;
+}
+
+/**
+ * `tickToTime` of every item of a list in tick order, written into `out`: one walk along the table
+ * instead of a search per item, with the same values. A list (or tempo list) out of tick order is
+ * converted item by item.
+ */
+export function timesOfTicks(
+  list: readonly { tick: number }[],
+  tempos: readonly TempoMarker[],
+  resolution: number,
+  out: Float64Array,
+): void {
+  const n = list.length;
+  const m = tempos.length;
+  if (m > 0) buildTempoTable(tempos, resolution);
+  let entry = -1;
+  let prev = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const tick = list[i]!.tick;
+    if (m === 0) {
+      out[i] = (tick / resolution) * 0.5;
+      continue;
+    }
+    if (!(tick >= prev) || !_ticksRise) {
+      for (; i < n; i++) out[i] = tickToTime(list[i]!.tick, tempos, resolution);
+      return;
+    }
+    prev = tick;
+    while (entry + 1 < m && _ticks[entry + 1]! <= tick) entry++;
+    out[i] = entry < 0 ? (tick / resolution) * 0.5 : _times[entry]! + ((tick - _ticks[entry]!) / resolution) * (60 / _bpms[entry]!);
+  }
 }

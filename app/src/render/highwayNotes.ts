@@ -7,7 +7,7 @@ import * as THREE from 'three';
 import { State } from '../document/state/state';
 import { getOwnTrack, firstIndexAtOrAfterTick, type ChartNote } from '../document/chartDocument';
 import { getInstrument, trackKeyFor } from '../document/instruments/catalogue';
-import { buildTempoTable, tickToTime, timeToTick } from '../document/tempoMap';
+import { buildTempoTable, tickToTime, timesOfTicks, timeToTick } from '../document/tempoMap';
 import { beatLinesInView } from './beatLines';
 import { HIGHWAY_WIDTH, STRIKELINE_Z, viewState } from './coordinates';
 import { getLaneCount, getNoteColorsForInst } from './lanes';
@@ -86,11 +86,10 @@ function _prepareNotes(trackKey: string): void {
   let cache = st._noteTimeCache;
   if (st._noteTimeCacheKey !== key || !sameList || !cache || cache.times.length !== notes.length) {
     cache = { times: new Float64Array(notes.length), ends: new Float64Array(notes.length) };
+    timesOfTicks(notes, P.tempos, P.resolution, cache.times);
     for (let i = 0; i < notes.length; i++) {
       const n = notes[i]!;
-      const t = tickToTime(n.tick, P.tempos, P.resolution);
-      cache.times[i] = t;
-      cache.ends[i] = n.length > 0 ? tickToTime(n.tick + n.length, P.tempos, P.resolution) : t;
+      cache.ends[i] = n.length > 0 ? tickToTime(n.tick + n.length, P.tempos, P.resolution) : cache.times[i]!;
     }
     st._noteTimeCache = cache;
     st._noteTimeCacheKey = key;

@@ -29,3 +29,4 @@ export * from './strikeLine';
 export * from './labelCanvas';
 export * from './boxSelectRect';
 export * from './beatLines';
+export * from './phraseWindow';

@@ -5,7 +5,7 @@ import * as THREE from 'three';
 import { State } from '../document/state/state';
 import { getInstrument, getTrackKey, isDrumsType, type InstrumentType } from '../document/instruments/catalogue';
 import { firstIndexAtOrAfterTick, getOwnTrack, type ChartNote } from '../document/chartDocument';
-import { buildTempoTable, tickToTime, timeToTick, tempoMapState } from '../document/tempoMap';
+import { buildTempoTable, tickToTime, timesOfTicks, timeToTick, tempoMapState } from '../document/tempoMap';
 import { frameLists } from './renderPools';
 import { getLaneCount } from './lanes';
 import { noteTextureCache, tapTextureCache } from './noteTextures';
@@ -38,25 +38,30 @@ export const fretHitCacheState = {
 
 /** Kind and lane of a note type on a part type: markers and lane-less notes light nothing. */
 export function fretHitKind(instType: InstrumentType | undefined, type: number): { kind: number; lane: number } {
-  const none = { kind: HIT_NONE, lane: -1 };
+  const code = _fretHitCode(instType, isDrumsType(instType), type);
+  return code === 0 ? { kind: HIT_NONE, lane: -1 } : { kind: code & 3, lane: (code >> 2) - 1 };
+}
+
+/** `fretHitKind` packed in one number, kind + 4 × (lane + 1), 0 for none: the cache fills a track without a record per note. */
+function _fretHitCode(instType: InstrumentType | undefined, drums: boolean, type: number): number {
   if (instType === '6fret') {
-    if (type >= 7) return none;
-    if (type === 0) return { kind: HIT_BAR, lane: -1 };
-    if (type >= 1 && type <= 3) return { kind: HIT_LANE, lane: type - 1 };
-    if (type >= 4 && type <= 6) return { kind: HIT_LANE, lane: type - 4 };
-    return none;
+    if (type >= 7) return 0;
+    if (type === 0) return HIT_BAR;
+    if (type >= 1 && type <= 3) return HIT_LANE + 4 * type;
+    if (type >= 4 && type <= 6) return HIT_LANE + 4 * (type - 3);
+    return 0;
   }
-  if (isDrumsType(instType)) {
-    if (type === 6 || (type === 5 && instType !== '5drums')) return none;
-    if ((type >= 34 && type <= 44) || (type >= 66 && type <= 68)) return none;
-    if (type === 0 || type === 32) return { kind: HIT_BAR, lane: -1 };
-    if (type >= 1 && type <= 5) return { kind: HIT_LANE, lane: type - 1 };
-    return none;
+  if (drums) {
+    if (type === 6 || (type === 5 && instType !== '5drums')) return 0;
+    if ((type >= 34 && type <= 44) || (type >= 66 && type <= 68)) return 0;
+    if (type === 0 || type === 32) return HIT_BAR;
+    if (type >= 1 && type <= 5) return HIT_LANE + 4 * type;
+    return 0;
   }
-  if (type === 5 || type === 6 || type === 8) return none;
-  if (type === 7) return { kind: HIT_BAR, lane: -1 };
-  if (type >= 0 && type <= 4) return { kind: HIT_LANE, lane: type };
-  return none;
+  if (type === 5 || type === 6 || type === 8) return 0;
+  if (type === 7) return HIT_BAR;
+  if (type >= 0 && type <= 4) return HIT_LANE + 4 * (type + 1);
+  return 0;
 }
 
 function _buildCache(notes: readonly ChartNote[], instType: InstrumentType | undefined, tempos: Parameters<typeof tickToTime>[1], res: number): FretHitCache {
@@ -70,15 +75,20 @@ function _buildCache(notes: readonly ChartNote[], instType: InstrumentType | und
     sorted: true,
     maxLength: 0,
   };
+  // Every start in one walk along the tempo table; those of notes that light nothing go back to 0.
+  timesOfTicks(notes, tempos, res, cache.times);
+  const drums = isDrumsType(instType);
   for (let i = 0; i < n; i++) {
     const note = notes[i]!;
     if (i > 0 && !(notes[i - 1]!.tick <= note.tick)) cache.sorted = false;
-    const { kind, lane } = fretHitKind(instType, note.type);
-    if (kind === HIT_NONE) continue;
+    const code = _fretHitCode(instType, drums, note.type);
+    if (code === 0) {
+      cache.times[i] = 0;
+      continue;
+    }
     if (note.length > cache.maxLength) cache.maxLength = note.length;
-    cache.kinds[i] = kind;
-    cache.lanes[i] = lane;
-    cache.times[i] = tickToTime(note.tick, tempos, res);
+    cache.kinds[i] = code & 3;
+    cache.lanes[i] = (code >> 2) - 1;
     cache.ends[i] = note.length > 0 ? tickToTime(note.tick + note.length, tempos, res) : 0;
   }
   return cache;

@@ -139,6 +139,35 @@ describe('updateFretHits', () => {
     expect([...cueState._feedbackPlayedTicks]).toEqual([`click:${SEC}`]);
   });
 
+  test('on a long track only the notes near the playhead count, and all of them do', () => {
+    // A sustain from the start to the end, then a note every quarter second on the other lanes.
+    const many: ChartNote[] = [{ tick: 0, type: 4, length: 200 * SEC }];
+    for (let t = 1; t < 800; t++) many.push({ tick: (t * SEC) / 4, type: t % 4, length: 0 });
+    setUp('Single', many, 100.01, 99.99);
+    updateFretHits(1 / 60);
+    expect(fretHitState[4]).toBeCloseTo(0.85, 10);
+    expect(fretHitState[0]).toBeGreaterThan(0.8);
+    expect(fretHitState.filter((v) => v > 0)).toHaveLength(2);
+
+    cueState._feedbackPlayedTicks.clear();
+    State.feedbackEnabled = true;
+    State.isPlaying = true;
+    State.currentTime = 150;
+    frameLoopState._prevAnimTime = 140;
+    updateFretHits(1 / 60);
+    const clicked = [...cueState._feedbackPlayedTicks];
+    const expected = many.filter((n) => n.tick >= 140 * SEC && n.tick <= 150 * SEC).map((n) => `click:${n.tick}`);
+    expect(clicked).toEqual(expected);
+    expect(clicked).toHaveLength(41);
+  });
+
+  test('notes out of tick order still light their lanes', () => {
+    setUp('Single', [{ tick: 5 * SEC, type: 0, length: 0 }, { tick: SEC, type: 2, length: 0 }, { tick: 3 * SEC, type: 1, length: 0 }], 1);
+    updateFretHits(0);
+    expect(fretHitState[2]).toBe(1);
+    expect(fretHitState.filter((v) => v > 0)).toHaveLength(1);
+  });
+
   test('the note-time cache follows an edit that keeps the note count', () => {
     setUp('Single', [{ tick: 3 * SEC, type: 4, length: 0 }], 1);
     updateFretHits(0);
