@@ -271,11 +271,12 @@ async function framesWhilePlaying(browser: Browser, s: Subject, view: View, fram
             draw.push(drawing);
           }, ms);
         const soon = () => new Promise((r) => setTimeout(r, 20));
-        while (total.length < frames + 10) await soon();
+        // The first two seconds are left out: the open's garbage is still being collected then.
+        while (total.length < frames + 240) await soon();
         sch.setTimer = setTimer;
         renderer.render = render;
         S.isPlaying = false;
-        return { total: total.slice(10), draw: draw.slice(10) };
+        return { total: total.slice(240), draw: draw.slice(240) };
       },
       { view, frames },
     );
@@ -373,7 +374,7 @@ async function main(): Promise<void> {
       const f = figures[row.label]!;
       console.log(`${row.label}:`);
       const chart = row.subjects[0]!;
-      const frames = await framesWhilePlaying(browser, chart, row.view, 300);
+      const frames = await framesWhilePlaying(browser, chart, row.view, 600);
       const ownPart = frames.total.map((t, i) => t - frames.draw[i]!);
       f['frame median'] = median(ownPart);
       f['frame p99'] = pct(ownPart, 99);

@@ -2,6 +2,7 @@
 import { buildTempoTable, invalidateTempoTable, tickToTime, timeToTick } from '../app/src/document/tempoMap';
 import type { TempoMarker } from '../app/src/document/chartDocument';
 import { report, timeMedian } from './harness';
+import { seededRandom } from './generatedChart';
 
 const RESOLUTION = 480;
 const CALLS = 1_000_000;
@@ -15,12 +16,13 @@ invalidateTempoTable();
 const table = buildTempoTable(tempos, RESOLUTION);
 const lastTime = table[MARKERS - 1]!.time + 2;
 
-// Inputs spread over the whole map, prepared outside the timed loops.
+// Inputs spread over the whole map in random order (a seeded source), prepared outside the timed loops.
+const random = seededRandom(13);
 const ticks = new Float64Array(CALLS);
 const times = new Float64Array(CALLS);
 for (let i = 0; i < CALLS; i++) {
-  ticks[i] = Math.floor((((i * 7919) % CALLS) / CALLS) * lastTick);
-  times[i] = (((i * 7919) % CALLS) / CALLS) * lastTime;
+  ticks[i] = Math.floor(random() * lastTick);
+  times[i] = random() * lastTime;
 }
 
 let sink = 0;
@@ -46,8 +48,8 @@ const toTick = () => {
   for (let i = 0; i < CALLS; i++) sink += timeToTick(times[i]!, tempos, RESOLUTION);
 };
 
-report(`tickToTime x ${CALLS.toLocaleString('en')} (${MARKERS} tempos)`, timeMedian(toTime, 10, 2));
-report(`timeToTick x ${CALLS.toLocaleString('en')} (${MARKERS} tempos)`, timeMedian(toTick, 10, 2));
+report(`tickToTime x ${CALLS.toLocaleString('en')} (${MARKERS} tempos), random order`, timeMedian(toTime, 9, 2), 'median of 9 runs; target < 30 ms');
+report(`timeToTick x ${CALLS.toLocaleString('en')} (${MARKERS} tempos), random order`, timeMedian(toTick, 9, 2), 'median of 9 runs');
 report(`tickToTime x ${CALLS.toLocaleString('en')}, ascending`, timeMedian(toTimeInOrder, 10, 2));
 for (const [name, fn] of [['tickToTime', toTime], ['timeToTick', toTick]] as const) {
   const bytes = heapDelta(fn);

@@ -37,30 +37,35 @@ export const tempoMapState = {
 // The table's columns as flat arrays, which the searches walk: no pointer chasing per step.
 let _ticks = new Float64Array(0);
 let _times = new Float64Array(0);
-let _bpms = new Float64Array(0);
+// Seconds per beat and beats per second of each entry, divided once here rather than in every
+// conversion (the same divisions, so the same values).
+let _secsPerBeat = new Float64Array(0);
+let _beatsPerSec = new Float64Array(0);
 /** Whether the table's ticks rise (as a sorted tempo list gives), so a walk along it finds what a search does. */
 let _ticksRise = true;
 
 export function buildTempoTable(tempos: readonly TempoMarker[], resolution: number): TempoTableEntry[] {
   const s = tempoMapState;
   const n = tempos.length;
-  const last = n > 0 ? tempos[n - 1]! : null;
-  if (
-    s._tempoTable !== null &&
-    s._tempoTableRef === tempos &&
-    s._tempoTableLen === n &&
-    s._tempoTableRes === resolution &&
-    s._tempoTableLastTick === (last ? last.tick : -1) &&
-    s._tempoTableLastBpm === (last ? last.bpm : -1)
-  ) {
-    return s._tempoTable;
+  if (s._tempoTable !== null && s._tempoTableRef === tempos && s._tempoTableLen === n && s._tempoTableRes === resolution) {
+    const last = n > 0 ? tempos[n - 1]! : null;
+    if (s._tempoTableLastTick === (last ? last.tick : -1) && s._tempoTableLastBpm === (last ? last.bpm : -1)) return s._tempoTable;
   }
+  return _rebuildTempoTable(tempos, resolution);
+}
+
+/** Builds the table anew (apart from the check above, so that the check is small enough to inline). */
+function _rebuildTempoTable(tempos: readonly TempoMarker[], resolution: number): TempoTableEntry[] {
+  const s = tempoMapState;
+  const n = tempos.length;
+  const last = n > 0 ? tempos[n - 1]! : null;
   const table: TempoTableEntry[] = new Array(n);
   if (_ticks.length < n) {
     const cap = Math.max(n, _ticks.length * 2, 16);
     _ticks = new Float64Array(cap);
     _times = new Float64Array(cap);
-    _bpms = new Float64Array(cap);
+    _secsPerBeat = new Float64Array(cap);
+    _beatsPerSec = new Float64Array(cap);
   }
   let time = 0;
   let prevTick = 0;
@@ -73,10 +78,13 @@ export function buildTempoTable(tempos: readonly TempoMarker[], resolution: numb
     table[i] = { tick: m.tick, time, bpm: m.bpm };
     _ticks[i] = m.tick;
     _times[i] = time;
-    _bpms[i] = m.bpm;
+    _secsPerBeat[i] = 60 / m.bpm;
+    _beatsPerSec[i] = m.bpm / 60;
     prevTick = m.tick;
     prevBpm = m.bpm;
   }
+  _indexColumn(_tickIndex, _ticks, n);
+  _indexColumn(_timeIndex, _times, n);
   s._tempoTable = table;
   s._tempoTableRef = tempos;
   s._tempoTableLen = n;
@@ -98,6 +106,69 @@ function lastEntryAtTick(table: readonly { tick: number }[], tick: number): numb
   return firstIndexAfterTick(table, tick) - 1;
 }
 
+/**
+ * A lookup from a value to the few table entries around it, for a column that rises: the column's
+ * span cut into `size` equal buckets (eight per entry, so that a bucket seldom holds an entry and the
+ * step over one is seldom taken), `starts[b]` the last entry at or before the start of bucket b. A
+ * conversion reads its bucket and steps over what entries lie in it, instead of halving the whole
+ * table (ten dependent steps for 900 tempos, each a likely misprediction in random order).
+ * `size` 0: no lookup (a small table, a column that does not rise, no span).
+ */
+interface ColumnIndex {
+  size: number;
+  base: number;
+  scale: number;
+  starts: Int32Array;
+}
+
+const _tickIndex: ColumnIndex = { size: 0, base: 0, scale: 0, starts: new Int32Array(0) };
+const _timeIndex: ColumnIndex = { size: 0, base: 0, scale: 0, starts: new Int32Array(0) };
+
+/** Below this many entries the halving search is as quick as the lookup. */
+const INDEX_MIN_ENTRIES = 16;
+
+function _indexColumn(index: ColumnIndex, column: Float64Array, n: number): void {
+  index.size = 0;
+  if (n < INDEX_MIN_ENTRIES) return;
+  for (let i = 1; i < n; i++) if (!(column[i]! >= column[i - 1]!)) return;
+  const base = column[0]!;
+  const span = column[n - 1]! - base;
+  if (!(span > 0) || !Number.isFinite(span)) return;
+  let size = 16;
+  while (size < 8 * n && size < 1 << 16) size *= 2;
+  if (index.starts.length < size + 1) index.starts = new Int32Array(size + 1);
+  const scale = size / span;
+  let i = 0;
+  for (let b = 0; b <= size; b++) {
+    const edge = base + b / scale;
+    while (i + 1 < n && column[i + 1]! <= edge) i++;
+    index.starts[b] = i;
+  }
+  index.size = size;
+  index.base = base;
+  index.scale = scale;
+}
+
+/**
+ * As `lastCachedAtOrBefore`, through the column's lookup when it has one. The answer found there is
+ * checked against its neighbours; rounding at a bucket's edge, or a bucket crowded with entries,
+ * falls back to the halving search.
+ */
+function lastIndexedAtOrBefore(column: Float64Array, index: ColumnIndex, n: number, value: number): number {
+  if (index.size > 0) {
+    if (value < column[0]!) return -1;
+    if (value >= column[n - 1]!) return n - 1;
+    const b = ((value - index.base) * index.scale) | 0;
+    if (b >= 0 && b < index.size) {
+      let i = index.starts[b]!;
+      const last = Math.min(index.starts[b + 1]!, i + 8);
+      while (i < last && column[i + 1]! <= value) i++;
+      if (column[i]! <= value && column[i + 1]! > value) return i;
+    }
+  }
+  return lastCachedAtOrBefore(column, n, value);
+}
+
 /** Index of the last cached entry at or before `value` in `column` (ticks or times); -1 when none. */
 function lastCachedAtOrBefore(column: Float64Array, n: number, value: number): number {
   let lo = 0;
@@ -113,17 +184,17 @@ function lastCachedAtOrBefore(column: Float64Array, n: number, value: number): n
 export function tickToTime(tick: number, tempos: readonly TempoMarker[], resolution: number): number {
   if (tempos.length === 0) return (tick / resolution) * 0.5;
   buildTempoTable(tempos, resolution);
-  const i = lastCachedAtOrBefore(_ticks, tempos.length, tick);
+  const i = lastIndexedAtOrBefore(_ticks, _tickIndex, tempos.length, tick);
   if (i < 0) return (tick / resolution) * 0.5;
-  return _times[i]! + ((tick - _ticks[i]!) / resolution) * (60 / _bpms[i]!);
+  return _times[i]! + ((tick - _ticks[i]!) / resolution) * _secsPerBeat[i]!;
 }
 
 export function timeToTick(seconds: number, tempos: readonly TempoMarker[], resolution: number): number {
   if (tempos.length === 0) return Math.round(seconds * 2 * resolution);
   buildTempoTable(tempos, resolution);
-  const i = lastCachedAtOrBefore(_times, tempos.length, seconds);
+  const i = lastIndexedAtOrBefore(_times, _timeIndex, tempos.length, seconds);
   if (i < 0) return Math.round(seconds * 2 * resolution);
-  return Math.round(_ticks[i]! + (seconds - _times[i]!) * (_bpms[i]! / 60) * resolution);
+  return Math.round(_ticks[i]! + (seconds - _times[i]!) * _beatsPerSec[i]! * resolution);
 }
 
 export function getBPMAtTick(tick: number, tempos: readonly TempoMarker[]): number {
@@ -373,6 +444,6 @@ export function timesOfTicks(
     }
     prev = tick;
     while (entry + 1 < m && _ticks[entry + 1]! <= tick) entry++;
-    out[i] = entry < 0 ? (tick / resolution) * 0.5 : _times[entry]! + ((tick - _ticks[entry]!) / resolution) * (60 / _bpms[entry]!);
+    out[i] = entry < 0 ? (tick / resolution) * 0.5 : _times[entry]! + ((tick - _ticks[entry]!) / resolution) * _secsPerBeat[entry]!;
   }
 }

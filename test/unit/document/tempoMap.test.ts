@@ -8,6 +8,7 @@ import {
   snapTick,
   tempoMapState,
   tickToTime,
+  timesOfTicks,
   timeToTick,
 } from '../../../app/src/document/tempoMap';
 import type { TempoMarker, TimeSignatureMarker } from '../../../app/src/document/chartDocument';
@@ -180,5 +181,86 @@ describe('snapTick', () => {
     [161, 480, 12, 160],
   ])('snapTick(%i, %i, %i) is %i', (tick, res, div, want) => {
     expect(snapTick(tick, res, div)).toBe(want);
+  });
+});
+
+describe('timesOfTicks', () => {
+  const r = seededRandom(7);
+  const tempoLists: [string, TempoMarker[]][] = [
+    ['no tempo', []],
+    ['a first tempo after tick 0', [{ tick: 960, bpm: 90 }, { tick: 5000, bpm: 200 }]],
+    ['many tempos, two at one tick', Array.from({ length: 60 }, (_, i) => ({ tick: Math.floor(i / 2) * 700, bpm: 60 + Math.floor(r() * 180) }))],
+    ['a tempo list out of order', [{ tick: 0, bpm: 120 }, { tick: 9000, bpm: 80 }, { tick: 3000, bpm: 150 }]],
+  ];
+  it.each(tempoLists)('gives what tickToTime gives, item by item (%s)', (_name, tempos) => {
+    for (const sorted of [true, false]) {
+      const list = Array.from({ length: 400 }, () => ({ tick: Math.floor(r() * 30_000) }));
+      if (sorted) list.sort((a, b) => a.tick - b.tick);
+      invalidateTempoTable();
+      const out = new Float64Array(list.length);
+      timesOfTicks(list, tempos, 480, out);
+      expect([...out]).toEqual(list.map((x) => tickToTime(x.tick, tempos, 480)));
+    }
+  });
+});
+
+describe('conversions over a long tempo map', () => {
+  /** The rule written out: the last marker at or before the point (equal ticks: the last), by a plain walk. */
+  function reference(tempos: TempoMarker[], res: number) {
+    const times: number[] = [];
+    let time = 0;
+    let prevTick = 0;
+    let prevBpm = 120;
+    for (const m of tempos) {
+      time += ((m.tick - prevTick) / res) * (60 / prevBpm);
+      times.push(time);
+      prevTick = m.tick;
+      prevBpm = m.bpm;
+    }
+    const lastAt = (column: number[], v: number) => {
+      let found = -1;
+      for (let i = 0; i < column.length; i++) if (column[i]! <= v) found = i;
+      return found;
+    };
+    const ticks = tempos.map((m) => m.tick);
+    return {
+      toTime: (tick: number) => {
+        const i = lastAt(ticks, tick);
+        return i < 0 ? (tick / res) * 0.5 : times[i]! + ((tick - ticks[i]!) / res) * (60 / tempos[i]!.bpm);
+      },
+      toTick: (s: number) => {
+        const i = lastAt(times, s);
+        return i < 0 ? Math.round(s * 2 * res) : Math.round(ticks[i]! + (s - times[i]!) * (tempos[i]!.bpm / 60) * res);
+      },
+      lastTime: time,
+    };
+  }
+
+  it('gives exactly what the rule gives, at marker ticks, between them, before the first and after the last', () => {
+    const r = seededRandom(99);
+    for (let trial = 0; trial < 40; trial++) {
+      const count = 16 + Math.floor(r() * 300);
+      const tempos: TempoMarker[] = [];
+      let tick = Math.floor(r() * 3) * 480;
+      for (let i = 0; i < count; i++) {
+        tempos.push({ tick, bpm: 40 + r() * 260 });
+        // Clustered, spread and repeated ticks alike.
+        const gap = r();
+        tick += gap < 0.1 ? 0 : gap < 0.5 ? Math.floor(r() * 20) : Math.floor(r() * 20_000);
+      }
+      invalidateTempoTable();
+      const ref = reference(tempos, 480);
+      const probes = [...tempos.map((m) => m.tick), ...tempos.map((m) => m.tick - 1), 0, tick + 5000];
+      for (let i = 0; i < 200; i++) probes.push(Math.floor(r() * (tick + 1000)));
+      for (const p of probes) expect(tickToTime(p, tempos, 480)).toBe(ref.toTime(p));
+      for (let i = 0; i < 200; i++) {
+        const s = r() * (ref.lastTime + 5);
+        expect(timeToTick(s, tempos, 480)).toBe(ref.toTick(s));
+      }
+      for (const m of tempos) {
+        const s = ref.toTime(m.tick);
+        expect(timeToTick(s, tempos, 480)).toBe(ref.toTick(s));
+      }
+    }
   });
 });

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { State, resetState } from '../../../app/src/document/state/state';
-import { _checkAutoHopo, hopoThreshold } from '../../../app/src/document/noteTypes';
+import { _autoHopoTicks, _checkAutoHopo, _naturalHopoTicks, _normalizeForcingToExplicit, hopoThreshold } from '../../../app/src/document/noteTypes';
 import { tempoMapState } from '../../../app/src/document/tempoMap';
 import type { InstrumentType } from '../../../app/src/document/instruments/catalogue';
 import {
@@ -16,7 +16,7 @@ import {
   isInStarPower,
   type ModifierSets,
 } from '../../../app/src/render/modifierAnalysis';
-import { notes, type Notes } from './highwayFixture';
+import { buildChart, notes, RES, type Notes } from './highwayFixture';
 
 beforeEach(() => resetState());
 
@@ -112,6 +112,28 @@ describe('natural HOPOs', () => {
         { numRuns: 2500 },
       );
     }
+  });
+});
+
+describe('one HOPO sweep per track and edit', () => {
+  it("activation's normalisation and the first redraw share one sweep, and an edit makes a new one", () => {
+    const chart = buildChart({ ExpertSingle: { notes: [[0, 1], [100, 2], [100, 5], [200, 3], [400, 4]] } });
+    const list = chart.tracks['ExpertSingle']!.notes;
+    State._editGeneration = 3;
+    _normalizeForcingToExplicit(chart);
+    expect(list.map((n) => n.type)).toEqual([1, 2, 8, 3, 4]);
+    const sets = getModifierSets('ExpertSingle', list, '5fret', RES);
+    expect(sets.autoHopoTicks).toBe(_naturalHopoTicks(list, false, RES));
+    expect([...sets.autoHopoTicks]).toEqual([100, 200]);
+
+    // An edit in place that keeps the count and both ends: the counter and a dropped cache tell.
+    list[3]!.type = 2;
+    State._editGeneration = 4;
+    State._modCache = null;
+    const after = getModifierSets('ExpertSingle', list, '5fret', RES);
+    expect(after.autoHopoTicks).not.toBe(sets.autoHopoTicks);
+    expect([...after.autoHopoTicks]).toEqual([..._autoHopoTicks(list, false, RES)]);
+    expect([...after.autoHopoTicks]).toEqual([100]);
   });
 });
 

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { MIDI_HEADER_ERROR, parseMidiFile, readMidiTrackLists } from '../../../../app/src/document/parsers/midiReader';
 import { buildSmf, chunk, smf, trackChunk, vlq } from '../../../helpers/smfBuilder';
-import type { MidiTrackEvent } from '../../../../app/src/document/parsers/midiTrackRecords';
+import {
+  createMidiNoteColumns,
+  packMidiNote,
+  pairNoteColumns,
+  pairedToRaw,
+  pushMidiNote,
+  type MidiTrackEvent,
+} from '../../../../app/src/document/parsers/midiTrackRecords';
 
 const lists = (bytes: Uint8Array) => readMidiTrackLists(bytes).trackLists;
 const kinds = (list: MidiTrackEvent[]) => list.map((e) => e.type);
@@ -139,5 +146,27 @@ describe('MIDI track events', () => {
     const [list] = lists(buildSmf([chunk('MTrk', body)]));
     expect(list!.map((e) => e.time)).toEqual([0x0fffffff, 0x10000000]);
     expect(kinds(list!)).toEqual(['noteOn', 'noteOff']);
+  });
+});
+
+describe('paired note columns', () => {
+  const columns = (times: number[]) => {
+    const c = createMidiNoteColumns();
+    times.forEach((t, i) => pushMidiNote(c, t, packMidiNote(i % 2 === 0, 0, 60, 100)));
+    return c;
+  };
+
+  it('hold ticks and lengths as 32-bit integers while every tick fits, so notes keep small integers', () => {
+    const paired = pairNoteColumns(columns([0, 480, 960, 2 ** 31 - 1]));
+    expect(paired.tick).toBeInstanceOf(Int32Array);
+    expect([...paired.tick.subarray(0, paired.count)]).toEqual([0, 960]);
+    expect([...paired.length.subarray(0, paired.count)]).toEqual([480, 2 ** 31 - 1 - 960]);
+  });
+
+  it('keep ticks beyond 2^31 exactly, in a float column', () => {
+    const far = 2 ** 31 + 12_345;
+    const paired = pairNoteColumns(columns([far, far + 480]));
+    expect(paired.tick).toBeInstanceOf(Float64Array);
+    expect(pairedToRaw(paired)).toEqual([{ tick: far, note: 60, length: 480, vel: 100 }]);
   });
 });
