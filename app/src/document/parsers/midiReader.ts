@@ -4,8 +4,10 @@
 import type { ChartDocument } from '../chartDocument';
 import {
   createMidiTrackParts,
+  MIDI_NOTE_ON_BIT,
   packMidiNote,
   pushMidiNote,
+  type MidiNoteColumns,
   type MidiTrackEvent,
   type MidiTrackParts,
 } from './midiTrackRecords';
@@ -49,8 +51,12 @@ export const _midiTextDecoder = {
   },
 };
 
-/** Receives a track chunk's events in file order. */
+/**
+ * Receives a track chunk's events in file order. A sink with `columns` takes its note events straight
+ * into them (nearly every event of a file is one), without a call per event.
+ */
 interface MidiEventSink {
+  columns?: MidiNoteColumns;
   note(time: number, on: boolean, channel: number, note: number, velocity: number): void;
   trackName(time: number, text: string): void;
   text(time: number, subType: 1 | 5 | 6, text: string): void;
@@ -76,6 +82,7 @@ function listSink(list: MidiTrackEvent[]): MidiEventSink {
 function partsSink(parts: MidiTrackParts): MidiEventSink {
   let named = false;
   return {
+    columns: parts.notes,
     note: (time, on, channel, note, velocity) => {
       pushMidiNote(parts.notes, time, packMidiNote(on, channel, note, velocity));
     },
@@ -179,6 +186,7 @@ function readTrackEvents(bytes: Uint8Array, start: number, end: number, trackNum
   let pos = start;
   let tick = 0;
   let runningStatus = -1;
+  const columns = sink.columns;
   const fail = (what: string): never => {
     throw new Error(`MIDI track ${trackNumber}: ${what} at byte ${pos} runs past the end of the chunk`);
   };
@@ -210,7 +218,14 @@ function readTrackEvents(bytes: Uint8Array, start: number, end: number, trackNum
       const velocity = bytes[pos + 1]! & 0x7f;
       pos += 2;
       // A note on of velocity 0 is a note off.
-      sink.note(tick, kind === 0x90 && velocity > 0, status & 0x0f, note, velocity);
+      const on = kind === 0x90 && velocity > 0;
+      if (columns) {
+        if (columns.count === columns.time.length) pushMidiNote(columns, tick, packMidiNote(on, status & 0x0f, note, velocity));
+        else {
+          columns.time[columns.count] = tick;
+          columns.code[columns.count++] = note | (velocity << 7) | ((status & 0x0f) << 14) | (on ? MIDI_NOTE_ON_BIT : 0);
+        }
+      } else sink.note(tick, on, status & 0x0f, note, velocity);
     } else if (status === 0xff) {
       if (pos >= end) fail('meta event');
       const metaType = bytes[pos++]!;
