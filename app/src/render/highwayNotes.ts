@@ -40,6 +40,12 @@ export const highwayNotesState = {
   _cachedNotes: null as readonly ChartNote[] | null,
 };
 
+/**
+ * The two per-track caches of every note list drawn since its last edit. A split view draws several
+ * tracks every frame; kept for the last one only, each panel's pass would make the other's anew.
+ */
+const _perList = new WeakMap<readonly ChartNote[], { key: string; maxSust: number; times: NoteTimeCache }>();
+
 /** One-line text of the key both per-track caches use. */
 function _trackCacheKey(trackKey: string, notes: readonly ChartNote[]): string {
   return `${trackKey}:${notes.length}:${_renderCacheStamp()}`;
@@ -72,28 +78,28 @@ function _prepareNotes(trackKey: string): void {
   const notes = P.track.notes;
   buildTempoTable(P.tempos, P.resolution);
   const key = _trackCacheKey(trackKey, notes);
-  const sameList = st._cachedNotes === notes;
-  if (st._maxSustCacheKey !== key || !sameList) {
+  let entry = _perList.get(notes);
+  if (!entry || entry.key !== key || entry.times.times.length !== notes.length) {
     let max = 0;
     for (const n of notes) if (n.length > max) max = n.length;
-    st._maxSustTicks = max;
-    st._maxSustCacheKey = key;
+    const times = { times: new Float64Array(notes.length), ends: new Float64Array(notes.length) };
+    timesOfTicks(notes, P.tempos, P.resolution, times.times);
+    for (let i = 0; i < notes.length; i++) {
+      const n = notes[i]!;
+      times.ends[i] = n.length > 0 ? tickToTime(n.tick + n.length, P.tempos, P.resolution) : times.times[i]!;
+    }
+    entry = { key, maxSust: max, times };
+    _perList.set(notes, entry);
   }
+  st._maxSustTicks = entry.maxSust;
+  st._maxSustCacheKey = key;
+  st._noteTimeCache = entry.times;
+  st._noteTimeCacheKey = key;
+  const cache = entry.times;
   const bound = Math.max(0, P.startTick - (st._maxSustTicks + P.resolution));
   P.firstIndex = firstIndexAtOrAfterTick(notes, bound);
   P.firstTick = bound;
 
-  let cache = st._noteTimeCache;
-  if (st._noteTimeCacheKey !== key || !sameList || !cache || cache.times.length !== notes.length) {
-    cache = { times: new Float64Array(notes.length), ends: new Float64Array(notes.length) };
-    timesOfTicks(notes, P.tempos, P.resolution, cache.times);
-    for (let i = 0; i < notes.length; i++) {
-      const n = notes[i]!;
-      cache.ends[i] = n.length > 0 ? tickToTime(n.tick + n.length, P.tempos, P.resolution) : cache.times[i]!;
-    }
-    st._noteTimeCache = cache;
-    st._noteTimeCacheKey = key;
-  }
   st._cachedNotes = notes;
   P.times = cache.times;
   P.ends = cache.ends;

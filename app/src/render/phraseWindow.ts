@@ -6,7 +6,6 @@ import type { ChartSpecial } from '../document/chartDocument';
 import { State } from '../document/state/state';
 
 interface SpecialIndex {
-  specials: readonly ChartSpecial[] | null;
   length: number;
   generation: number;
   /** List indices sorted by tick (equal ticks keep list order), and the ticks in that order. */
@@ -16,20 +15,14 @@ interface SpecialIndex {
   maxLength: number;
 }
 
-const _index: SpecialIndex = {
-  specials: null,
-  length: -1,
-  generation: NaN,
-  order: new Int32Array(0),
-  ticks: new Float64Array(0),
-  maxLength: 0,
-};
+/** By phrase list: a split view draws several tracks every frame, each with its own list. */
+const _indexes = new WeakMap<readonly ChartSpecial[], SpecialIndex>();
 
-/** The sorted index of `specials`, made again when the list, its length or the edit counter changed. */
+/** The sorted index of `specials`, made again when its length or the edit counter changed. */
 function _indexOf(specials: readonly ChartSpecial[]): SpecialIndex {
-  const x = _index;
   const generation = State._editGeneration ?? 0;
-  if (x.specials === specials && x.length === specials.length && x.generation === generation) return x;
+  const known = _indexes.get(specials);
+  if (known && known.length === specials.length && known.generation === generation) return known;
   const n = specials.length;
   const order = new Int32Array(n);
   let sorted = true;
@@ -44,8 +37,9 @@ function _indexOf(specials: readonly ChartSpecial[]): SpecialIndex {
   if (!sorted) order.sort((a, b) => specials[a]!.tick - specials[b]!.tick || a - b);
   const ticks = new Float64Array(n);
   for (let k = 0; k < n; k++) ticks[k] = specials[order[k]!]!.tick;
-  Object.assign(x, { specials, length: n, generation, order, ticks, maxLength });
-  return x;
+  const index: SpecialIndex = { length: n, generation, order, ticks, maxLength };
+  _indexes.set(specials, index);
+  return index;
 }
 
 /** Index of the first sorted tick at or above `tick`. */
