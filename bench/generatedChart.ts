@@ -1,7 +1,8 @@
 // A made-up song of any length for the benchmarks: five-fret Expert guitar at a steady sixteenth-note
 // density with chords, sustains, open notes, forced and tap markers, a star-power phrase every four
 // bars, a tempo change every eight bars, a time signature change every 32 and a section every eight.
-// The same length always gives the same text (a seeded random source).
+// One seeded random source for every length, so a longer song starts with the notes of a shorter one
+// and a view early in the song shows the same notes whatever its length.
 
 export const GENERATED_RESOLUTION = 192;
 
@@ -27,7 +28,7 @@ export interface GeneratedChart {
 
 /** A `.chart` text whose Expert guitar track holds about `noteCount` note lines. */
 export function generateChart(noteCount: number): GeneratedChart {
-  const random = seededRandom(noteCount);
+  const random = seededRandom(1);
   const res = GENERATED_RESOLUTION;
   const step = res / 4; // sixteenth notes
   const bar = res * 4;

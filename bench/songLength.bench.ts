@@ -322,9 +322,13 @@ async function main(): Promise<void> {
   const generated = generatedSubjects();
   const shared = densestShared();
   const rows: { label: string; subjects: Subject[]; view: View; notes: number }[] = [];
+  // Every generated song starts with the notes of the shortest, so all are drawn at the densest view
+  // of the shortest: the same notes in view, only the length of the song differs.
+  let view: View | null = null;
   for (const g of generated) {
     const doc = readDoc(g.chart);
-    rows.push({ label: g.name, subjects: [g.chart, g.midi], view: densestView(doc)!, notes: noteCount(doc) });
+    view ??= densestView(doc)!;
+    rows.push({ label: g.name, subjects: [g.chart, g.midi], view, notes: noteCount(doc) });
   }
   if (shared) rows.push({ label: shared.subject.label, subjects: [shared.subject], view: shared.view, notes: noteCount(readDoc(shared.subject)) });
   else console.log('shared charts: skipped, folder not found at', CHARTS_DIR);
@@ -336,7 +340,7 @@ async function main(): Promise<void> {
   // Node: read, write and redraw.
   for (const row of rows) {
     const f: Record<string, number> = (figures[row.label] = {});
-    console.log(`\n-- ${row.label}: ${row.notes.toLocaleString('en')} notes; densest view ${row.view.trackKey} at ${row.view.time.toFixed(2)} s, ${row.view.notes} notes`);
+    console.log(`\n-- ${row.label}: ${row.notes.toLocaleString('en')} notes; view ${row.view.trackKey} at ${row.view.time.toFixed(2)} s, ${row.view.notes} notes`);
     for (const s of row.subjects) {
       const runs = s.bytes.length > 5e6 ? 5 : 15;
       const ms = timeMedian(() => readDoc(s), runs, 2);
@@ -350,7 +354,7 @@ async function main(): Promise<void> {
     }
     const redraw = redrawAt(readDoc(row.subjects[0]!), row.view);
     f['redraw'] = redraw;
-    console.log('  one highway redraw at the densest view'.padEnd(40), fmt(redraw).padStart(14), '(median, scrolling)');
+    console.log('  one highway redraw at the view'.padEnd(40), fmt(redraw).padStart(14), '(median, scrolling)');
   }
 
   // Chromium: heap per note, frames while playing, open to first frame.
