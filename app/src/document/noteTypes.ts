@@ -78,7 +78,8 @@ export function isModifierNoteType(type: number, instrument: InstrumentEntry | n
   }
 }
 
-function isPlayableFret(type: number, isSixFret: boolean): boolean {
+/** A note a player plays on a five- or six-fret part (not a marker). */
+export function isPlayableFret(type: number, isSixFret: boolean): boolean {
   return isSixFret ? type >= 0 && type <= 6 : (type >= 0 && type <= 4) || type === 7;
 }
 

@@ -1,6 +1,5 @@
 // The settings dialog's language picker, and the code-built lists that follow a language change.
 import { LANG_LIST, setLanguage, translationSlots, translationState } from './translations';
-import { populateInstruments } from '../controls/instrumentSelect';
 import { populateKeybindList } from './keybindEditor';
 import { populateAudioTracks } from '../audio/mixer';
 import { listen } from '../document/state/guard';
@@ -21,7 +20,6 @@ export function populateLanguageSelect(): void {
 
 /** Page controls: the picker, and the lists re-labelling rebuilds. */
 export function initLanguageControls(): void {
-  translationSlots.populateInstruments = populateInstruments;
   translationSlots.populateKeybindList = populateKeybindList;
   translationSlots.populateAudioTracks = populateAudioTracks;
   populateLanguageSelect();

@@ -1,12 +1,12 @@
-// The welcome screen shown while no chart is open, and the page-level buttons: toolbar, menu, dialogs.
+// The welcome screen shown while no chart is open, and the page-level buttons: toolbar, dialogs.
 import { newChartDialog, closeNewChartDialog, createNewChart } from '../controls/newChart';
 import { openSettings, closeSettings } from './settingsDialog';
 import { closeDebugLog, clearDebugLog } from './debugLog';
-import { openSongIni } from '../document/io/songIniWindow';
 import { exportChart } from '../document/io/midiExport';
 import { undo, redo } from '../document/state/undo';
 import { openFilePicker } from './filePicker';
 import { openCustomInstrumentDialog, closeCustomInstrumentDialog } from '../controls/customInstrumentDialog';
+import { closeToolsMenu } from '../controls/toolsMenu';
 import { listen } from '../document/state/guard';
 
 export const APP_VERSION: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
@@ -33,14 +33,8 @@ export function initWelcomeScreen(): void {
   on('custinst-close', closeCustomInstrumentDialog);
   on('menu-custinst', () => {
     openCustomInstrumentDialog();
-    document.getElementById('tools-menu')?.classList.remove('open');
+    closeToolsMenu();
   });
   on('export-btn', exportChart);
-  const menu = document.getElementById('tools-menu');
-  on('tools-menu-btn', () => menu?.classList.toggle('open'));
-  on('menu-songini', () => {
-    openSongIni();
-    menu?.classList.remove('open');
-  });
 }
 

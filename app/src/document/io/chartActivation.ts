@@ -127,6 +127,10 @@ export function onChartLoaded(): void {
   State.drumAccent = false;
   State.drumGhost = false;
   State.notePercussion = false;
+  State.notePhrase = false;
+  State.noteSolo = false;
+  State.noteDisco = false;
+  State.noteLift = false;
   State._dragState = null;
   State.currentTool = DEFAULT_TOOL;
   for (const btn of document.querySelectorAll<HTMLElement>('[data-tool]')) {

@@ -1,0 +1,12 @@
+// The labels edits give `pushUndo`: short kebab-case words that the usage statistics count. One table,
+// so that a command names its label by key and a misspelt one fails to compile.
+export const UNDO_LABELS = {
+  makeNatural: 'make-natural',
+  makeStrum: 'make-strum',
+  makeHopo: 'make-hopo',
+  makeTap: 'make-tap',
+  makeRegularDrums: 'make-regular-drums',
+  toggleLift: 'toggle-lift',
+} as const;
+
+export type UndoLabel = (typeof UNDO_LABELS)[keyof typeof UNDO_LABELS];
