@@ -81,7 +81,7 @@ async function activeFacts(page: Page) {
       maxTick: s.maxTick,
       expectedMax: s.chart ? l._chartLastTick(s.chart) + 4 * s.chart.resolution : -1,
       welcomeHidden: document.getElementById('welcome-screen')!.classList.contains('hidden'),
-      instruments: document.querySelectorAll('#instrument-list .inst-item').length,
+      instruments: document.querySelectorAll('#instrument-list .instrument-row').length,
       resolution: document.getElementById('stat-resolution')!.textContent,
       chartResolution: s.chart?.resolution,
       title: document.getElementById('song-title')!.textContent,
