@@ -25,3 +25,5 @@ export * from './toolSelect';
 export * from './toolsMenu';
 export * from './snapGrid';
 export * from './sustainGap';
+export * from './selectOption';
+export * from './editingControls';

@@ -8,6 +8,7 @@ import { getOwnTrack } from '../document/chartDocument';
 import { onChange } from '../document/state/changeNotice';
 import { listen } from '../document/state/guard';
 import { translationSlots } from '../workspace/translations';
+import { updateTooltips } from '../workspace/keybindEditor';
 import { applyModifierToSelected, toggleLiftOnSelection } from './modifierCommands';
 import { modButtons, refreshDrumButtons, refreshModButtons } from './modifierButtons';
 import { MODIFIER_NAMES, isPlacementLocked, modifierModeState, type ModifierName } from './modifierState';
@@ -148,10 +149,14 @@ function pressModButton(btn: HTMLElement): void {
   else toggleModifier(mod as ModifierName);
 }
 
-/** Page controls: the buttons' clicks; the marks follow a language switch and a newly shown chart. */
+/**
+ * Page controls: the buttons' clicks; the marks follow a language switch and a newly shown chart;
+ * the tooltips name the bound keys from the start.
+ */
 export function initModifierControls(): void {
   for (const btn of modButtons()) listen(btn, 'click', () => pressModButton(btn));
   translationSlots.refreshModButtons = refreshModButtons;
   onChange(['chart', 'tabs'], refreshModButtons);
   refreshModButtons();
+  updateTooltips();
 }

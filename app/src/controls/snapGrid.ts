@@ -6,6 +6,7 @@ import { saveSettings } from '../document/state/settings';
 import { tickToTime } from '../document/tempoMap';
 import { markRenderDirty } from '../render/renderState';
 import { listen } from '../document/state/guard';
+import { makeOption } from './selectOption';
 
 export const PRESET_SNAPS = [2, 4, 8, 12, 16, 24, 32, 48, 64, 96, 128, 192, 256, 384, 768] as const;
 export const SNAP_MIN = 1;
@@ -85,26 +86,18 @@ function snapSelect(): HTMLSelectElement | null {
   return el<HTMLSelectElement>(SNAP_IDS.select);
 }
 
-function option(value: string, text: string, disabled = false): HTMLOptionElement {
-  const o = document.createElement('option');
-  o.value = value;
-  o.textContent = text;
-  o.disabled = disabled;
-  return o;
-}
-
 /** Regenerates the select's options: presets, the saved divisions under a header, a separator, Custom. */
 export function rebuildSnapSelect(): void {
   const select = snapSelect();
   if (!select) return;
   const remembered = select.value;
-  const options: HTMLOptionElement[] = PRESET_SNAPS.map((n) => option(String(n), `1/${n}`));
+  const options: HTMLOptionElement[] = PRESET_SNAPS.map((n) => makeOption(String(n), `1/${n}`));
   const saved = getSavedSnaps();
   if (saved.length > 0) {
-    options.push(option('', SAVED_HEADER_TEXT, true));
-    for (const n of saved) options.push(option(String(n), `1/${n} ${SAVED_MARK}`));
+    options.push(makeOption('', SAVED_HEADER_TEXT, true));
+    for (const n of saved) options.push(makeOption(String(n), `1/${n} ${SAVED_MARK}`));
   }
-  options.push(option('', SEPARATOR_TEXT, true), option(CUSTOM_SNAP_VALUE, CUSTOM_TEXT));
+  options.push(makeOption('', SEPARATOR_TEXT, true), makeOption(CUSTOM_SNAP_VALUE, CUSTOM_TEXT));
   select.replaceChildren(...options);
   select.value = remembered;
   if (select.selectedIndex < 0 || select.value !== remembered || remembered === '') select.value = CUSTOM_SNAP_VALUE;

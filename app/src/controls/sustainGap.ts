@@ -4,6 +4,7 @@ import { State } from '../document/state/state';
 import { saveSettings } from '../document/state/settings';
 import { getBPMAtTick } from '../document/tempoMap';
 import { listen } from '../document/state/guard';
+import { makeOption } from './selectOption';
 
 /** The select's value that switches to the milliseconds mode. */
 export const CUSTOM_GAP_VALUE = 'custom_ms';
@@ -19,6 +20,27 @@ export const GAP_IDS = {
   copyWrap: 'gap-custom-wrap',
   copyField: 'gap-custom-ms',
 } as const;
+
+/** The note values the gap select offers, as divisors of the quarter note, in the order shown. */
+export const SUSTAIN_GAP_OPTIONS = [
+  ['4', '1/16'],
+  ['3', '1/12'],
+  ['2', '1/8'],
+  ['1', '1/4'],
+  ['8', '1/32'],
+  ['16', '1/64'],
+] as const;
+const GAP_SEPARATOR_TEXT = '─────';
+const CUSTOM_GAP_TEXT = 'Custom (ms)';
+
+/** Fills a gap select: the note values, the separator where asked, then the milliseconds entry. */
+function fillGapSelect(select: HTMLSelectElement | null, separator: boolean): void {
+  if (!select) return;
+  const options = SUSTAIN_GAP_OPTIONS.map(([value, text]) => makeOption(value, text));
+  if (separator) options.push(makeOption('', GAP_SEPARATOR_TEXT, true));
+  options.push(makeOption(CUSTOM_GAP_VALUE, CUSTOM_GAP_TEXT));
+  select.replaceChildren(...options);
+}
 
 function input(id: string): HTMLInputElement | null {
   return document.getElementById(id) as HTMLInputElement | null;
@@ -88,6 +110,8 @@ export function showSustainGapSetting(): void {
 /** Page controls: the dialog's select and box; the box's value also goes to the toolbar copy. */
 export function initSustainGap(): void {
   const select = document.getElementById(GAP_IDS.select) as HTMLSelectElement | null;
+  fillGapSelect(select, true);
+  fillGapSelect(document.getElementById(GAP_IDS.copySelect) as HTMLSelectElement | null, false);
   listen(select, 'change', () => setSustainGap(select!.value));
   const field = input(GAP_IDS.field);
   const applyTyped = (): void => {

@@ -1,5 +1,6 @@
 // The loading overlay that long operations show. Calls are not counted: one hide hides it.
 import { intakeSlots } from '../document/io/fileIntake';
+import { t } from './translations';
 
 export const LOADING_DEFAULT_TEXT = 'Loading...';
 
@@ -13,8 +14,13 @@ export function hideLoading(): void {
   document.getElementById('loading-overlay')?.classList.remove('active');
 }
 
+/** A message given as a translation key shows in the current language; any other text as it stands. */
+export function showLoadingMessage(message?: string): void {
+  showLoading(message ? t(message) : message);
+}
+
 /** Intake shows its progress on the overlay. */
 export function initLoadingOverlay(): void {
-  intakeSlots.showLoading = showLoading;
+  intakeSlots.showLoading = showLoadingMessage;
   intakeSlots.hideLoading = hideLoading;
 }

@@ -6,14 +6,10 @@ import { PROJECT_ROOT } from '../../helpers/charts';
 import { State, resetState } from '../../../app/src/document/state/state';
 import { createBlankDocument, createEmptyTrack, setTextMapEntry, type ChartDocument, type ChartNote } from '../../../app/src/document/chartDocument';
 import { undoStack, redoStack } from '../../../app/src/document/state/undo';
-import { initInstrumentSelect, snapMemory } from '../../../app/src/controls/instrumentSelect';
-import { initDifficultySelect } from '../../../app/src/controls/difficultySelect';
-import { initToolSelect } from '../../../app/src/controls/toolSelect';
-import { initToolsMenu, closeToolsMenu } from '../../../app/src/controls/toolsMenu';
-import { initModifierControls } from '../../../app/src/controls/modifierModes';
+import { snapMemory } from '../../../app/src/controls/instrumentSelect';
+import { closeToolsMenu } from '../../../app/src/controls/toolsMenu';
 import { modifierModeState } from '../../../app/src/controls/modifierState';
-import { initSnapGrid } from '../../../app/src/controls/snapGrid';
-import { initSustainGap } from '../../../app/src/controls/sustainGap';
+import { initEditingControls } from '../../../app/src/controls/editingControls';
 import { closeSplitDifficultyPopup } from '../../../app/src/controls/splitViewControls';
 
 const PAGE = readFileSync(path.join(PROJECT_ROOT, 'app', 'index.html'), 'utf8');
@@ -45,13 +41,7 @@ export function mountControls(options: { keepState?: boolean } = {}): void {
   modifierModeState._lastDrumNonKickMode = 'pad';
   undoStack.length = 0;
   redoStack.length = 0;
-  initInstrumentSelect();
-  initDifficultySelect();
-  initToolSelect();
-  initToolsMenu();
-  initModifierControls();
-  initSnapGrid();
-  initSustainGap();
+  initEditingControls();
 }
 
 /** A chart with the given tracks (track key → notes), put in State. */

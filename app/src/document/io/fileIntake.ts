@@ -26,8 +26,10 @@ export type FileKind = 'container' | 'chart' | 'midi' | 'ini' | 'audio' | 'other
 
 const AUDIO_EXTENSIONS = ['.ogg', '.mp3', '.wav', '.opus', '.flac'] as const;
 const PROVISIONAL_TAB_TITLE = 'Loading...';
-const MSG_OPENING = 'Opening chart...';
-const MSG_AUDIO = 'Loading audio...';
+// Translation keys of the loading messages: the overlay shows each in the current language. The
+// reading steps' own texts have no key and show as they stand.
+const MSG_OPENING = 'loading_chart';
+const MSG_AUDIO = 'loading_audio';
 const FAILURE_LOG_PREFIX = 'Failed to open chart:';
 const FAILURE_ALERT_PREFIX = 'Could not open the chart: ';
 
