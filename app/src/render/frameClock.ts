@@ -25,21 +25,26 @@ export const frameScheduler = {
   },
 };
 
-export const frameLoopState = {
-  _frameChannel: null as FrameChannel | null,
-  _framePending: false,
-  /** Time of the last frame that passed the gate of caps above 250. */
-  _frameGateLast: 0,
-  /** When the next timer-paced frame is due; 0 = no target. */
-  _nextFrameTarget: 0,
-  /** Time of the last frame that advanced; 0 = none yet. */
-  _lastFrameTime: 0,
-  /** Playback time at the end of the previous frame; the transport sets it on start and seek. */
-  _prevAnimTime: 0,
-  _resizePollCounter: 0,
-  _fpsFrames: 0,
-  _fpsLastTime: 0,
-};
+/** The loop's pacing state as it is before the first frame. */
+export function _initialFrameLoopState() {
+  return {
+    _frameChannel: null as FrameChannel | null,
+    _framePending: false,
+    /** Time of the last frame that passed the gate of caps above 250. */
+    _frameGateLast: 0,
+    /** When the next timer-paced frame is due; 0 = no target. */
+    _nextFrameTarget: 0,
+    /** Time of the last frame that advanced; 0 = none yet. */
+    _lastFrameTime: 0,
+    /** Playback time at the end of the previous frame; the transport sets it on start and seek. */
+    _prevAnimTime: 0,
+    _resizePollCounter: 0,
+    _fpsFrames: 0,
+    _fpsLastTime: 0,
+  };
+}
+
+export const frameLoopState = _initialFrameLoopState();
 
 /** Seconds since the first frame: the time of the texture and trail animations. */
 export const animClock = {

@@ -4,7 +4,7 @@
 import { State } from '../document/state/state';
 import { timeToTick } from '../document/tempoMap';
 import type { ChartDocument, TempoMarker } from '../document/chartDocument';
-import { frameScheduler, frameLoopState, animClock } from './frameClock';
+import { frameScheduler, frameLoopState, animClock, _initialFrameLoopState } from './frameClock';
 import { renderNotes, highwayNotesState } from './highwayNotes';
 import { animateNoteTextures, updateFretHits } from './strikeLineEffects';
 import { updateSparks } from './sparks';
@@ -45,15 +45,8 @@ function _onFrameMessage(): void {
 
 /** Starts the loop's clocks afresh and opens the frame channel; called once before the first frame. */
 export function _initFrameLoop(): void {
-  Object.assign(frameLoopState, {
+  Object.assign(frameLoopState, _initialFrameLoopState(), {
     _frameChannel: frameScheduler.createChannel(_onFrameMessage),
-    _framePending: false,
-    _frameGateLast: 0,
-    _nextFrameTarget: 0,
-    _lastFrameTime: 0,
-    _prevAnimTime: 0,
-    _resizePollCounter: 0,
-    _fpsFrames: 0,
     _fpsLastTime: frameScheduler.now(),
   });
   animClock._startMs = -1;

@@ -5,6 +5,7 @@ import { createBlankDocument } from '../../../app/src/document/chartDocument';
 import { INSTRUMENTS } from '../../../app/src/document/instruments/catalogue';
 import { _CUSTINST_STORAGE_KEY } from '../../../app/src/document/instruments/customInstruments';
 import { initCustomInstrumentDialog, openCustomInstrumentDialog } from '../../../app/src/controls/customInstrumentDialog';
+import { customKeys, forgetCustomInstruments } from '../../helpers/customInstruments';
 
 const DIALOG = `
   <div id="instrument-list"></div>
@@ -21,7 +22,6 @@ const DIALOG = `
   </div>`;
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
-const customKeys = () => Object.keys(INSTRUMENTS).filter((k) => INSTRUMENTS[k]!._isCustom);
 const stored = () => JSON.parse(localStorage.getItem(_CUSTINST_STORAGE_KEY) ?? 'null');
 
 function fillAndAdd(name: string, midi = '', preset = '5fret'): void {
@@ -40,7 +40,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const key of customKeys()) delete INSTRUMENTS[key];
+  forgetCustomInstruments();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -4,8 +4,8 @@ import { resetState } from '../../../../app/src/document/state/state';
 import { createBlankDocument } from '../../../../app/src/document/chartDocument';
 import { INSTRUMENTS } from '../../../../app/src/document/instruments/catalogue';
 import { _CUSTINST_STORAGE_KEY, _ensureCustomInstrumentTracks, _makeInstKey, loadCustomInstruments } from '../../../../app/src/document/instruments/customInstruments';
+import { customKeys, forgetCustomInstruments } from '../../../helpers/customInstruments';
 
-const customKeys = () => Object.keys(INSTRUMENTS).filter((k) => INSTRUMENTS[k]!._isCustom);
 
 beforeEach(() => {
   resetState();
@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const key of customKeys()) delete INSTRUMENTS[key];
+  forgetCustomInstruments();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

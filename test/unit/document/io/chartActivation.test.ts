@@ -1,29 +1,18 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, it, expect, beforeEach, vi } from 'vitest';
-import { State, resetState } from '../../../../app/src/document/state/state';
+import { beforeAll, describe, it, expect, beforeEach } from 'vitest';
+import { State } from '../../../../app/src/document/state/state';
 import { tabList } from '../../../../app/src/document/state/tabList';
 import { INSTRUMENTS } from '../../../../app/src/document/instruments/catalogue';
 import { onChartLoaded, _pickFirstInstrument } from '../../../../app/src/document/io/chartActivation';
 import { createBlankDocument, setTextMapEntry } from '../../../../app/src/document/chartDocument';
 import { autosaveState } from '../../../../app/src/workspace/autosave';
 import { initPageWiring } from '../../../../app/src/workspace/startup';
+import { resetIntakePage } from './intakePage';
 
 // The page's change listeners and slots, as the page's entry installs them.
 beforeAll(() => initPageWiring());
 
-function resetTabs(): void {
-  tabList._tabs.length = 0;
-  tabList._activeTabId = null;
-  tabList._tabIdCounter = 0;
-}
-
-beforeEach(() => {
-  resetState();
-  resetTabs();
-  document.body.innerHTML = '<div id="welcome-screen"></div><div id="tab-bar"></div><div id="loading-overlay"></div><div id="loading-text"></div><div id="songini-overlay"></div>';
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.stubGlobal('alert', vi.fn());
-});
+beforeEach(resetIntakePage);
 
 describe('onChartLoaded', () => {
   function chartWith(tracks: Record<string, { tick: number; type: number; length: number }[]>) {

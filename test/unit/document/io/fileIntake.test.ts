@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, it, expect, beforeEach, vi } from 'vitest';
-import { State, resetState } from '../../../../app/src/document/state/state';
+import { beforeAll, describe, it, expect, beforeEach } from 'vitest';
+import { State } from '../../../../app/src/document/state/state';
 import { tabList } from '../../../../app/src/document/state/tabList';
 import { handleFiles, fileKind, stemKey, type IntakeFile } from '../../../../app/src/document/io/fileIntake';
 import { autosaveState } from '../../../../app/src/workspace/autosave';
 import { initPageWiring } from '../../../../app/src/workspace/startup';
+import { resetIntakePage } from './intakePage';
 
 // The page's change listeners and slots, as the page's entry installs them.
 beforeAll(() => initPageWiring());
@@ -22,19 +23,7 @@ function textFile(name: string, text: string, delayMs = 0): IntakeFile {
 const chartText = (name: string, section = 'ExpertSingle', notes = '  0 = N 0 0') =>
   `[Song]\n{\n  Name = "${name}"\n  Resolution = 192\n}\n[SyncTrack]\n{\n  0 = B 120000\n}\n[${section}]\n{\n${notes}\n}\n`;
 
-function resetTabs(): void {
-  tabList._tabs.length = 0;
-  tabList._activeTabId = null;
-  tabList._tabIdCounter = 0;
-}
-
-beforeEach(() => {
-  resetState();
-  resetTabs();
-  document.body.innerHTML = '<div id="welcome-screen"></div><div id="tab-bar"></div><div id="loading-overlay"></div><div id="loading-text"></div><div id="songini-overlay"></div>';
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.stubGlobal('alert', vi.fn());
-});
+beforeEach(resetIntakePage);
 
 describe('file kinds and stem keys', () => {
   it.each([
