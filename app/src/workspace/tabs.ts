@@ -4,7 +4,7 @@
 import { State, createInitialState, type EditorState } from '../document/state/state';
 import { tabList, type TabRecord } from '../document/state/tabList';
 import { undoStack, redoStack } from '../document/state/undo';
-import { getSongName, type ChartDocument } from '../document/chartDocument';
+import { getSongName } from '../document/chartDocument';
 import { invalidateTempoTable } from '../document/tempoMap';
 import { pausePlayback } from '../audio/transport';
 import { setInstrument } from '../controls/instrumentSelect';
