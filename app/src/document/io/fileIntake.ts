@@ -1,7 +1,7 @@
 // File intake: turns a picked or dropped file list into what the user meant by it, judged by the file
 // names: a song.ini for the open chart, stems for the open chart, or a new chart in a tab of its own.
 import { State } from '../state/state';
-import { tabList, addTab } from '../state/tabList';
+import { tabList, addTab, type TabRecord } from '../state/tabList';
 import { undoStack, redoStack } from '../state/undo';
 import { setTextMapEntry, type ChartDocument } from '../chartDocument';
 import { createBlankChart } from './blankChart';
@@ -13,7 +13,6 @@ import { parseSongIniText } from './songIni';
 import { onChartLoaded } from './chartActivation';
 import { openSongIni, _populateSongIniFields, isSongIniOpen } from './songIniWindow';
 import { announce } from '../state/changeNotice';
-import type { TabRecord } from '../state/tabList';
 
 /** What intake needs of a file: its name, its size, and its contents as bytes. */
 export interface IntakeFile {
