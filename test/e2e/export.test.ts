@@ -50,7 +50,7 @@ describe('export', () => {
         const l = (window as any).__lumetra as Api;
         return {
           types: (window as any).__blobTypes,
-          exported: l.statsState.stats.chartsExported,
+          exported: l.statsState._stats.chartsExported,
           stored: JSON.parse(localStorage.getItem(l._AUTOSAVE_KEY)!).exported,
           unexported: l._storedAutosaveUnexported(),
         };
@@ -74,7 +74,7 @@ describe('export', () => {
         l.exportChart();
         // Export works synchronously: a frame later anything it started would be there.
         await new Promise((r) => requestAnimationFrame(() => r(null)));
-        return { types: (window as any).__blobTypes, exported: l.statsState.stats.chartsExported ?? 0 };
+        return { types: (window as any).__blobTypes, exported: l.statsState._stats.chartsExported ?? 0 };
       });
       expect(result).toEqual({ types: [], exported: 0 });
       expect(downloads).toBe(0);

@@ -2,7 +2,7 @@
 // and crash recovery read the mark.
 import { State } from '../document/state/state';
 import { tabList } from '../document/state/tabList';
-import { bumpStat } from './stats';
+import { countUndoLabel } from './stats';
 import { onChange } from '../document/state/changeNotice';
 import { exportSlots } from '../document/io/midiExport';
 
@@ -85,10 +85,7 @@ export function checkCrashRecovery(): void {
 export function _makeUndoWrapper(orig: (label?: string) => void): (label?: string) => void {
   return (label?: string) => {
     autosaveState._autosaveDirty = true;
-    if (label) {
-      if (label === 'place' || label.startsWith('place')) bumpStat('notesPlaced');
-      else if (label.startsWith('erase')) bumpStat('notesErased');
-    }
+    countUndoLabel(label);
     orig(label);
   };
 }

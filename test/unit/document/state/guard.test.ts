@@ -111,12 +111,12 @@ describe('export failure', () => {
     stub(window, 'alert', (text?: string) => void alerts.push(String(text)));
     const addresses = vi.fn(() => 'blob:export');
     stub(URL, 'createObjectURL', addresses);
-    const exportsBefore = statsState.stats.chartsExported ?? 0;
+    const exportsBefore = statsState._stats.chartsExported ?? 0;
     exportChart();
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatch(new RegExp('^' + EXPORT_FAILURE_ALERT_PREFIX + 'MIDI export: the BEAT track would need more than 500000 beats'));
     expect(errorsLogged()[0]).toMatch(/^Export failed: MIDI export: the BEAT track[^\n]*\n.*\n\s+at /);
     expect(addresses).not.toHaveBeenCalled();
-    expect(statsState.stats.chartsExported ?? 0).toBe(exportsBefore);
+    expect(statsState._stats.chartsExported ?? 0).toBe(exportsBefore);
   });
 });

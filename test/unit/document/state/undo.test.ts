@@ -189,10 +189,10 @@ describe('undo and redo', () => {
     const gen = State._editGeneration!;
     chart.tracks['ExpertSingle']!.notes[0]!.length = 96;
     timelineState._timelineStaticKey = 'stale';
-    const undos = statsState.stats['undoCount'] ?? 0;
+    const undos = statsState._stats['undoCount'] ?? 0;
     undo();
     expect(console.log).toHaveBeenLastCalledWith('undo() called (stack: 1→0)');
-    expect(statsState.stats['undoCount']).toBe(undos + 1);
+    expect(statsState._stats['undoCount']).toBe(undos + 1);
     expect(State._editGeneration).toBeGreaterThan(gen);
     expect(timelineState._timelineStaticKey).toBe('');
     redo();
