@@ -32,7 +32,7 @@ describe('page start-up', () => {
       await afterFrames(page, 3);
       const facts = await page.evaluate(() => {
         const l = (window as any).__lumetra as Api;
-        return { initCount: l.startupState._initCount, sessions: l.statsState.stats.sessionsStarted, firstUsed: l.statsState.stats.firstUsed };
+        return { initCount: l.startupState._initCount, sessions: l.statsState._stats.sessionsStarted, firstUsed: l.statsState._stats.firstUsed };
       });
       expect(facts.initCount).toBe(1);
       expect(facts.sessions).toBe(1);
@@ -174,7 +174,7 @@ describe('debug log', () => {
         return entries.some((e) => e.msg.includes('boom')) && entries.some((e) => e.msg.includes('nope'));
       });
       const log = await page.evaluate(() => (window as any).__lumetra.debugLogState._debugLog.map((e: any) => `${e.level}|${e.msg}`));
-      expect(log).toContain('log|hello {"a":1}');
+      expect(log).toContain('info|hello {"a":1}');
       expect(log).toContain('warn|careful');
       expect(log.some((l: string) => l.startsWith('error|') && l.includes('boom') && /:\d+:\d+/.test(l))).toBe(true);
       expect(log.some((l: string) => l.startsWith('error|Unhandled rejection: ') && l.includes('nope'))).toBe(true);
@@ -189,12 +189,12 @@ describe('debug log', () => {
       expect(capped).toEqual([500, 'line 599', 'line 100']);
 
       await page.keyboard.press('Control+Shift+KeyD');
-      expect(await page.locator('#debug-log-overlay').isVisible()).toBe(true);
+      expect(await page.locator('#debug-overlay').isVisible()).toBe(true);
       expect(await page.locator('#debug-log').innerText()).toContain('line 599');
-      await page.click('#debug-log-clear');
+      await page.click('#debug-clear');
       expect(await page.locator('#debug-log').innerText()).toBe('Log is empty.');
       await page.keyboard.press('Control+Shift+KeyD');
-      expect(await page.locator('#debug-log-overlay').isVisible()).toBe(false);
+      expect(await page.locator('#debug-overlay').isVisible()).toBe(false);
     } finally {
       await page.close();
     }

@@ -2,9 +2,13 @@
 // script on, so that what happened before the log window first opens is still there. The log's record
 // and its writer live here; the window that shows it belongs to the workspace.
 
+/** Ordinary output and the viewer's own summary are "info"; console.warn and console.error keep theirs. */
+export type DebugLogLevel = 'info' | 'warn' | 'error';
+
 export interface DebugLogEntry {
-  ts: number;
-  level: 'log' | 'warn' | 'error' | 'info';
+  /** Local time of day with milliseconds, as in 18:04:05.123. */
+  ts: string;
+  level: DebugLogLevel;
   msg: string;
 }
 
@@ -20,26 +24,50 @@ export const _origConsole: { log: ConsoleFn; warn: ConsoleFn; error: ConsoleFn }
   error: console.error.bind(console),
 };
 
-const ERROR_SEPARATOR = ' at ';
-const REJECTION_PREFIX = 'Unhandled rejection: ';
+/** Between the message and where an uncaught error was raised. */
+export const ERROR_SEPARATOR = ' at ';
+export const REJECTION_PREFIX = 'Unhandled rejection: ';
+
+/** The console operation and the level its output is logged at. */
+const CAPTURED_LEVELS = [
+  ['log', 'info'],
+  ['warn', 'warn'],
+  ['error', 'error'],
+] as const;
 
 let installed = false;
 
-function formatArg(arg: unknown): string {
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The time of day of a moment, local time, hours to milliseconds. */
+export function _logTimestamp(date: Date): string {
+  return `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+/**
+ * One argument as text: an object as compact JSON, its plain form when it cannot be serialized. An
+ * error keeps its stack (its own fields are not enumerable, so as JSON it would be an empty record
+ * and the message would be lost from the bug report).
+ */
+export function _formatLogArg(arg: unknown): string {
   if (typeof arg === 'string') return arg;
   if (arg instanceof Error) return arg.stack || `${arg.name}: ${arg.message}`;
-  if (arg === undefined) return 'undefined';
-  try {
-    return JSON.stringify(arg) ?? String(arg);
-  } catch {
-    return String(arg);
+  if (arg !== null && typeof arg === 'object') {
+    try {
+      return JSON.stringify(arg) ?? String(arg);
+    } catch {
+      return String(arg);
+    }
   }
+  return String(arg);
 }
 
 /** Appends one entry, dropping the oldest beyond the cap. */
-export function _captureLog(level: DebugLogEntry['level'], args: readonly unknown[]): void {
+export function _captureLog(level: DebugLogLevel, args: readonly unknown[], now: Date = new Date()): void {
   const log = debugLogState._debugLog;
-  log.push({ ts: Date.now(), level, msg: args.map(formatArg).join(' ') });
+  log.push({ ts: _logTimestamp(now), level, msg: args.map(_formatLogArg).join(' ') });
   const excess = log.length - debugLogState._debugMaxEntries;
   if (excess > 0) log.splice(0, excess);
 }
@@ -51,9 +79,9 @@ export function installConsoleCapture(win: Window = window): void {
   _origConsole.log = console.log.bind(console);
   _origConsole.warn = console.warn.bind(console);
   _origConsole.error = console.error.bind(console);
-  for (const level of ['log', 'warn', 'error'] as const) {
-    const original = _origConsole[level];
-    console[level] = (...args: unknown[]) => {
+  for (const [method, level] of CAPTURED_LEVELS) {
+    const original = _origConsole[method];
+    console[method] = (...args: unknown[]) => {
       try {
         _captureLog(level, args);
       } catch {
