@@ -66,21 +66,46 @@ function storage(): Storage | undefined {
   return globalThis.localStorage;
 }
 
-/** The stored overrides laid over the defaults; a stored record counts only when its code is a text. */
+/** A physical key code as the platform names keys: a letter, then letters and digits ("KeyG", "F13"). */
+const KEY_CODE_FORM = /^[A-Za-z][A-Za-z0-9]{0,39}$/;
+
+/**
+ * Reads stored overrides: an object of action → {code}. Actions not in the table are ignored and a
+ * missing action keeps its default; a record of a known action that is not {code: a key code} makes
+ * the whole store unsound, and it is set aside rather than applied in part.
+ */
+export function _readStoredKeybinds(text: string): { binds: Keybinds } | { reason: string } {
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return { reason: 'the text is not JSON' };
+  }
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return { reason: 'it is not a record' };
+  const out = Object.create(null) as Keybinds;
+  for (const action of KEYBIND_ACTIONS) {
+    if (!Object.prototype.hasOwnProperty.call(stored, action)) {
+      out[action] = defaultBinding(action);
+      continue;
+    }
+    const rec: unknown = (stored as Record<string, unknown>)[action];
+    const code = rec && typeof rec === 'object' && !Array.isArray(rec) ? (rec as { code?: unknown }).code : undefined;
+    if (typeof code !== 'string' || !KEY_CODE_FORM.test(code)) {
+      return { reason: `the binding of ${action} is ${JSON.stringify(rec) ?? String(rec)}` };
+    }
+    out[action] = { code };
+  }
+  return { binds: out };
+}
+
+/** The stored overrides laid over the defaults; null when nothing usable is stored. */
 function readStoredKeybinds(): Keybinds | null {
   const text = storage()?.getItem(KEYBINDS_STORAGE_KEY);
   if (text == null) return null;
-  const stored: unknown = JSON.parse(text);
-  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return null;
-  const out = Object.create(null) as Keybinds;
-  for (const action of KEYBIND_ACTIONS) {
-    const rec: unknown = Object.prototype.hasOwnProperty.call(stored, action)
-      ? (stored as Record<string, unknown>)[action]
-      : undefined;
-    const code = rec && typeof rec === 'object' ? (rec as { code?: unknown }).code : undefined;
-    out[action] = typeof code === 'string' && code !== '' ? { code } : defaultBinding(action);
-  }
-  return out;
+  const read = _readStoredKeybinds(text);
+  if ('binds' in read) return read.binds;
+  console.warn(`Key bindings: the stored bindings were set aside (${read.reason}); using the defaults`);
+  return null;
 }
 
 export function getKeybinds(): Keybinds {

@@ -78,23 +78,40 @@ describe('matching and stored overrides', () => {
     expect(getKeybinds().snap_next.code).toBe('ArrowRight');
   });
 
-  it('ignores stored records whose code is not a text, per action', () => {
-    storeText(
-      JSON.stringify({
-        play_pause: { code: 5 },
-        tool_select: null,
-        tool_pencil: 'KeyP',
-        tool_eraser: { code: { evil: true } },
-        mod_tap: { code: '' },
-        mod_sp: { code: 'KeyU', extra: 1 },
-      }),
-    );
-    const binds = getKeybinds();
-    for (const a of ['play_pause', 'tool_select', 'tool_pencil', 'tool_eraser', 'mod_tap'] as const) {
-      expect(binds[a].code).toBe(DEFAULT_KEYBINDS[a].code);
+  it.each([
+    ['a code that is a number', { play_pause: { code: 5 } }],
+    ['a record that is null', { tool_select: null }],
+    ['a bare text', { tool_pencil: 'KeyP' }],
+    ['a code that is a record', { tool_eraser: { code: { evil: true } } }],
+    ['an empty code', { mod_tap: { code: '' } }],
+    ['a code that is no key name', { mod_tap: { code: '<img src=x>' } }],
+    ['a list', { mod_tap: ['KeyU'] }],
+  ])('sets the whole store aside for %s, sound records beside it included, and says so', (_label, bad) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      storeText(JSON.stringify({ mod_sp: { code: 'KeyU', extra: 1 }, ...bad }));
+      const binds = getKeybinds();
+      for (const action of KEYBIND_ACTIONS) expect(binds[action].code).toBe(DEFAULT_KEYBINDS[action].code);
+      expect(getBindLabel('play_pause')).toBe('Space');
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]![0])).toMatch(/^Key bindings: the stored bindings were set aside \(the binding of \w+ is .+\); using the defaults$/);
+    } finally {
+      warn.mockRestore();
     }
-    expect(binds.mod_sp).toEqual({ code: 'KeyU' });
-    expect(getBindLabel('play_pause')).toBe('Space');
+  });
+
+  it('takes a sound store whole: extra fields of a record and unknown actions are ignored, silently', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      storeText(JSON.stringify({ mod_sp: { code: 'KeyU', extra: 1 }, gone_action: 7, metronome: { code: 'ShiftLeft' } }));
+      const binds = getKeybinds();
+      expect(binds.mod_sp).toEqual({ code: 'KeyU' });
+      expect(binds.metronome).toEqual({ code: 'ShiftLeft' });
+      expect(binds.play_pause).toEqual({ code: 'Space' });
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('stores the bindings and reads them back after the cache is dropped', () => {
