@@ -16,6 +16,7 @@ import * as songIniWindow from './document/io/songIniWindow';
 import * as dropTarget from './editing/dropTarget';
 import * as customInstruments from './document/instruments/customInstruments';
 import * as customInstrumentDialog from './controls/customInstrumentDialog';
+import * as newChart from './controls/newChart';
 import * as settingsDialog from './workspace/settingsDialog';
 import * as debugLog from './workspace/debugLog';
 import * as languageControls from './workspace/languageControls';
@@ -46,10 +47,12 @@ settings._loadHiddenInstruments();
 customInstruments.loadCustomInstruments();
 // 11. page controls that call the modules above
 welcomeScreen.initWelcomeScreen();
-settingsDialog._wireSettingsToggles();
+newChart.initNewChartDialog();
+settingsDialog.initSettingsDialog();
 filePicker.initFileInput();
 customInstrumentDialog.initCustomInstrumentDialog();
 debugLog.initDebugLogKey(window);
+debugLog.initDebugLogViewer();
 songIniWindow.initSongIniWindow();
 languageControls.initLanguageControls();
 // 12. editing input

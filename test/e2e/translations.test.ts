@@ -74,7 +74,7 @@ describe('switching the language', () => {
       await picker.selectOption('es');
       await waitForLabel(page, 'welcome-open-btn', SPANISH_PAGE.open);
       expect(await labels(page)).toEqual(SPANISH_PAGE);
-      expect(await page.evaluate(() => document.querySelector('#settings-overlay h2')!.textContent)).toBe('Ajustes');
+      expect(await page.evaluate(() => document.querySelector('#settings-titlebar [data-t]')!.textContent)).toBe('Ajustes');
 
       await reload(page);
       expect(await labels(page)).toEqual(SPANISH_PAGE);

@@ -150,6 +150,7 @@ export const EN = {
     'Include note 14 (weak beats) for subdivisions in odd time signatures like 7/8. Beats not on quarter note spacing become weak beats.',
   set_submit_feedback: 'Submit Bugs & Feedback',
   set_reset_stats: 'Reset Stats',
+  set_fps_uncapped: 'Uncapped',
 
   // Lyrics editor
   le_title: 'Lyrics Editor',
@@ -309,6 +310,8 @@ export const EN = {
   kb_seek_back: 'Seek Back',
   kb_seek_forward: 'Seek Forward',
   kb_seek_start: 'Seek to Start',
+  kb_press_key: 'Press a key…',
+  kb_reset_one: 'Restore the default key',
 
   // Statistics
   stat_total_time: 'Total Time',
@@ -329,6 +332,7 @@ export const EN = {
   stat_avg_notes_day: 'Avg Notes/Day',
   stat_days_since: 'Days Since First Use',
   stat_days: 'days',
+  stat_reset_confirm: 'Reset all stats to zero?',
 
   // Timeline
   tl_speed: 'Speed',

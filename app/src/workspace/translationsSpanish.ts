@@ -181,6 +181,7 @@ export const ES: Readonly<Record<SpanishKey, string>> = {
   set_reset_keybinds: 'Restablecer todos los atajos',
   set_submit_feedback: 'Enviar errores y comentarios',
   set_reset_stats: 'Restablecer estadísticas',
+  set_fps_uncapped: 'Sin límite',
 
   // Lyrics editor
   le_title: 'Editor de letras',
@@ -320,6 +321,8 @@ export const ES: Readonly<Record<SpanishKey, string>> = {
   kb_open_chords: 'Acordes con nota abierta',
   kb_pad_white: 'Parche / Blanca',
   kb_cymbal_black: 'Platillo / Negra',
+  kb_press_key: 'Pulsa una tecla…',
+  kb_reset_one: 'Restaurar la tecla predeterminada',
 
   // Statistics
   stat_total_time: 'Tiempo total',
@@ -337,6 +340,7 @@ export const ES: Readonly<Record<SpanishKey, string>> = {
   stat_avg_notes_day: 'Media de notas/día',
   stat_days_since: 'Días desde el primer uso',
   stat_days: 'días',
+  stat_reset_confirm: '¿Poner todas las estadísticas a cero?',
 
   // Timeline
   tl_speed: 'Velocidad',

@@ -1,7 +1,6 @@
 // The welcome screen shown while no chart is open, and the page-level buttons: toolbar, dialogs.
-import { newChartDialog, closeNewChartDialog, createNewChart } from '../controls/newChart';
-import { openSettings, closeSettings } from './settingsDialog';
-import { closeDebugLog, clearDebugLog } from './debugLog';
+import { newChartDialog } from '../controls/newChart';
+import { openSettings } from './settingsDialog';
 import { exportChart } from '../document/io/midiExport';
 import { undo, redo } from '../document/state/undo';
 import { openFilePicker } from './filePicker';
@@ -22,11 +21,6 @@ export function initWelcomeScreen(): void {
   on('welcome-new-btn', newChartDialog);
   on('welcome-settings-btn', () => openSettings());
   on('settings-btn', () => openSettings());
-  on('settings-close', closeSettings);
-  on('ncd-cancel', closeNewChartDialog);
-  on('ncd-create', createNewChart);
-  on('debug-log-close', closeDebugLog);
-  on('debug-log-clear', clearDebugLog);
   on('open-btn', openFilePicker);
   on('undo-btn', undo);
   on('redo-btn', redo);

@@ -95,6 +95,8 @@ export type ToggleField = (typeof _SETTINGS_TOGGLES)[number][1];
 export const settingsSlots = {
   _applyPitchPreservation: (): void => {},
   _isSpectrogramQuality: (_name: string): boolean => true,
+  /** The frame-rate label of an uncapped loop, in the current language once the settings dialog is set up. */
+  _uncappedLabel: (): string => 'Uncapped',
 };
 
 function buildFramerateSteps(): number[] {
@@ -110,8 +112,6 @@ export const FRAMERATE_STEPS: readonly number[] = buildFramerateSteps();
 
 export const _HIDDEN_INST_KEY = 'lumetra_hidden_instruments';
 export const _hiddenInstruments = new Set<string>();
-
-const UNCAPPED_LABEL = 'Uncapped';
 
 function storage(): Storage | null {
   try {
@@ -197,7 +197,7 @@ export function toggleSettingsBool(field: ToggleField): void {
 }
 
 export function _framerateLabel(cap: number): string {
-  return cap > 500 ? UNCAPPED_LABEL : `${cap} FPS`;
+  return cap > 500 ? settingsSlots._uncappedLabel() : `${cap} FPS`;
 }
 
 export function setFramerateFromSlider(index: number): void {

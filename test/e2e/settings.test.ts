@@ -1,0 +1,366 @@
+// The settings window, the key-binding editor, the Stats panel, the new-chart dialog and the debug log
+// in Chromium, driven with the real mouse and keyboard.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, APP_URL } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const ready = (page: Page) => page.waitForFunction(() => (window as any).__lumetra?.startupState._initCount === 1);
+
+async function openPage(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(APP_URL);
+  await ready(page);
+  return { page, errors };
+}
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await ready(page);
+}
+
+/** A range input: a click on it gives it the focus, then keys move it. */
+async function slide(page: Page, id: string, ...keys: string[]): Promise<void> {
+  await page.click('#' + id);
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+/** A select list: a click opens it, arrow keys move the choice, Enter takes it. */
+async function choose(page: Page, id: string, steps: number): Promise<void> {
+  await page.click('#' + id);
+  for (let i = 0; i < Math.abs(steps); i++) await page.keyboard.press(steps > 0 ? 'ArrowDown' : 'ArrowUp');
+  await page.keyboard.press('Enter');
+}
+
+/** Types into a box as a user does: select what is there, type, leave the box. */
+async function typeInto(page: Page, id: string, text: string): Promise<void> {
+  await page.click('#' + id, { clickCount: 3 });
+  await page.keyboard.type(text);
+  await page.keyboard.press('Tab');
+}
+
+const settingsShown = (page: Page) => page.evaluate(() => (window as any).__lumetra.isSettingsShown() as boolean);
+
+const SETTING_FIELDS = [
+  'feedbackVolume', 'metronomeVolume', 'audioOffsetMs', 'preserveSlowPitch', 'spectrogramQuality', 'allowOpenChords',
+  'extendedSustains', 'beatTrackWeakBeats', 'framerateCap', 'highwayLengthPct', 'highwaySpeed', 'scrollDivision',
+  'splitEditLock', 'leftyFlip',
+] as const;
+
+const readSettings = (page: Page) =>
+  page.evaluate((fields) => {
+    const s = (window as any).__lumetra.State;
+    return Object.fromEntries(fields.map((f: string) => [f, s[f]]));
+  }, SETTING_FIELDS as unknown as string[]);
+
+describe('the settings window', () => {
+  it('changes every option, and each survives a reload', async () => {
+    const context = await browser.newContext();
+    try {
+      const { page, errors } = await openPage(context);
+      await page.click('#settings-btn');
+      expect(await settingsShown(page)).toBe(true);
+
+      await slide(page, 'set-feedback-vol', 'Home', 'ArrowRight', 'ArrowRight', 'ArrowRight');
+      expect(await page.textContent('#set-feedback-pct')).toBe('15%');
+      await slide(page, 'set-metronome-vol', 'End');
+      await slide(page, 'set-audio-offset', 'Home');
+      expect(await page.inputValue('#set-audio-offset-val')).toBe('-200');
+      await typeInto(page, 'set-audio-offset-val', '999');
+      expect([await page.inputValue('#set-audio-offset'), await page.inputValue('#set-audio-offset-val')]).toEqual(['200', '200']);
+      await typeInto(page, 'set-audio-offset-val', 'abc');
+      expect(await page.evaluate(() => (window as any).__lumetra.State.audioOffsetMs)).toBe(0);
+      await typeInto(page, 'set-audio-offset-val', '-35');
+      expect(await page.inputValue('#set-audio-offset')).toBe('-35');
+      await page.click('#set-preserve-pitch');
+      await choose(page, 'set-spectro-quality', 1);
+      await page.click('#set-open-chords');
+      await page.click('#set-ext-sustains');
+      await page.click('#set-weak-beats');
+      await slide(page, 'set-fps-cap', 'End');
+      expect(await page.textContent('#set-fps-cap-val')).toBe('Uncapped');
+      await page.keyboard.press('ArrowLeft');
+      expect(await page.textContent('#set-fps-cap-val')).toBe('500 FPS');
+      await slide(page, 'set-highway-length', 'Home', 'ArrowRight', 'ArrowRight');
+      expect(await page.textContent('#set-highway-length-pct')).toBe('70%');
+      await slide(page, 'set-hyperspeed', 'End');
+      expect(await page.textContent('#set-hyperspeed-val')).toBe('20');
+      await choose(page, 'set-scroll-speed', 1);
+      await page.click('#set-split-edit-lock');
+      await page.click('#set-lefty-flip');
+
+      await page.click('.settings-tab[data-settings-tab="customize"]');
+      await page.click('#inst-visibility-list input[data-inst="DoubleBass"]');
+
+      const expected = {
+        feedbackVolume: 0.15, metronomeVolume: 1, audioOffsetMs: -35, preserveSlowPitch: false, spectrogramQuality: 'high',
+        allowOpenChords: true, extendedSustains: true, beatTrackWeakBeats: true, framerateCap: 500, highwayLengthPct: 70,
+        highwaySpeed: 24, scrollDivision: 24, splitEditLock: true, leftyFlip: true,
+      };
+      expect(await readSettings(page)).toEqual(expected);
+
+      await page.click('.settings-tab[data-settings-tab="options"]');
+      await choose(page, 'set-language', 1);
+      await page.waitForFunction(() => document.querySelector('.settings-tab[data-settings-tab="options"]')!.textContent === 'Opciones');
+
+      await reload(page);
+      expect(await readSettings(page)).toEqual(expected);
+      await page.click('#settings-btn');
+      const shown = await page.evaluate(() => {
+        const v = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+        const on = (id: string) => document.getElementById(id)!.classList.contains('on');
+        return {
+          values: ['set-feedback-vol', 'set-metronome-vol', 'set-audio-offset', 'set-audio-offset-val', 'set-spectro-quality', 'set-fps-cap', 'set-highway-length', 'set-hyperspeed', 'set-scroll-speed', 'set-language'].map(v),
+          labels: ['set-feedback-pct', 'set-fps-cap-val', 'set-highway-length-pct', 'set-hyperspeed-val'].map((id) => document.getElementById(id)!.textContent),
+          toggles: ['set-preserve-pitch', 'set-open-chords', 'set-ext-sustains', 'set-weak-beats', 'set-split-edit-lock', 'set-lefty-flip'].map(on),
+          hidden: [...(window as any).__lumetra._hiddenInstruments],
+          listed: [...document.querySelectorAll<HTMLElement>('#instrument-list .inst-item')].map((i) => i.dataset['inst']),
+        };
+      });
+      expect(shown.values).toEqual(['0.15', '1', '-35', '-35', 'high', '47', '70', '20', '24', 'es']);
+      expect(shown.labels).toEqual(['15%', '500 FPS', '70%', '20']);
+      expect(shown.toggles).toEqual([false, true, true, true, true, true]);
+      expect(shown.hidden).toEqual(['DoubleBass']);
+      expect(shown.listed).not.toContain('DoubleBass');
+      await page.click('.settings-tab[data-settings-tab="customize"]');
+      expect(await page.isChecked('#inst-visibility-list input[data-inst="DoubleBass"]')).toBe(false);
+      expect(await page.isChecked('#inst-visibility-list input[data-inst="Single"]')).toBe(true);
+
+      // back to English, and the gear closes the window
+      await page.click('.settings-tab[data-settings-tab="options"]');
+      await choose(page, 'set-language', -1);
+      await page.waitForFunction(() => document.querySelector('.settings-tab[data-settings-tab="options"]')!.textContent === 'Options');
+      await page.click('#settings-btn');
+      expect(await settingsShown(page)).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('rebinding an action makes the new key match and the old one stop; resets restore the default', async () => {
+    const context = await browser.newContext();
+    try {
+      const { page } = await openPage(context);
+      // what today's key handling sees: each key press checked against the metronome's binding
+      const probe = () =>
+        page.evaluate(() => {
+          const w = window as any;
+          w.__matched = [];
+          document.addEventListener('keydown', (ev) => w.__matched.push(`${ev.code}:${w.__lumetra.matchBind(ev, 'metronome')}`));
+        });
+      const pressAndMatch = async (...codes: string[]) => {
+        await page.evaluate(() => ((window as any).__matched = []));
+        for (const code of codes) await page.keyboard.press(code);
+        return page.evaluate(() => (window as any).__matched as string[]);
+      };
+      const label = () => page.textContent('.keybind-btn[data-action="metronome"]');
+      const tooltip = () => page.getAttribute('#metronome-btn', 'title');
+      await probe();
+      expect(await tooltip()).toBe('Metronome (M)');
+
+      await page.click('#settings-btn');
+      await page.click('.settings-tab[data-settings-tab="keybinds"]');
+      await page.click('.keybind-btn[data-action="metronome"]');
+      expect(await label()).toBe('Press a key…');
+      // the press that binds reaches no other handler
+      expect(await pressAndMatch('KeyU')).toEqual([]);
+      expect([await label(), await tooltip()]).toEqual(['U', 'Metronome (U)']);
+      expect(await pressAndMatch('KeyU', 'KeyM')).toEqual(['KeyU:true', 'KeyM:false']);
+
+      // the cancel key keeps the binding
+      await page.click('.keybind-btn[data-action="metronome"]');
+      expect(await pressAndMatch('Escape')).toEqual([]);
+      expect(await label()).toBe('U');
+
+      await reload(page);
+      await probe();
+      expect(await tooltip()).toBe('Metronome (U)');
+      expect(await pressAndMatch('KeyU', 'KeyM')).toEqual(['KeyU:true', 'KeyM:false']);
+
+      await page.click('#settings-btn');
+      await page.click('.settings-tab[data-settings-tab="keybinds"]');
+      expect(await label()).toBe('U');
+      await page.click('.keybind-btn[data-action="metronome"] + .keybind-reset');
+      expect([await label(), await tooltip()]).toEqual(['M', 'Metronome (M)']);
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lumetra_keybinds')!).metronome)).toEqual({ code: 'KeyM' });
+      expect(await pressAndMatch('KeyM', 'KeyU')).toEqual(['KeyM:true', 'KeyU:false']);
+
+      await page.click('.keybind-btn[data-action="metronome"]');
+      await page.keyboard.press('KeyJ');
+      await page.click('.keybind-btn[data-action="play_pause"]');
+      await page.keyboard.press('KeyK');
+      expect(await page.textContent('.keybind-btn[data-action="play_pause"]')).toBe('K');
+      await page.click('#settings-reset-btn');
+      expect([await label(), await page.textContent('.keybind-btn[data-action="play_pause"]'), await tooltip()]).toEqual(['M', 'Space', 'Metronome (M)']);
+      expect(await page.evaluate(() => localStorage.getItem('lumetra_keybinds'))).toBeNull();
+      expect(await pressAndMatch('KeyM', 'KeyJ')).toEqual(['KeyM:true', 'KeyJ:false']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('stored statistics and bindings that are not sound are set aside with a line in the debug log', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      // stored before the page's own scripts run (a reload would first store the record in memory)
+      await page.addInitScript(() => {
+        localStorage.setItem('lumetra_stats', JSON.stringify({ notesPlaced: 40, undoCount: 'many' }));
+        localStorage.setItem('lumetra_keybinds', JSON.stringify({ metronome: { code: 'KeyU' }, mod_tap: { code: 42 } }));
+      });
+      await page.goto(APP_URL);
+      await ready(page);
+      const facts = await page.evaluate(() => {
+        const l = (window as any).__lumetra;
+        return {
+          placed: l.statsState._stats.notesPlaced,
+          sessions: l.statsState._stats.sessionsStarted,
+          metronome: l.getBindLabel('metronome'),
+          warnings: l.debugLogState._debugLog.filter((e: any) => e.level === 'warn').map((e: any) => e.msg.split(' (')[0]).sort(),
+        };
+      });
+      expect(facts).toEqual({
+        placed: 0,
+        sessions: 1,
+        metronome: 'M',
+        warnings: ['Key bindings: the stored bindings were set aside', 'Usage statistics: the stored record was set aside'],
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the Stats panel counts a new chart twice, and Reset Stats asks before it zeroes', async () => {
+    const context = await browser.newContext();
+    try {
+      const { page } = await openPage(context);
+      await page.click('#welcome-new-btn');
+      await page.click('#ncd-create');
+      await page.click('#settings-btn');
+      await page.click('.settings-tab[data-settings-tab="stats"]');
+      const card = (i: number) => page.textContent(`#stats-content .stat-card:nth-child(${i}) .stat-val`);
+      expect(await page.locator('#stats-content .stat-card').count()).toBe(16);
+      expect([await card(5), await card(14), await card(16)]).toEqual(['2', '1', '1 days']);
+      const questions: string[] = [];
+      let answer = false;
+      page.on('dialog', async (dialog) => {
+        questions.push(dialog.message());
+        if (answer) await dialog.accept();
+        else await dialog.dismiss();
+      });
+      await page.click('#stats-reset-btn');
+      expect(await card(5)).toBe('2');
+      answer = true;
+      await page.click('#stats-reset-btn');
+      expect(questions).toEqual(['Reset all stats to zero?', 'Reset all stats to zero?']);
+      expect([await card(5), await card(14)]).toEqual(['0', '0']);
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lumetra_stats')!).sessionsStarted)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the new-chart dialog', () => {
+  it('makes an empty chart from what was typed, in a tab of its own', async () => {
+    const context = await browser.newContext();
+    try {
+      const { page, errors } = await openPage(context);
+      await page.click('#welcome-new-btn');
+      expect(await page.isVisible('#new-chart-overlay')).toBe(true);
+      await page.click('#ncd-cancel');
+      expect(await page.isVisible('#new-chart-overlay')).toBe(false);
+      expect(await page.isVisible('#welcome-screen')).toBe(true);
+
+      await page.click('#welcome-new-btn');
+      await typeInto(page, 'ncd-name', 'Fresh <Song>');
+      await page.click('#ncd-artist');
+      await page.keyboard.type('The Band');
+      await choose(page, 'ncd-resolution', -1);
+      await page.click('#ncd-create');
+      expect(await page.isVisible('#new-chart-overlay')).toBe(false);
+      expect(await page.isVisible('#welcome-screen')).toBe(false);
+      const facts = await page.evaluate(() => {
+        const l = (window as any).__lumetra;
+        const c = l.State.chart;
+        return {
+          song: [c.Song.name, c.Song.artist, c.resolution, l.State.maxTick],
+          sync: [c.SyncTrack.tempos, c.SyncTrack.timeSignatures],
+          tracks: Object.keys(c.tracks).length,
+          tabs: [...document.querySelectorAll('#tab-bar .chart-tab')].map((t) => t.textContent),
+          title: document.getElementById('song-title')!.textContent,
+          counted: [l.statsState._stats.chartsCreated, l.statsState._stats.chartsOpened],
+        };
+      });
+      expect(facts.song).toEqual(['Fresh <Song>', 'The Band', 192, 3072]);
+      expect(facts.sync).toEqual([[{ tick: 0, bpm: 120 }], [{ tick: 0, numerator: 4, denominator: 4 }]]);
+      expect(facts.tracks).toBe(60);
+      expect(facts.tabs.map((t) => t!.replace('×', '').trim())).toEqual(['Fresh <Song>']);
+      expect(facts.title).toBe('Fresh <Song>');
+      expect(facts.counted).toEqual([1, 1]);
+
+      // the top bar's New opens it again with what was typed; a second chart gets a second tab
+      await page.click('#new-btn');
+      expect(await page.inputValue('#ncd-name')).toBe('Fresh <Song>');
+      await page.click('#ncd-create');
+      expect(await page.locator('#tab-bar .chart-tab').count()).toBe(2);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the debug log viewer', () => {
+  it('shows the state summary, copies every line to the clipboard, and closes on the dark layer', async () => {
+    const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+    try {
+      const { page } = await openPage(context);
+      await page.click('#welcome-new-btn');
+      await page.click('#ncd-create');
+      await page.evaluate(() => console.warn('something odd'));
+      await page.keyboard.press('Control+Shift+KeyD');
+      expect(await page.isVisible('#debug-overlay')).toBe(true);
+      const shown = await page.locator('#debug-log > div').allTextContents();
+      const summary = shown.slice(-8).map((l) => l.replace(/^\[[\d:.]+ INFO\] /, ''));
+      expect(summary).toEqual([
+        '=== Editor state ===',
+        'Instrument: Single, Tool: select, Difficulty: Expert',
+        'Position: 0.000s, Tick: 0, Speed: 12.0',
+        'Track: ExpertSingle (0 notes), Resolution: 480',
+        'Tempos: 1, TimeSigs: 1, Events: 0',
+        'Selected: 0, Undo: 0, Redo: 0',
+        'Snap: 1/16, Sustain gap: 1/16',
+        'Audio stems: none',
+      ]);
+      expect(await page.locator('#debug-log > div.log-warn').allTextContents()).toEqual([expect.stringMatching(/^\[[\d:.]+ WARN\] something odd$/)]);
+
+      await page.click('#debug-copy');
+      await page.waitForFunction(() => document.getElementById('debug-copy')!.textContent === 'Copied!');
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied.split('\n')).toEqual(shown);
+      await page.waitForFunction(() => document.getElementById('debug-copy')!.textContent === 'Copy All');
+
+      await page.mouse.click(5, 5);
+      expect(await page.isVisible('#debug-overlay')).toBe(false);
+      await page.keyboard.press('Control+Shift+KeyD');
+      await page.click('#debug-close');
+      expect(await page.isVisible('#debug-overlay')).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+});
