@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The new-chart dialog: the document it builds from the three fields, and what creating it does to
 // the tabs, the chart that was open and its stems.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State, resetState, type StemPlayer } from '../../../app/src/document/state/state';
 import { tabList } from '../../../app/src/document/state/tabList';
 import { undoStack, redoStack } from '../../../app/src/document/state/undo';
@@ -17,6 +17,10 @@ import {
 } from '../../../app/src/controls/newChart';
 import { emptyStats, statsState } from '../../../app/src/workspace/stats';
 import { restoreTabState, saveTabState, type TabSnapshot } from '../../../app/src/workspace/tabs';
+import { initPageWiring } from '../../../app/src/workspace/startup';
+
+// the listeners and slots the page sets up at load: counting opened charts, tab snapshots
+beforeAll(() => initPageWiring());
 
 const DIALOG = `
   <div id="welcome-screen"></div><div id="tab-bar"></div><div id="song-title"></div><div id="song-artist"></div>

@@ -22,9 +22,11 @@ import {
 } from '../../../app/src/workspace/settingsDialog';
 import { emptyStats, statsState } from '../../../app/src/workspace/stats';
 import { translationState } from '../../../app/src/workspace/translations';
+import { initPageWiring } from '../../../app/src/workspace/startup';
 
 let body = '';
 beforeAll(() => {
+  initPageWiring();
   const html = readFileSync(path.join(PROJECT_ROOT, 'app', 'index.html'), 'utf8');
   body = html.slice(html.indexOf('<body>') + 6, html.indexOf('<script src="dist/lumetra.js">'));
 });
