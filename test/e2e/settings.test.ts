@@ -31,22 +31,33 @@ async function reload(page: Page): Promise<void> {
   await ready(page);
 }
 
+/**
+ * A real mouse click at the middle of an element, brought into view first. (The page draws its scene
+ * every frame, so waiting for an element to hold still over two frames, as a locator click does, is slow.)
+ */
+async function clickOn(page: Page, selector: string, clickCount = 1): Promise<void> {
+  await page.locator(selector).evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount });
+}
+
 /** A range input: a click on it gives it the focus, then keys move it. */
 async function slide(page: Page, id: string, ...keys: string[]): Promise<void> {
-  await page.click('#' + id);
+  await clickOn(page, '#' + id);
   for (const key of keys) await page.keyboard.press(key);
 }
 
 /** A select list: a click opens it, arrow keys move the choice, Enter takes it. */
 async function choose(page: Page, id: string, steps: number): Promise<void> {
-  await page.click('#' + id);
+  await clickOn(page, '#' + id);
   for (let i = 0; i < Math.abs(steps); i++) await page.keyboard.press(steps > 0 ? 'ArrowDown' : 'ArrowUp');
   await page.keyboard.press('Enter');
 }
 
 /** Types into a box as a user does: select what is there, type, leave the box. */
 async function typeInto(page: Page, id: string, text: string): Promise<void> {
-  await page.click('#' + id, { clickCount: 3 });
+  await clickOn(page, '#' + id, 3);
   await page.keyboard.type(text);
   await page.keyboard.press('Tab');
 }
@@ -55,7 +66,7 @@ const settingsShown = (page: Page) => page.evaluate(() => (window as any).__lume
 
 const SETTING_FIELDS = [
   'feedbackVolume', 'metronomeVolume', 'audioOffsetMs', 'preserveSlowPitch', 'spectrogramQuality', 'allowOpenChords',
-  'extendedSustains', 'beatTrackWeakBeats', 'framerateCap', 'highwayLengthPct', 'highwaySpeed', 'scrollDivision',
+  'extendedSustains', 'sustainGap', 'sustainGapMs', 'beatTrackWeakBeats', 'framerateCap', 'highwayLengthPct', 'highwaySpeed', 'scrollDivision',
   'splitEditLock', 'leftyFlip',
 ] as const;
 
@@ -70,7 +81,7 @@ describe('the settings window', () => {
     const context = await browser.newContext();
     try {
       const { page, errors } = await openPage(context);
-      await page.click('#settings-btn');
+      await clickOn(page, '#settings-btn');
       expect(await settingsShown(page)).toBe(true);
 
       await slide(page, 'set-feedback-vol', 'Home', 'ArrowRight', 'ArrowRight', 'ArrowRight');
@@ -84,11 +95,20 @@ describe('the settings window', () => {
       expect(await page.evaluate(() => (window as any).__lumetra.State.audioOffsetMs)).toBe(0);
       await typeInto(page, 'set-audio-offset-val', '-35');
       expect(await page.inputValue('#set-audio-offset')).toBe('-35');
-      await page.click('#set-preserve-pitch');
+      await clickOn(page, '#set-preserve-pitch');
       await choose(page, 'set-spectro-quality', 1);
-      await page.click('#set-open-chords');
-      await page.click('#set-ext-sustains');
-      await page.click('#set-weak-beats');
+      await clickOn(page, '#set-open-chords');
+      await clickOn(page, '#set-ext-sustains');
+      await choose(page, 'set-sustain-gap', 1);
+      expect(await page.evaluate(() => (window as any).__lumetra.State.sustainGap)).toBe(3);
+      expect(await page.isVisible('#set-gap-custom-ms')).toBe(false);
+      // past 1/64 and the separator: milliseconds
+      await choose(page, 'set-sustain-gap', 5);
+      expect(await page.inputValue('#set-gap-custom-ms')).toBe('65');
+      await typeInto(page, 'set-gap-custom-ms', '900');
+      expect(await page.inputValue('#set-gap-custom-ms')).toBe('500');
+      await typeInto(page, 'set-gap-custom-ms', '80');
+      await clickOn(page, '#set-weak-beats');
       await slide(page, 'set-fps-cap', 'End');
       expect(await page.textContent('#set-fps-cap-val')).toBe('Uncapped');
       await page.keyboard.press('ArrowLeft');
@@ -98,51 +118,51 @@ describe('the settings window', () => {
       await slide(page, 'set-hyperspeed', 'End');
       expect(await page.textContent('#set-hyperspeed-val')).toBe('20');
       await choose(page, 'set-scroll-speed', 1);
-      await page.click('#set-split-edit-lock');
-      await page.click('#set-lefty-flip');
+      await clickOn(page, '#set-split-edit-lock');
+      await clickOn(page, '#set-lefty-flip');
 
-      await page.click('.settings-tab[data-settings-tab="customize"]');
-      await page.click('#inst-visibility-list input[data-inst="DoubleBass"]');
+      await clickOn(page, '.settings-tab[data-settings-tab="customize"]');
+      await clickOn(page, '#inst-visibility-list input[data-inst="DoubleBass"]');
 
       const expected = {
         feedbackVolume: 0.15, metronomeVolume: 1, audioOffsetMs: -35, preserveSlowPitch: false, spectrogramQuality: 'high',
-        allowOpenChords: true, extendedSustains: true, beatTrackWeakBeats: true, framerateCap: 500, highwayLengthPct: 70,
+        allowOpenChords: true, extendedSustains: true, sustainGap: 0, sustainGapMs: 80, beatTrackWeakBeats: true, framerateCap: 500, highwayLengthPct: 70,
         highwaySpeed: 24, scrollDivision: 24, splitEditLock: true, leftyFlip: true,
       };
       expect(await readSettings(page)).toEqual(expected);
 
-      await page.click('.settings-tab[data-settings-tab="options"]');
+      await clickOn(page, '.settings-tab[data-settings-tab="options"]');
       await choose(page, 'set-language', 1);
       await page.waitForFunction(() => document.querySelector('.settings-tab[data-settings-tab="options"]')!.textContent === 'Opciones');
 
       await reload(page);
       expect(await readSettings(page)).toEqual(expected);
-      await page.click('#settings-btn');
+      await clickOn(page, '#settings-btn');
       const shown = await page.evaluate(() => {
         const v = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
         const on = (id: string) => document.getElementById(id)!.classList.contains('on');
         return {
-          values: ['set-feedback-vol', 'set-metronome-vol', 'set-audio-offset', 'set-audio-offset-val', 'set-spectro-quality', 'set-fps-cap', 'set-highway-length', 'set-hyperspeed', 'set-scroll-speed', 'set-language'].map(v),
+          values: ['set-feedback-vol', 'set-metronome-vol', 'set-audio-offset', 'set-audio-offset-val', 'set-spectro-quality', 'set-sustain-gap', 'set-gap-custom-ms', 'set-fps-cap', 'set-highway-length', 'set-hyperspeed', 'set-scroll-speed', 'set-language'].map(v),
           labels: ['set-feedback-pct', 'set-fps-cap-val', 'set-highway-length-pct', 'set-hyperspeed-val'].map((id) => document.getElementById(id)!.textContent),
           toggles: ['set-preserve-pitch', 'set-open-chords', 'set-ext-sustains', 'set-weak-beats', 'set-split-edit-lock', 'set-lefty-flip'].map(on),
           hidden: [...(window as any).__lumetra._hiddenInstruments],
-          listed: [...document.querySelectorAll<HTMLElement>('#instrument-list .inst-item')].map((i) => i.dataset['inst']),
+          listed: [...document.querySelectorAll<HTMLElement>('#instrument-list [data-inst]')].map((i) => i.dataset['inst']),
         };
       });
-      expect(shown.values).toEqual(['0.15', '1', '-35', '-35', 'high', '47', '70', '20', '24', 'es']);
+      expect(shown.values).toEqual(['0.15', '1', '-35', '-35', 'high', 'custom_ms', '80', '47', '70', '20', '24', 'es']);
       expect(shown.labels).toEqual(['15%', '500 FPS', '70%', '20']);
       expect(shown.toggles).toEqual([false, true, true, true, true, true]);
       expect(shown.hidden).toEqual(['DoubleBass']);
       expect(shown.listed).not.toContain('DoubleBass');
-      await page.click('.settings-tab[data-settings-tab="customize"]');
+      await clickOn(page, '.settings-tab[data-settings-tab="customize"]');
       expect(await page.isChecked('#inst-visibility-list input[data-inst="DoubleBass"]')).toBe(false);
       expect(await page.isChecked('#inst-visibility-list input[data-inst="Single"]')).toBe(true);
 
       // back to English, and the gear closes the window
-      await page.click('.settings-tab[data-settings-tab="options"]');
+      await clickOn(page, '.settings-tab[data-settings-tab="options"]');
       await choose(page, 'set-language', -1);
       await page.waitForFunction(() => document.querySelector('.settings-tab[data-settings-tab="options"]')!.textContent === 'Options');
-      await page.click('#settings-btn');
+      await clickOn(page, '#settings-btn');
       expect(await settingsShown(page)).toBe(false);
       expect(errors).toEqual([]);
     } finally {
@@ -171,9 +191,9 @@ describe('the settings window', () => {
       await probe();
       expect(await tooltip()).toBe('Metronome (M)');
 
-      await page.click('#settings-btn');
-      await page.click('.settings-tab[data-settings-tab="keybinds"]');
-      await page.click('.keybind-btn[data-action="metronome"]');
+      await clickOn(page, '#settings-btn');
+      await clickOn(page, '.settings-tab[data-settings-tab="keybinds"]');
+      await clickOn(page, '.keybind-btn[data-action="metronome"]');
       expect(await label()).toBe('Press a key…');
       // the press that binds reaches no other handler
       expect(await pressAndMatch('KeyU')).toEqual([]);
@@ -181,7 +201,7 @@ describe('the settings window', () => {
       expect(await pressAndMatch('KeyU', 'KeyM')).toEqual(['KeyU:true', 'KeyM:false']);
 
       // the cancel key keeps the binding
-      await page.click('.keybind-btn[data-action="metronome"]');
+      await clickOn(page, '.keybind-btn[data-action="metronome"]');
       expect(await pressAndMatch('Escape')).toEqual([]);
       expect(await label()).toBe('U');
 
@@ -190,20 +210,20 @@ describe('the settings window', () => {
       expect(await tooltip()).toBe('Metronome (U)');
       expect(await pressAndMatch('KeyU', 'KeyM')).toEqual(['KeyU:true', 'KeyM:false']);
 
-      await page.click('#settings-btn');
-      await page.click('.settings-tab[data-settings-tab="keybinds"]');
+      await clickOn(page, '#settings-btn');
+      await clickOn(page, '.settings-tab[data-settings-tab="keybinds"]');
       expect(await label()).toBe('U');
-      await page.click('.keybind-btn[data-action="metronome"] + .keybind-reset');
+      await clickOn(page, '.keybind-btn[data-action="metronome"] + .keybind-reset');
       expect([await label(), await tooltip()]).toEqual(['M', 'Metronome (M)']);
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lumetra_keybinds')!).metronome)).toEqual({ code: 'KeyM' });
       expect(await pressAndMatch('KeyM', 'KeyU')).toEqual(['KeyM:true', 'KeyU:false']);
 
-      await page.click('.keybind-btn[data-action="metronome"]');
+      await clickOn(page, '.keybind-btn[data-action="metronome"]');
       await page.keyboard.press('KeyJ');
-      await page.click('.keybind-btn[data-action="play_pause"]');
+      await clickOn(page, '.keybind-btn[data-action="play_pause"]');
       await page.keyboard.press('KeyK');
       expect(await page.textContent('.keybind-btn[data-action="play_pause"]')).toBe('K');
-      await page.click('#settings-reset-btn');
+      await clickOn(page, '#settings-reset-btn');
       expect([await label(), await page.textContent('.keybind-btn[data-action="play_pause"]'), await tooltip()]).toEqual(['M', 'Space', 'Metronome (M)']);
       expect(await page.evaluate(() => localStorage.getItem('lumetra_keybinds'))).toBeNull();
       expect(await pressAndMatch('KeyM', 'KeyJ')).toEqual(['KeyM:true', 'KeyJ:false']);
@@ -247,10 +267,10 @@ describe('the settings window', () => {
     const context = await browser.newContext();
     try {
       const { page } = await openPage(context);
-      await page.click('#welcome-new-btn');
-      await page.click('#ncd-create');
-      await page.click('#settings-btn');
-      await page.click('.settings-tab[data-settings-tab="stats"]');
+      await clickOn(page, '#welcome-new-btn');
+      await clickOn(page, '#ncd-create');
+      await clickOn(page, '#settings-btn');
+      await clickOn(page, '.settings-tab[data-settings-tab="stats"]');
       const card = (i: number) => page.textContent(`#stats-content .stat-card:nth-child(${i}) .stat-val`);
       expect(await page.locator('#stats-content .stat-card').count()).toBe(16);
       expect([await card(5), await card(14), await card(16)]).toEqual(['2', '1', '1 days']);
@@ -261,10 +281,10 @@ describe('the settings window', () => {
         if (answer) await dialog.accept();
         else await dialog.dismiss();
       });
-      await page.click('#stats-reset-btn');
+      await clickOn(page, '#stats-reset-btn');
       expect(await card(5)).toBe('2');
       answer = true;
-      await page.click('#stats-reset-btn');
+      await clickOn(page, '#stats-reset-btn');
       expect(questions).toEqual(['Reset all stats to zero?', 'Reset all stats to zero?']);
       expect([await card(5), await card(14)]).toEqual(['0', '0']);
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lumetra_stats')!).sessionsStarted)).toBe(0);
@@ -279,18 +299,18 @@ describe('the new-chart dialog', () => {
     const context = await browser.newContext();
     try {
       const { page, errors } = await openPage(context);
-      await page.click('#welcome-new-btn');
+      await clickOn(page, '#welcome-new-btn');
       expect(await page.isVisible('#new-chart-overlay')).toBe(true);
-      await page.click('#ncd-cancel');
+      await clickOn(page, '#ncd-cancel');
       expect(await page.isVisible('#new-chart-overlay')).toBe(false);
       expect(await page.isVisible('#welcome-screen')).toBe(true);
 
-      await page.click('#welcome-new-btn');
+      await clickOn(page, '#welcome-new-btn');
       await typeInto(page, 'ncd-name', 'Fresh <Song>');
-      await page.click('#ncd-artist');
+      await clickOn(page, '#ncd-artist');
       await page.keyboard.type('The Band');
       await choose(page, 'ncd-resolution', -1);
-      await page.click('#ncd-create');
+      await clickOn(page, '#ncd-create');
       expect(await page.isVisible('#new-chart-overlay')).toBe(false);
       expect(await page.isVisible('#welcome-screen')).toBe(false);
       const facts = await page.evaluate(() => {
@@ -313,9 +333,9 @@ describe('the new-chart dialog', () => {
       expect(facts.counted).toEqual([1, 1]);
 
       // the top bar's New opens it again with what was typed; a second chart gets a second tab
-      await page.click('#new-btn');
+      await clickOn(page, '#new-btn');
       expect(await page.inputValue('#ncd-name')).toBe('Fresh <Song>');
-      await page.click('#ncd-create');
+      await clickOn(page, '#ncd-create');
       expect(await page.locator('#tab-bar .chart-tab').count()).toBe(2);
       expect(errors).toEqual([]);
     } finally {
@@ -329,8 +349,8 @@ describe('the debug log viewer', () => {
     const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
     try {
       const { page } = await openPage(context);
-      await page.click('#welcome-new-btn');
-      await page.click('#ncd-create');
+      await clickOn(page, '#welcome-new-btn');
+      await clickOn(page, '#ncd-create');
       await page.evaluate(() => console.warn('something odd'));
       await page.keyboard.press('Control+Shift+KeyD');
       expect(await page.isVisible('#debug-overlay')).toBe(true);
@@ -348,7 +368,7 @@ describe('the debug log viewer', () => {
       ]);
       expect(await page.locator('#debug-log > div.log-warn').allTextContents()).toEqual([expect.stringMatching(/^\[[\d:.]+ WARN\] something odd$/)]);
 
-      await page.click('#debug-copy');
+      await clickOn(page, '#debug-copy');
       await page.waitForFunction(() => document.getElementById('debug-copy')!.textContent === 'Copied!');
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(copied.split('\n')).toEqual(shown);
@@ -357,7 +377,7 @@ describe('the debug log viewer', () => {
       await page.mouse.click(5, 5);
       expect(await page.isVisible('#debug-overlay')).toBe(false);
       await page.keyboard.press('Control+Shift+KeyD');
-      await page.click('#debug-close');
+      await clickOn(page, '#debug-close');
       expect(await page.isVisible('#debug-overlay')).toBe(false);
     } finally {
       await context.close();

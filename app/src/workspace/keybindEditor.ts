@@ -147,7 +147,11 @@ export function populateKeybindList(): void {
   list.replaceChildren(rows);
 }
 
-function _showKeybinds(): void {
+/**
+ * The list and the tooltips in step with the bindings; also after a re-labelling, which writes the
+ * tooltips' page texts with their default keys back.
+ */
+export function showKeybindTexts(): void {
   populateKeybindList();
   updateTooltips();
 }
@@ -163,6 +167,6 @@ export function initKeybindEditor(win: Window = window): void {
     captureBound = true;
     listen<KeyboardEvent>(win, 'keydown', _onCaptureKeyDown, true);
   }
-  onChange(['keyBindings'], _showKeybinds);
+  onChange(['keyBindings'], showKeybindTexts);
   updateTooltips();
 }

@@ -1,6 +1,6 @@
 // The settings dialog's language picker, and the code-built lists that follow a language change.
 import { LANG_LIST, setLanguage, translationSlots, translationState } from './translations';
-import { populateKeybindList } from './keybindEditor';
+import { showKeybindTexts } from './keybindEditor';
 import { populateAudioTracks } from '../audio/mixer';
 import { listen } from '../document/state/guard';
 
@@ -20,7 +20,7 @@ export function populateLanguageSelect(): void {
 
 /** Page controls: the picker, and the lists re-labelling rebuilds. */
 export function initLanguageControls(): void {
-  translationSlots.populateKeybindList = populateKeybindList;
+  translationSlots.populateKeybindList = showKeybindTexts;
   translationSlots.populateAudioTracks = populateAudioTracks;
   populateLanguageSelect();
   const select = document.getElementById('set-language') as HTMLSelectElement | null;

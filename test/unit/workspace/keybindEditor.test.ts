@@ -18,10 +18,11 @@ import {
   tooltipWithKey,
   updateTooltips,
 } from '../../../app/src/workspace/keybindEditor';
-import { translationState } from '../../../app/src/workspace/translations';
+import { applyTranslations, translationState } from '../../../app/src/workspace/translations';
+import { initLanguageControls } from '../../../app/src/workspace/languageControls';
 
 const TOOLBAR = `
-  <button data-mod="tap" title="Tap Note (T)"></button>
+  <button data-mod="tap" title="Tap Note (T)" data-t-title="mod_tap_tip"></button>
   <button data-mod="forced" title="Forced HOPO (F)"></button>
   <button data-mod="open" title="Open Note (O)"></button>
   <button data-mod="starpower" title="Star Power (S)"></button>
@@ -82,6 +83,19 @@ describe('tooltips', () => {
     expect(title('[data-mod="solo"]')).toBe('Solo Marker');
     updateTooltips();
     expect(title('#metronome-btn')).toBe('Metronome (M)');
+  });
+});
+
+describe('after a re-labelling', () => {
+  it('the tooltips keep the rebound keys the page texts do not know', () => {
+    initLanguageControls();
+    row('mod_tap').click();
+    press('KeyY');
+    translationState._currentLang = 'es';
+    applyTranslations();
+    expect(title('[data-mod="tap"]')).toMatch(/\(Y\)$/);
+    expect(title('[data-mod="tap"]')).not.toContain('(T)');
+    expect(document.querySelector('.keybind-label')!.textContent).toBe('Reproducir / Pausa');
   });
 });
 

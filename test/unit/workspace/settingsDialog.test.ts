@@ -23,6 +23,7 @@ import {
 import { emptyStats, statsState } from '../../../app/src/workspace/stats';
 import { translationState } from '../../../app/src/workspace/translations';
 import { initPageWiring } from '../../../app/src/workspace/startup';
+import { initSustainGap } from '../../../app/src/controls/sustainGap';
 
 let body = '';
 beforeAll(() => {
@@ -237,7 +238,7 @@ describe('controls writing State', () => {
 });
 
 describe('instrument visibility', () => {
-  it('lists every catalogue entry, ticked while shown; hiding leaves the part current', () => {
+  it('lists every catalogue entry, ticked while shown; hiding takes a part off the instrument list', () => {
     State.chart = createBlankDocument(480);
     State.currentInstrument = 'Single';
     openSettings('customize');
@@ -245,25 +246,32 @@ describe('instrument visibility', () => {
     expect(rows).toHaveLength(Object.keys(INSTRUMENTS).length);
     expect(rows[0]!.textContent).toBe('Guitar');
     const box = (key: string) => document.querySelector<HTMLInputElement>(`#inst-visibility-list input[data-inst="${key}"]`)!;
-    expect(box('Single').checked).toBe(true);
-    box('Single').click();
-    expect([..._hiddenInstruments]).toEqual(['Single']);
-    expect(JSON.parse(localStorage.getItem(_HIDDEN_INST_KEY)!)).toEqual(['Single']);
-    expect(box('Single').checked).toBe(false);
-    expect(box('Single').closest('label')!.classList.contains('hidden-inst')).toBe(true);
-    const listed = [...document.querySelectorAll<HTMLElement>('#instrument-list .inst-item')].map((i) => i.dataset['inst']);
-    expect(listed).not.toContain('Single');
-    expect(listed).toContain('DoubleBass');
-    expect(State.currentInstrument).toBe('Single');
-    toggleInstVisibility('Single');
-    expect(box('Single').checked).toBe(true);
-    expect([...document.querySelectorAll<HTMLElement>('#instrument-list .inst-item')].map((i) => i.dataset['inst'])).toContain('Single');
+    const listed = () => [...document.querySelectorAll<HTMLElement>('#instrument-list [data-inst]')].map((i) => i.dataset['inst']);
+    expect(box('DoubleBass').checked).toBe(true);
+    box('DoubleBass').click();
+    expect([..._hiddenInstruments]).toEqual(['DoubleBass']);
+    expect(JSON.parse(localStorage.getItem(_HIDDEN_INST_KEY)!)).toEqual(['DoubleBass']);
+    expect(box('DoubleBass').checked).toBe(false);
+    expect(box('DoubleBass').closest('label')!.classList.contains('hidden-inst')).toBe(true);
+    expect(listed()).not.toContain('DoubleBass');
+    expect(listed()).toContain('Drums');
+    toggleInstVisibility('DoubleBass');
+    expect(box('DoubleBass').checked).toBe(true);
+    expect(listed()).toContain('DoubleBass');
   });
 
-  it('hiding every instrument leaves the instrument list empty', () => {
+  it('the current part stays current, and listed while it is current, when hidden', () => {
+    State.chart = createBlankDocument(480);
+    State.currentInstrument = 'Single';
+    toggleInstVisibility('Single');
+    expect(State.currentInstrument).toBe('Single');
+    expect([...document.querySelectorAll<HTMLElement>('#instrument-list [data-inst]')].map((i) => i.dataset['inst'])).toContain('Single');
+  });
+
+  it('hiding every instrument leaves only the current part listed, and is stored', () => {
     State.chart = createBlankDocument(480);
     for (const key of Object.keys(INSTRUMENTS)) toggleInstVisibility(key);
-    expect(document.querySelectorAll('#instrument-list .inst-item')).toHaveLength(0);
+    expect([...document.querySelectorAll<HTMLElement>('#instrument-list [data-inst]')].map((i) => i.dataset['inst'])).toEqual(['Single']);
     expect(JSON.parse(localStorage.getItem(_HIDDEN_INST_KEY)!)).toEqual(Object.keys(INSTRUMENTS));
   });
 });
