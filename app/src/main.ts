@@ -20,6 +20,8 @@ import * as newChart from './controls/newChart';
 import * as settingsDialog from './workspace/settingsDialog';
 import * as debugLog from './workspace/debugLog';
 import * as languageControls from './workspace/languageControls';
+import * as transport from './audio/transport';
+import * as mixer from './audio/mixer';
 
 const modules: Record<string, unknown>[] = [
   documentModules, renderModules, controlModules, editingModules, audioModules, workspaceModules,
@@ -55,6 +57,8 @@ debugLog.initDebugLogKey(window);
 debugLog.initDebugLogViewer();
 songIniWindow.initSongIniWindow();
 languageControls.initLanguageControls();
+transport.initTransportControls();
+mixer.initMixerControls();
 // 12. editing input
 dropTarget.initDropTarget(window);
 exposeForTests();

@@ -30,3 +30,8 @@ export function playMetronomeTick(_accent: boolean): void {
   if (!State.metronomeEnabled) return;
   // The click sound comes with the cue synthesis.
 }
+
+/** Releases the running vocal feedback tone; pausing playback calls it. No tone runs yet. */
+export function stopVocalFeedbackOsc(): void {
+  // The vocal tone comes with the cue synthesis.
+}

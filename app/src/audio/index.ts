@@ -11,3 +11,8 @@ export * from './fft';
 export * from './pitchSpectrogram';
 export * from './waveformPeaks';
 export * from './spectrogramSetting';
+export * from './audioGraph';
+export * from './audioDatabase';
+export * from './songLength';
+export * from './pitchRule';
+export * from './mixerState';

@@ -1,83 +1,319 @@
-// Stem players: one media element per stem key, wired through its own gain into the master gain.
+// Stem players: one media element per stem, taken into the audio graph through its own gain and into
+// the master gain. Every loaded stem is stored in the audio database under the tab that holds it; a
+// decoded copy of the smaller stems feeds the waveform strip and the pitch spectrogram.
 import { State, type StemPlayer } from '../document/state/state';
-import { intakeSlots } from '../document/io/fileIntake';
+import { tabList } from '../document/state/tabList';
+import { stemKey, intakeSlots } from '../document/io/fileIntake';
 import { songIniWindowSlots } from '../document/io/songIniWindow';
+import { announce } from '../document/state/changeNotice';
+import { showLoading, hideLoading } from '../workspace/loadingOverlay';
+import { ensureAudioContext } from './audioGraph';
+import {
+  _saveAudioBlob,
+  _storageKeyFor,
+  _readPersistedAudio,
+  _refilePersistedAudio,
+  _clearPersistedAudio,
+  _stemKeyUnderTab,
+  _stemKeyOfRecord,
+  type StoredStemRecord,
+} from './audioDatabase';
+import { mixerState } from './mixerState';
+import { _applyPitchPreservation } from './pitchRule';
 
-const LOAD_TIMEOUT_MS = 20000;
+/** Stems up to this size are decoded for the waveform strip and the spectrogram. */
+export const WAVEFORM_DECODE_LIMIT = 250 * 1024 * 1024;
+/** How long a new stem's element may take to become ready before it is registered anyway. */
+export const STEM_READY_TIMEOUT_MS = 5000;
+/** The same for a stem brought back from the audio database. */
+export const STEM_RESTORE_TIMEOUT_MS = 8000;
+/** How long a restore waits for a suspended audio context; resuming can wait on a user gesture. */
+const CONTEXT_RESUME_WAIT_MS = 500;
+export const AUDIO_FILE_ACCEPT = '.ogg,.mp3,.wav,.opus,.flac';
+const MSG_LOADING_AUDIO = 'Loading audio...';
+const MIB = 1024 * 1024;
+/** A media element's ready state once it knows its duration. */
+const HAVE_METADATA = 1;
 
-function ensureAudioGraph(): void {
-  if (!State.audioContext) {
-    try {
-      State.audioContext = new AudioContext({ sampleRate: 48000 });
-    } catch {
-      State.audioContext = null;
-    }
+export const stemState = {
+  /** While true, loading a stem does not store it (a restore is running). Page-wide. */
+  _skipAudioPersist: false,
+};
+
+/** The player's element stops, leaves the graph and lets go of its bytes. */
+export function _releasePlayer(player: StemPlayer): void {
+  try {
+    player.element.pause();
+  } catch {
+    // an element that cannot pause is released all the same
   }
-  const ctx = State.audioContext;
-  if (ctx && !State.masterGain) {
-    State.masterGain = ctx.createGain();
-    State.masterGain.gain.value = State.masterVolume;
-    State.masterGain.connect(ctx.destination);
+  try {
+    player.sourceNode?.disconnect();
+  } catch {
+    // already disconnected
   }
+  try {
+    player.gainNode?.disconnect();
+  } catch {
+    // already disconnected
+  }
+  player.element.removeAttribute('src');
+  try {
+    player.element.load();
+  } catch {
+    // nothing left to load
+  }
+  URL.revokeObjectURL(player.blobUrl);
 }
 
-/** Waits until the element can tell its duration; fails on audio it cannot read. */
-function whenReadable(audio: HTMLAudioElement, name: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = (ok: boolean, why?: string) => {
+/** Resolves on the first of `events`, on an error, or after `ms`, whichever comes first. */
+function _whenElementSettles(element: HTMLMediaElement, events: readonly string[], ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const all = [...events, 'error'];
+    const done = () => {
       clearTimeout(timer);
-      audio.removeEventListener('loadedmetadata', onMeta);
-      audio.removeEventListener('error', onError);
-      if (ok) resolve();
-      else reject(new Error(why));
+      for (const name of all) element.removeEventListener(name, done);
+      resolve();
     };
-    const onMeta = () => done(true);
-    const onError = () => done(false, `cannot read audio ${name}: ${audio.error?.message || 'unsupported format'}`);
-    const timer = setTimeout(() => done(false, `timed out reading audio ${name}`), LOAD_TIMEOUT_MS);
-    audio.addEventListener('loadedmetadata', onMeta);
-    audio.addEventListener('error', onError);
+    const timer = setTimeout(done, ms);
+    for (const name of all) element.addEventListener(name, done);
   });
 }
 
-export async function _loadAudioFile(key: string, file: Blob | Uint8Array | ArrayBuffer, _size: number): Promise<void> {
-  ensureAudioGraph();
-  const blob = file instanceof Blob ? file : new Blob([file as BlobPart]);
-  const url = URL.createObjectURL(blob);
-  const audio = new Audio();
-  audio.preload = 'auto';
-  audio.src = url;
+/** Where stem elements come from; tests hand in elements of their own. */
+export const stemPlatform = {
+  createMediaElement: (): HTMLMediaElement => new Audio(),
+};
+
+function _newStemElement(url: string): HTMLMediaElement {
+  const element = stemPlatform.createMediaElement();
+  element.preload = 'auto';
+  element.src = url;
+  return element;
+}
+
+/**
+ * Registers a player for `key` in the live stem set. A player already under the key is torn down
+ * first, so that no element stays connected where nothing can reach it.
+ */
+function _registerPlayer(key: string, element: HTMLMediaElement, blobUrl: string): StemPlayer {
+  const ctx = ensureAudioContext();
+  let sourceNode: MediaElementAudioSourceNode | null = null;
+  let gainNode: GainNode | null = null;
+  if (ctx && State.masterGain) {
+    sourceNode = ctx.createMediaElementSource(element);
+    gainNode = ctx.createGain();
+    gainNode.gain.value = State.stemVolumes.get(key) ?? 1;
+    sourceNode.connect(gainNode);
+    gainNode.connect(State.masterGain);
+  }
+  const earlier = State.audioPlayers.get(key);
+  if (earlier) _releasePlayer(earlier);
+  const player: StemPlayer = { element, sourceNode, gainNode, blobUrl };
+  State.audioPlayers.set(key, player);
+  if (!State._primaryAudioKey || !State.audioPlayers.has(State._primaryAudioKey)) State._primaryAudioKey = key;
+  return player;
+}
+
+function _decodedBuffers(): Map<string, AudioBuffer> {
+  if (!State._waveformDecodedBuffers) State._waveformDecodedBuffers = new Map();
+  return State._waveformDecodedBuffers;
+}
+
+async function _decodeBlob(blob: Blob): Promise<AudioBuffer | null> {
+  const ctx = ensureAudioContext();
+  if (!ctx) return null;
+  return ctx.decodeAudioData(await blob.arrayBuffer());
+}
+
+function _mib(bytes: number, decimals: number): string {
+  return (bytes / MIB).toFixed(decimals);
+}
+
+/** Builds and registers one stem's player; failures while building it reach the caller. */
+export async function _loadAudioFile(key: string, data: Blob | Uint8Array | ArrayBuffer, size: number): Promise<void> {
+  const blob = data instanceof Blob ? data : new Blob([data as BlobPart]);
+  const blobUrl = URL.createObjectURL(blob);
+  if (!stemState._skipAudioPersist) await _saveAudioBlob(_storageKeyFor(key, tabList._activeTabId), blob);
+  ensureAudioContext();
+  const element = _newStemElement(blobUrl);
+  await _whenElementSettles(element, ['canplaythrough', 'loadeddata'], STEM_READY_TIMEOUT_MS);
   try {
-    await whenReadable(audio, key);
+    _registerPlayer(key, element, blobUrl);
   } catch (err) {
-    URL.revokeObjectURL(url);
+    URL.revokeObjectURL(blobUrl);
     throw err;
   }
-  const old = State.audioPlayers.get(key);
-  if (old) {
-    old.audio.pause();
-    URL.revokeObjectURL(old.url);
+  if (size <= WAVEFORM_DECODE_LIMIT) {
+    try {
+      const decoded = await _decodeBlob(blob);
+      if (decoded) _decodedBuffers().set(key, decoded);
+    } catch (err) {
+      console.warn('Could not decode audio stem', key, err);
+    }
+  } else {
+    console.log(`Audio stem ${key} not decoded: ${_mib(size, 0)} MiB is over the ${_mib(WAVEFORM_DECODE_LIMIT, 0)} MiB limit`);
   }
-  let source: MediaElementAudioSourceNode | null = null;
-  let gain: GainNode | null = null;
-  const ctx = State.audioContext;
-  if (ctx && State.masterGain) {
-    source = ctx.createMediaElementSource(audio);
-    gain = ctx.createGain();
-    gain.gain.value = State.stemVolumes.get(key) ?? 1;
-    source.connect(gain).connect(State.masterGain);
-  }
-  const player: StemPlayer = { audio, source, gain, url };
-  State.audioPlayers.set(key, player);
-  if (!State._primaryAudioKey) State._primaryAudioKey = key;
+  const duration = _getAudioDuration(key);
+  console.log(`Audio stem ${key}: ${_mib(size, 1)} MiB, ${duration > 0 ? duration.toFixed(1) + 's' : 'duration unknown'}`);
 }
 
+/** The "Add Audio" button: picks several files at once and adds them to the stems already loaded. */
+export function addAudioFiles(): void {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.multiple = true;
+  input.accept = AUDIO_FILE_ACCEPT;
+  input.addEventListener('change', () => {
+    const files = input.files ? Array.from(input.files) : [];
+    if (files.length > 0) void _addPickedAudio(files);
+  });
+  input.click();
+}
+
+/** Loads picked files side by side; a failure is logged per file and the others go on. */
+export async function _addPickedAudio(files: readonly File[]): Promise<void> {
+  ensureAudioContext();
+  showLoading(MSG_LOADING_AUDIO);
+  try {
+    await Promise.all(
+      files.map(async (file) => {
+        try {
+          await _loadAudioFile(stemKey(file.name), file, file.size);
+        } catch (err) {
+          console.warn('Failed to load audio', file.name, err);
+        }
+      }),
+    );
+    announce('stems');
+  } finally {
+    hideLoading();
+  }
+}
+
+interface FoundRecord {
+  record: StoredStemRecord;
+  stemKey: string;
+}
+
+/** The records a restore takes: those of `tabId`, or every record when no id is given. */
+function _recordsToRestore(records: readonly StoredStemRecord[], tabId: number | undefined): FoundRecord[] {
+  const found: FoundRecord[] = [];
+  for (const record of records) {
+    const key = tabId === undefined ? _stemKeyOfRecord(record.key) : _stemKeyUnderTab(record.key, tabId);
+    if (key !== null) found.push({ record, stemKey: key });
+  }
+  return found;
+}
+
+async function _resumeContext(ctx: AudioContext | null): Promise<void> {
+  if (!ctx || ctx.state !== 'suspended') return;
+  // Resuming may wait for a user gesture that never comes: wait a moment, then go on.
+  await Promise.race([ctx.resume().catch(() => undefined), new Promise((r) => setTimeout(r, CONTEXT_RESUME_WAIT_MS))]);
+}
+
+/** While playing, every ready stem is put at the playhead, at the speed, and asked to play. */
+function _alignStemsWithPlayhead(): void {
+  const position = Math.max(0, State.currentTime + (State.audioOffsetMs || 0) / 1000);
+  const ready: HTMLMediaElement[] = [];
+  for (const player of State.audioPlayers.values()) {
+    const el = player.element;
+    if (el.readyState < HAVE_METADATA) continue;
+    try {
+      el.currentTime = position;
+    } catch {
+      // an element that refuses the position plays from where it is
+    }
+    el.playbackRate = State.playbackSpeed;
+    ready.push(el);
+  }
+  for (const el of ready) el.play()?.catch(() => undefined);
+  _applyPitchPreservation();
+  mixerState._updateSoloState?.();
+}
+
+/**
+ * Brings stored stems back into the live stem set: those of `tabId`, or all of them without one. The
+ * stems are then filed under `intoTabId` (the active tab unless given) and the records they came
+ * from are deleted, so that a later tab that receives the same id never gets this song's audio.
+ */
+export async function _loadPersistedAudio(tabId?: number, intoTabId: number | null = tabList._activeTabId): Promise<void> {
+  try {
+    const found = _recordsToRestore(await _readPersistedAudio(), tabId);
+    if (found.length === 0) return;
+    console.log(`Restoring ${found.length} stored audio stem(s)`);
+    await _resumeContext(ensureAudioContext());
+
+    stemState._skipAudioPersist = true;
+    const present = new Set(State.audioPlayers.keys());
+    // One record per stem: where two stand for one stem (a restore of every tab), the last one met wins.
+    const byStem = new Map<string, StoredStemRecord>();
+    for (const { record, stemKey: key } of found) byStem.set(key, record);
+    const restored = new Map<string, Blob>();
+    await Promise.all(
+      [...byStem].map(async ([key, record]) => {
+        if (present.has(key) || !(record.value instanceof Blob)) return;
+        const blob = record.value;
+        const blobUrl = URL.createObjectURL(blob);
+        try {
+          const element = _newStemElement(blobUrl);
+          await _whenElementSettles(element, ['canplay'], STEM_RESTORE_TIMEOUT_MS);
+          _registerPlayer(key, element, blobUrl);
+          restored.set(key, blob);
+        } catch (err) {
+          URL.revokeObjectURL(blobUrl);
+          console.error('Failed to restore audio stem:', key, err);
+        }
+      }),
+    );
+    stemState._skipAudioPersist = false;
+
+    const live = new Set([...State.audioPlayers.keys()].map((key) => _storageKeyFor(key, intoTabId)));
+    await _refilePersistedAudio(
+      [...restored].map(([key, blob]) => [_storageKeyFor(key, intoTabId), blob] as [string, Blob]),
+      found.map((f) => f.record.key).filter((key) => !(typeof key === 'string' && live.has(key))),
+    );
+
+    if (State.isPlaying) _alignStemsWithPlayhead();
+    announce('stems');
+    console.log(`Audio stems loaded: ${State.audioPlayers.size}`);
+
+    for (const [key, blob] of restored) {
+      if (!State.audioPlayers.has(key) || blob.size > WAVEFORM_DECODE_LIMIT) continue;
+      try {
+        const decoded = await _decodeBlob(blob);
+        if (decoded) _decodedBuffers().set(key, decoded);
+      } catch {
+        // a stem that cannot be decoded plays without a waveform
+      }
+    }
+    // The waveform source list now offers the decoded stems.
+    announce('stems');
+    console.log(`Audio stems loaded: ${State.audioPlayers.size}`);
+  } catch (err) {
+    console.warn('Could not restore stored audio stems:', err);
+    stemState._skipAudioPersist = false;
+  }
+}
+
+/** Tears down every player and clears the stored stems: the last tab has closed. */
+export function _cleanupAudio(): void {
+  for (const player of State.audioPlayers.values()) _releasePlayer(player);
+  State.audioPlayers = new Map();
+  State._primaryAudioKey = null;
+  State._waveformDecodedBuffers = new Map();
+  void _clearPersistedAudio();
+}
+
+/** The stem's duration in seconds when its element knows it, else 0 (also for an unknown key). */
+export function _getAudioDuration(key: string): number {
+  const d = State.audioPlayers.get(key)?.element.duration;
+  return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0;
+}
+
+/** The stem keys in load order. */
 export function _getAllAudioKeys(): string[] {
   return [...State.audioPlayers.keys()];
-}
-
-export function _getAudioDuration(key: string): number {
-  const d = State.audioPlayers.get(key)?.audio.duration;
-  return typeof d === 'number' && Number.isFinite(d) ? d : 0;
 }
 
 /** Intake loads stems, and the song.ini window reads their lengths, through the stem players. */

@@ -112,7 +112,7 @@ export function createNewChart(): void {
   // The previous chart's stems stay with its tab: paused, not released.
   for (const player of State.audioPlayers.values()) {
     try {
-      player.audio?.pause();
+      player.element.pause();
     } catch {
       // a player that is already gone has nothing to pause
     }

@@ -2,8 +2,6 @@
 // changed, steps the per-frame animations, sounds the note-hit and metronome cues, refreshes the
 // read-outs and draws. The clock and the schedulers are replaceable so that pacing can be driven by hand.
 import { State } from '../document/state/state';
-import { timeToTick } from '../document/tempoMap';
-import type { ChartDocument, TempoMarker } from '../document/chartDocument';
 import { frameScheduler, frameLoopState, animClock, _initialFrameLoopState } from './frameClock';
 import { renderNotes, highwayNotesState } from './highwayNotes';
 import { animateNoteTextures, updateFretHits } from './strikeLineEffects';
@@ -12,7 +10,7 @@ import { buildPanelList, drawPanels } from './splitViews';
 import { drawTimeline } from '../controls/timeline';
 import { updateEqSpaceButton } from '../document/state/undo';
 import { renderWaveform } from '../audio/waveform';
-import { pausePlayback } from '../audio/transport';
+import { _advancePlaybackClock } from '../audio/transport';
 import { updateUI } from '../audio/positionReadout';
 import { _scheduleNoteFeedback, _scheduleMetronome } from '../audio/cueScheduling';
 import { renderState, markRenderDirty } from './renderState';
@@ -103,36 +101,6 @@ export function updateFPS(): void {
   if (el) el.textContent = `${Math.round(st._fpsFrames / (elapsed / 1000))} fps`;
   st._fpsFrames = 0;
   st._fpsLastTime = now;
-}
-
-function _chartTempos(chart: ChartDocument | null): TempoMarker[] {
-  return chart ? chart.SyncTrack.tempos : [];
-}
-
-function _chartResolution(chart: ChartDocument | null): number {
-  return chart ? chart.resolution : 192;
-}
-
-/**
- * While playing, the primary stem's element is the master clock (its position less the audio offset);
- * without one, or while it is paused without having ended, the wall clock scaled by the speed runs from
- * the transport's last anchor.
- */
-export function _advancePlaybackClock(now: number): void {
-  const key = State._primaryAudioKey;
-  const player = key != null ? State.audioPlayers.get(key) : undefined;
-  const el = player?.audio;
-  if (el && !el.paused) {
-    const offset = (State.audioOffsetMs || 0) / 1000;
-    State.currentTime = el.currentTime - offset;
-    if (el.ended || (Number.isFinite(el.duration) && el.currentTime >= el.duration - 0.01)) pausePlayback();
-  } else if (el && el.ended) {
-    pausePlayback();
-  } else {
-    State.currentTime = State.playStartOffset + ((now - State._playWallStart) / 1000) * State.playbackSpeed;
-  }
-  State.currentTick = timeToTick(State.currentTime, _chartTempos(State.chart), _chartResolution(State.chart));
-  markRenderDirty();
 }
 
 /**

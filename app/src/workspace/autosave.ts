@@ -77,8 +77,10 @@ export function _storedAutosaveUnexported(): boolean {
   }
 }
 
-export function checkCrashRecovery(): void {
+/** Offers a stored autosave for recovery; true when the prompt is shown. */
+export function checkCrashRecovery(): boolean {
   // The recovery prompt comes with crash recovery; until then a stored autosave is left untouched.
+  return false;
 }
 
 /** The undo wrapper: every edit marks the autosave dirty and is counted. */

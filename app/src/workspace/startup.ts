@@ -24,6 +24,7 @@ import { initTransport } from '../audio/transport';
 import { initStems } from '../audio/stems';
 import { initSpectrogramSetting } from '../audio/spectrogramSetting';
 import { initMixer } from '../audio/mixer';
+import { _clearPersistedAudio } from '../audio/audioDatabase';
 import { initKeyHighlight } from '../audio/keyHighlight';
 import { initEditingControls } from '../controls/editingControls';
 import { initFloatingWindows } from '../controls/floatingWindows';
@@ -95,7 +96,8 @@ export function init(): void {
   if (snap) snap.value = String(State.snapDivision);
   document.getElementById('feedback-btn')?.classList.toggle('active', State.feedbackEnabled);
   document.getElementById('metronome-btn')?.classList.toggle('active', State.metronomeEnabled);
-  checkCrashRecovery();
+  // Stored stems are kept only for a recovery; without one they belong to no tab of this launch.
+  if (!checkCrashRecovery()) void _clearPersistedAudio();
   if (translationState._currentLang !== 'en') applyTranslations();
 }
 

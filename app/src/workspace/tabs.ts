@@ -1,65 +1,72 @@
 // Chart tabs: the strip and the per-tab snapshots. Only one chart is live: State describes the active
 // tab and every other tab keeps a snapshot of the per-document part of State, its undo history and its
-// stem players.
-import { State, createInitialState, type EditorState } from '../document/state/state';
-import { tabList, type TabRecord } from '../document/state/tabList';
+// stem players. Switching swaps snapshots in and out; closing a tab with history asks first.
+import { State, createInitialState, type EditorState, type StemPlayer } from '../document/state/state';
+import { tabList, tabListSlots, type TabRecord } from '../document/state/tabList';
 import { undoStack, redoStack } from '../document/state/undo';
 import { getSongName } from '../document/chartDocument';
 import { invalidateTempoTable } from '../document/tempoMap';
-import { pausePlayback } from '../audio/transport';
-import { setInstrument } from '../controls/instrumentSelect';
+import { getInstrument } from '../document/instruments/catalogue';
 import { announce, onChange } from '../document/state/changeNotice';
-import { tabListSlots } from '../document/state/tabList';
-import { intakeSlots } from '../document/io/fileIntake';
-import { openFilePicker } from './filePicker';
 import { listen } from '../document/state/guard';
+import { intakeSlots } from '../document/io/fileIntake';
+import { clearNotes } from '../render/renderPools';
+import { markRenderDirty } from '../render/renderState';
+import { pausePlayback } from '../audio/transport';
+import { _cleanupAudio, _releasePlayer } from '../audio/stems';
+import { _removePersistedTabAudio } from '../audio/audioDatabase';
+import { setInstrument } from '../controls/instrumentSelect';
+import { _resetLyricsEditor } from '../editing/lyricsEditor';
+import { openFilePicker } from './filePicker';
 
 export const UNTITLED_TAB = 'Untitled';
+export const OPEN_IN_NEW_TAB_TIP = 'Open chart in new tab';
+export const CLOSE_CONFIRM_ID = 'close-tab-confirm';
 
 /**
- * How each per-tab field of State travels through a tab snapshot. `or`: saved as it is; restored as
- * saved, or the initial value when the saved one is missing or falsy. `nullish`: the same, but only a
- * missing or null value gives the initial one. `copy`: a list of records, copied each way. `map`: a
- * map, a fresh one when there is none. `blank`: not kept (restored as the initial value). `saved`:
- * kept for the snapshot's readers but not restored (playback stops and caches start afresh).
+ * How each per-tab field of State travels through a tab snapshot. `value`: saved as it is; restored
+ * as saved, or the initial value of State when the saved one is absent (a 0, false or empty value is
+ * a value and stays). `copy`: a list of records, copied each way. `map`: a map, a fresh one when there
+ * is none. `blank`: not kept (restored as the initial value). `saved`: kept for the snapshot's readers
+ * but not restored (playback stops and caches start afresh).
  */
-type TabFieldRule = 'or' | 'nullish' | 'copy' | 'map' | 'blank' | 'saved';
+type TabFieldRule = 'value' | 'copy' | 'map' | 'blank' | 'saved';
 
 /** The fields of a tab snapshot, in the order they are saved and restored. */
 export const TAB_SNAPSHOT_FIELDS = {
-  chart: 'or',
-  masterVolume: 'or',
-  currentTime: 'or',
-  currentTick: 'or',
-  currentInstrument: 'or',
-  currentDifficulty: 'or',
-  currentTool: 'or',
-  maxTick: 'or',
-  highwaySpeed: 'or',
-  selectedNotes: 'or',
-  waveformEnabled: 'or',
-  waveformSource: 'or',
-  _waveformData: 'nullish',
+  chart: 'value',
+  masterVolume: 'value',
+  currentTime: 'value',
+  currentTick: 'value',
+  currentInstrument: 'value',
+  currentDifficulty: 'value',
+  currentTool: 'value',
+  maxTick: 'value',
+  highwaySpeed: 'value',
+  selectedNotes: 'value',
+  waveformEnabled: 'value',
+  waveformSource: 'value',
+  _waveformData: 'value',
   _pitchData: 'blank',
-  noteModifier: 'or',
-  noteOpen: 'or',
-  noteGHLMode: 'or',
-  noteStarPower: 'or',
-  notePhrase: 'or',
-  noteSolo: 'or',
-  drumNoteMode: 'or',
-  drum2x: 'or',
-  drumAccent: 'or',
-  drumGhost: 'or',
-  feedbackEnabled: 'or',
+  noteModifier: 'value',
+  noteOpen: 'value',
+  noteGHLMode: 'value',
+  noteStarPower: 'value',
+  notePhrase: 'value',
+  noteSolo: 'value',
+  drumNoteMode: 'value',
+  drum2x: 'value',
+  drumAccent: 'value',
+  drumGhost: 'value',
+  feedbackEnabled: 'value',
   splitViews: 'copy',
-  metronomeEnabled: 'or',
-  snapDivision: 'or',
-  scrollDivision: 'or',
+  metronomeEnabled: 'value',
+  snapDivision: 'value',
+  scrollDivision: 'value',
   isPlaying: 'saved',
   _modCache: 'saved',
-  audioPlayers: 'or',
-  _primaryAudioKey: 'nullish',
+  audioPlayers: 'map',
+  _primaryAudioKey: 'value',
   _waveformDecodedBuffers: 'map',
 } as const satisfies Partial<Record<keyof EditorState, TabFieldRule>>;
 
@@ -77,12 +84,28 @@ function _copyRecords<T extends object>(list: readonly T[] | null | undefined): 
   return (list ?? []).map((v) => ({ ...v }));
 }
 
-function activeTab(): TabRecord | undefined {
+function _activeTab(): TabRecord | undefined {
   return tabList._tabs.find((t) => t.id === tabList._activeTabId);
 }
 
+function _setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+/** A snapshot of an empty tab: no chart, the initial values, no stems. */
+export function _blankSnapshot(): TabSnapshot {
+  const initial = createInitialState();
+  const snap: Record<string, unknown> = { undoStack: [], redoStack: [] };
+  for (const field of TAB_FIELD_NAMES) snap[field] = initial[field];
+  snap['audioPlayers'] = new Map();
+  snap['_waveformDecodedBuffers'] = new Map();
+  return snap as TabSnapshot;
+}
+
+/** Snapshot of the active tab; `pause` false leaves playback running (the autosave's use). */
 export function saveTabState(pause = true): void {
-  const tab = activeTab();
+  const tab = _activeTab();
   if (!tab) return;
   if (pause && State.isPlaying) pausePlayback();
   tab.name = getSongName(State.chart) || UNTITLED_TAB;
@@ -99,58 +122,236 @@ export function saveTabState(pause = true): void {
   tab.state = snapshot;
 }
 
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}
-
+/** Loads a tab's snapshot into State and the page. */
 export function restoreTabState(tab: TabRecord): void {
   const snap = tab.state as TabSnapshot | null;
   if (!snap) return;
   if (State.isPlaying) pausePlayback();
-  const initial = createInitialState() as Record<TabSnapshotField, unknown>;
+  // The outgoing tab's players stay alive in its own snapshot; they only fall silent.
   for (const player of State.audioPlayers.values()) {
     try {
-      player.audio?.pause();
+      player.element.pause();
     } catch {
       // a released player has nothing to pause
     }
   }
+  const initial = createInitialState() as Record<TabSnapshotField, unknown>;
   const state = State as unknown as Record<TabSnapshotField, unknown>;
   for (const field of TAB_FIELD_NAMES) {
     const rule = TAB_SNAPSHOT_FIELDS[field];
     const saved: unknown = snap[field];
-    if (rule === 'or') state[field] = saved || initial[field];
-    else if (rule === 'nullish') state[field] = saved ?? initial[field];
+    if (rule === 'value') state[field] = saved ?? initial[field];
     else if (rule === 'copy') state[field] = _copyRecords(saved as object[] | undefined);
-    else if (rule === 'map') state[field] = saved || new Map();
+    else if (rule === 'map') state[field] = saved ?? new Map();
     else if (rule === 'blank') state[field] = initial[field];
   }
   State._modCache = null;
   // Another chart is live: render caches keyed on the edit counter must not match the previous one.
   State._editGeneration = (State._editGeneration ?? 0) + 1;
   invalidateTempoTable();
+  markRenderDirty();
   undoStack.length = 0;
-  undoStack.push(...(snap.undoStack || []));
+  undoStack.push(...(snap.undoStack ?? []));
   redoStack.length = 0;
-  redoStack.push(...(snap.redoStack || []));
+  redoStack.push(...(snap.redoStack ?? []));
+
+  // The cue toggles are per tab: their buttons follow the restored flags.
+  document.getElementById('feedback-btn')?.classList.toggle('active', State.feedbackEnabled);
+  document.getElementById('metronome-btn')?.classList.toggle('active', State.metronomeEnabled);
+
   const welcome = document.getElementById('welcome-screen');
-  if (State.chart) {
-    welcome?.classList.add('hidden');
-    const song = State.chart.Song;
-    setText('song-title', getSongName(State.chart) || UNTITLED_TAB);
-    setText('song-artist', (song && (song['artist'] || song['Artist'])) || '');
-    setText('stat-resolution', String(State.chart.resolution));
-    setInstrument(State.currentInstrument);
-    const snap = document.getElementById('snap-select') as HTMLSelectElement | null;
-    if (snap) snap.value = String(State.snapDivision);
-  } else {
+  if (!State.chart) {
     welcome?.classList.remove('hidden');
+    announce('tabs');
+    return;
   }
-  // The lists and the tab strip follow the chart brought back.
+  welcome?.classList.add('hidden');
+  const song = State.chart.Song;
+  _setText('song-title', getSongName(State.chart) || UNTITLED_TAB);
+  _setText('song-artist', (song && (song['artist'] || song['Artist'])) || '');
+  _setText('stat-resolution', String(State.chart.resolution));
+  const snapDivision = State.snapDivision;
+  setInstrument(State.currentInstrument);
+  // Making the part current may take the snap remembered for its type; the tab's own snap wins.
+  State.snapDivision = snapDivision;
+  _rememberSnapForType(State.currentInstrument, snapDivision);
+  _applyTool(State.currentTool);
+  for (const btn of document.querySelectorAll<HTMLElement>('.diff-btn')) {
+    btn.classList.toggle('active', btn.dataset['diff'] === State.currentDifficulty);
+  }
+  const snapSelect = document.getElementById('snap-select') as HTMLSelectElement | null;
+  if (snapSelect) snapSelect.value = String(State.snapDivision);
+  // The part list, the tempo and section lists, the mixer with its waveform sources, the timeline and
+  // the tab strip follow the chart brought back.
   announce('tabs');
 }
 
+/** The per-type snap memory of the part controls, written after a tab's part is made current. */
+export const tabSlots = {
+  _rememberSnapForType: (_isVocals: boolean, _division: number): void => {},
+  setTool: null as ((tool: EditorState['currentTool']) => void) | null,
+};
+
+function _rememberSnapForType(instrument: string, division: number): void {
+  tabSlots._rememberSnapForType(getInstrument(instrument)?.type === 'vocals', division);
+}
+
+function _applyTool(tool: EditorState['currentTool']): void {
+  if (tabSlots.setTool) {
+    tabSlots.setTool(tool);
+    return;
+  }
+  State.currentTool = tool;
+  for (const btn of document.querySelectorAll<HTMLElement>('[data-tool]')) {
+    btn.classList.toggle('active', btn.dataset['tool'] === tool);
+  }
+}
+
+export function switchTab(id: number): void {
+  if (tabList._activeTabId === id) return;
+  const target = tabList._tabs.find((t) => t.id === id);
+  if (!target) return;
+  saveTabState();
+  tabList._activeTabId = id;
+  if (target.state) restoreTabState(target);
+  else announce('tabs');
+  _resetLyricsEditor();
+}
+
+/** True when closing the tab would lose undo history. */
+export function _tabHasHistory(tab: TabRecord): boolean {
+  if (tab.id === tabList._activeTabId) return undoStack.length > 0;
+  const snap = tab.state as TabSnapshot | null;
+  return (snap?.undoStack?.length ?? 0) > 0;
+}
+
+export function closeTab(id: number): void {
+  const tab = tabList._tabs.find((t) => t.id === id);
+  if (!tab) return;
+  if (!_tabHasHistory(tab)) {
+    _doCloseTab(id, tabList._tabs.indexOf(tab));
+    return;
+  }
+  _showCloseConfirm(tab.name || UNTITLED_TAB, () => {
+    const index = tabList._tabs.findIndex((t) => t.id === id);
+    if (index >= 0) _doCloseTab(id, index);
+  });
+}
+
+let _removeCloseConfirm: (() => void) | null = null;
+
+/** The close-tab confirmation; Escape cancels, Enter confirms. */
+function _showCloseConfirm(name: string, onConfirm: () => void): void {
+  _removeCloseConfirm?.();
+  document.getElementById(CLOSE_CONFIRM_ID)?.remove();
+
+  const backdrop = document.createElement('div');
+  backdrop.id = CLOSE_CONFIRM_ID;
+  backdrop.className = 'overlay active close-tab-confirm';
+  const dialog = document.createElement('div');
+  dialog.className = 'dialog';
+  const question = document.createElement('p');
+  question.append('Close ', Object.assign(document.createElement('strong'), { textContent: name }), '?');
+  const detail = document.createElement('p');
+  detail.className = 'close-tab-detail';
+  detail.textContent = 'Its undo history will be lost.';
+  const buttons = document.createElement('div');
+  buttons.className = 'dialog-buttons';
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.id = 'close-tab-cancel';
+  cancel.textContent = 'Cancel';
+  const confirm = document.createElement('button');
+  confirm.type = 'button';
+  confirm.id = 'close-tab-ok';
+  confirm.className = 'primary';
+  confirm.textContent = 'Close Tab';
+  buttons.append(cancel, confirm);
+  dialog.append(question, detail, buttons);
+  backdrop.appendChild(dialog);
+
+  let keyListener: ((ev: Event) => void) | null = null;
+  const remove = () => {
+    if (keyListener) document.removeEventListener('keydown', keyListener, true);
+    backdrop.remove();
+    if (_removeCloseConfirm === remove) _removeCloseConfirm = null;
+  };
+  const accept = () => {
+    remove();
+    onConfirm();
+  };
+  function onKey(ev: KeyboardEvent): void {
+    if (ev.code === 'Escape') {
+      ev.preventDefault();
+      ev.stopPropagation();
+      remove();
+    } else if (ev.key === 'Enter') {
+      ev.preventDefault();
+      ev.stopPropagation();
+      accept();
+    }
+  }
+  listen(cancel, 'click', remove);
+  listen(confirm, 'click', accept);
+  listen(backdrop, 'click', (ev) => {
+    if (ev.target === backdrop) remove();
+  });
+  keyListener = listen<KeyboardEvent>(document, 'keydown', onKey, true);
+  _removeCloseConfirm = remove;
+  document.body.appendChild(backdrop);
+  confirm.focus();
+}
+
+/** The players a tab holds: the live ones for the active tab, else those of its snapshot. */
+function _playersOf(tab: TabRecord): Map<string, StemPlayer> | undefined {
+  if (tab.id === tabList._activeTabId) return State.audioPlayers;
+  return (tab.state as TabSnapshot | null)?.audioPlayers ?? undefined;
+}
+
+/** Closes the tab at `index`; the last one returns the editor to its welcome screen. */
+export function _doCloseTab(id: number, index: number): void {
+  const tab = tabList._tabs[index];
+  if (!tab || tab.id !== id) return;
+
+  if (tabList._tabs.length === 1) {
+    if (State.isPlaying) pausePlayback();
+    tabList._tabs.splice(index, 1);
+    tabList._activeTabId = null;
+    State.chart = null;
+    _cleanupAudio();
+    State.currentTime = 0;
+    State.currentTick = 0;
+    State.selectedNotes = [];
+    undoStack.length = 0;
+    redoStack.length = 0;
+    clearNotes();
+    markRenderDirty();
+    _resetLyricsEditor();
+    document.getElementById('welcome-screen')?.classList.remove('hidden');
+    _setText('song-title', '');
+    _setText('song-artist', '');
+    announce('tabs');
+    return;
+  }
+
+  // The closed tab's stems go with it: its players are released, its stored copies deleted, so
+  // that a later tab given the same id in another launch never plays them.
+  const players = _playersOf(tab);
+  if (tab.id === tabList._activeTabId) {
+    const neighbour = tabList._tabs[index > 0 ? index - 1 : index + 1]!;
+    tabList._activeTabId = neighbour.id;
+    // A tab that was never left has no snapshot: it shows as an empty tab rather than keep this chart.
+    if (!neighbour.state) neighbour.state = _blankSnapshot();
+    restoreTabState(neighbour);
+    _resetLyricsEditor();
+  }
+  tabList._tabs.splice(tabList._tabs.indexOf(tab), 1);
+  if (players && players !== State.audioPlayers) for (const player of players.values()) _releasePlayer(player);
+  void _removePersistedTabAudio(id);
+  announce('tabs');
+}
+
+/** Rebuilds the tab bar, keeping its "+" button. */
 export function renderTabs(): void {
   const strip = document.getElementById('tab-bar');
   if (!strip) return;
@@ -163,7 +364,16 @@ export function renderTabs(): void {
     const label = document.createElement('span');
     label.className = 'tab-name';
     label.textContent = tab.name || UNTITLED_TAB;
-    el.appendChild(label);
+    const close = document.createElement('span');
+    close.className = 'tab-close';
+    close.textContent = '\u00D7';
+    close.title = 'Close tab';
+    listen(close, 'click', (ev) => {
+      ev.stopPropagation();
+      closeTab(tab.id);
+    });
+    el.append(label, close);
+    listen(el, 'click', () => switchTab(tab.id));
     strip.appendChild(el);
   }
   if (!add) {
@@ -172,7 +382,7 @@ export function renderTabs(): void {
     add = button;
     add.className = 'tab-add';
     add.textContent = '+';
-    add.title = 'Open chart in new tab';
+    add.title = OPEN_IN_NEW_TAB_TIP;
     listen(add, 'click', openFilePicker);
   }
   strip.appendChild(add);

@@ -39,8 +39,8 @@ function fill(name: string | null, artist: string | null, resolution: string | n
 }
 
 function fakePlayer(): StemPlayer & { paused: number } {
-  const player = { paused: 0, source: null, gain: null, url: 'blob:x' } as unknown as StemPlayer & { paused: number };
-  player.audio = { pause: () => void player.paused++ } as unknown as HTMLAudioElement;
+  const player = { paused: 0, sourceNode: null, gainNode: null, blobUrl: 'blob:x' } as unknown as StemPlayer & { paused: number };
+  player.element = { pause: () => void player.paused++ } as unknown as HTMLAudioElement;
   return player;
 }
 

@@ -196,7 +196,7 @@ describe('playback clock', () => {
   });
 
   function withPrimaryStem(audio: Partial<HTMLAudioElement>): void {
-    State.audioPlayers.set('song', { audio: audio as HTMLAudioElement, source: null, gain: null, url: '' } as StemPlayer);
+    State.audioPlayers.set('song', { element: audio as HTMLAudioElement, sourceNode: null, gainNode: null, blobUrl: '' } as StemPlayer);
     State._primaryAudioKey = 'song';
   }
 

@@ -93,7 +93,7 @@ describe('the state summary', () => {
     State.sustainGapMs = gapMs;
     State.selectedNotes = [{ tick: 0, type: 0 }];
     undoStack.push({}, {});
-    for (const key of stems) State.audioPlayers.set(key, { audio: {} as HTMLAudioElement, source: null, gain: null, url: '' });
+    for (const key of stems) State.audioPlayers.set(key, { element: {} as HTMLAudioElement, sourceNode: null, gainNode: null, blobUrl: '' });
     expect(debugSummaryLines().slice(3)).toEqual([
       'Track: ExpertSingle (2 notes), Resolution: 192',
       'Tempos: 2, TimeSigs: 1, Events: 2',

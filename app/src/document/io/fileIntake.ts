@@ -174,7 +174,7 @@ async function _handleFilesNow(list: IntakeFile[]): Promise<void> {
   if (State.isPlaying) intakeSlots.pausePlayback();
   for (const player of State.audioPlayers.values()) {
     try {
-      player.audio?.pause();
+      player.element.pause();
     } catch {
       // the player stays with the previous tab either way
     }

@@ -37,10 +37,14 @@ export interface SplitView {
 
 /** A stem player: a media element wired through its own gain into the master gain. */
 export interface StemPlayer {
-  audio: HTMLAudioElement;
-  source: MediaElementAudioSourceNode | null;
-  gain: GainNode | null;
-  url: string;
+  /** Plays the stem from `blobUrl`. */
+  element: HTMLMediaElement;
+  /** Takes the element into the audio graph; none when the page has no audio graph. */
+  sourceNode: MediaElementAudioSourceNode | null;
+  /** The stem's own gain, set by the mixer. */
+  gainNode: GainNode | null;
+  /** The object address of the stem's bytes; released with the player. */
+  blobUrl: string;
 }
 
 export function createInitialState() {

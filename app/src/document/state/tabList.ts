@@ -20,9 +20,14 @@ export const tabList = {
   _tabIdCounter: 0,
 };
 
+/** The next tab id: 1, 2, 3 and so on, never reused within one page load. */
+export function _genTabId(): number {
+  return ++tabList._tabIdCounter;
+}
+
 /** Opens a tab record and gives its id; ids start at 1 and are never reused. */
 export function addTab(name: string, activate: boolean): number {
-  const id = ++tabList._tabIdCounter;
+  const id = _genTabId();
   tabList._tabs.push({ id, name: name || 'Untitled', state: null });
   if (activate) {
     tabListSlots.saveTabState();

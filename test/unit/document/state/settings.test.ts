@@ -202,7 +202,7 @@ describe('settings toggles', () => {
 
   it('flipping preserve-pitch reapplies pitch preservation to the stems at once', () => {
     const audio = { preservesPitch: true, pause() {} } as unknown as HTMLAudioElement;
-    State.audioPlayers.set('song', { audio, source: null, gain: null, url: '' });
+    State.audioPlayers.set('song', { element: audio, sourceNode: null, gainNode: null, blobUrl: '' });
     State.playbackSpeed = 0.5;
     toggleSettingsBool('preserveSlowPitch');
     expect(audio.preservesPitch).toBe(false);
