@@ -66,6 +66,19 @@ async function framesFor(page: Page, ms: number, withStem = true): Promise<Frame
   return frames.slice(start);
 }
 
+/**
+ * Over the frames, the stem and the chart time moved at `speed` times the wall clock (within 50 ms),
+ * and at every playing frame the chart time was the stem's position less `offset`.
+ */
+function expectFollowsStem(frames: Frame[], speed: number, offset: number): void {
+  const [w0, c0, s0] = frames[0]!;
+  const [w1, c1, s1] = frames[frames.length - 1]!;
+  const wall = ((w1 - w0) / 1000) * speed;
+  expect(Math.abs(s1 - s0 - wall)).toBeLessThan(0.05);
+  expect(Math.abs(c1 - c0 - wall)).toBeLessThan(0.05);
+  for (const [, chart, stem, playing] of frames) if (playing) expect(Math.abs(chart - (stem - offset))).toBeLessThan(0.001);
+}
+
 async function openWithStems(page: Page, files: string[]): Promise<void> {
   await page.setInputFiles('#file-input', [chartPath(CHART), ...files]);
   await page.waitForFunction(
@@ -86,12 +99,7 @@ describe.skipIf(!canRun)(`playback with a generated click track${canRun ? '' : `
 
     // 10 s at 100 %, offset 0, started by the play button.
     await page.click('#play-btn');
-    const full = await framesFor(page, 10_000);
-    const [w0, c0, s0] = full[0]!;
-    const [w1, c1, s1] = full[full.length - 1]!;
-    expect(Math.abs(s1 - s0 - (w1 - w0) / 1000)).toBeLessThan(0.05);
-    expect(Math.abs(c1 - c0 - (w1 - w0) / 1000)).toBeLessThan(0.05);
-    for (const [, chart, stem, playing] of full) if (playing) expect(Math.abs(chart - stem)).toBeLessThan(0.001);
+    expectFollowsStem(await framesFor(page, 10_000), 1, 0);
     expect(await page.textContent('#play-btn')).toBe('\u275A\u275A');
 
     // Pause by the button: the playhead stays where the last frame left it.
@@ -138,12 +146,7 @@ describe.skipIf(!canRun)(`playback with a generated click track${canRun ? '' : `
     await page.evaluate(() => (window as any).__lumetra.seekTo(1));
     await recordFrames(page);
     await page.click('#play-btn');
-    const half = await framesFor(page, 10_000);
-    const [h0, hc0, hs0] = half[0]!;
-    const [h1, hc1, hs1] = half[half.length - 1]!;
-    expect(Math.abs(hs1 - hs0 - (h1 - h0) / 2000)).toBeLessThan(0.05);
-    expect(Math.abs(hc1 - hc0 - (h1 - h0) / 2000)).toBeLessThan(0.05);
-    for (const [, chart, stem, playing] of half) if (playing) expect(Math.abs(chart - (stem - 0.1))).toBeLessThan(0.001);
+    expectFollowsStem(await framesFor(page, 10_000), 0.5, 0.1);
     const pitch = await page.evaluate(() => {
       const l = (window as any).__lumetra as L;
       const el = l.State.audioPlayers.get('song').element;

@@ -3,13 +3,12 @@
 // row, and removing a stem for good.
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initPageWiring } from '../../../app/src/workspace/startup';
-import { IDBFactory } from 'fake-indexeddb';
 import { State, resetState } from '../../../app/src/document/state/state';
 import { tabList } from '../../../app/src/document/state/tabList';
 import { createBlankDocument } from '../../../app/src/document/chartDocument';
 import { _PERSIST_STORAGE_KEY } from '../../../app/src/document/state/settings';
 import { populateAudioTracks, stemLabel, stemGains, volumePercent, mixerState, removeStem } from '../../../app/src/audio/mixer';
-import { _readPersistedAudio, _openAudioDB, _AUDIO_STORE } from '../../../app/src/audio/audioDatabase';
+import { freshStorageAndTabs, putStored, storedKeys } from './storedStems';
 import { invalidateMaxTimeCache, getMaxTime } from '../../../app/src/audio/songLength';
 import { FakeMediaElement, FakeNode, fakePlayer } from './fakeAudio';
 
@@ -44,8 +43,7 @@ beforeAll(() => initPageWiring());
 beforeEach(() => {
   resetState();
   localStorage.clear();
-  globalThis.indexedDB = new IDBFactory();
-  tabList._activeTabId = null;
+  freshStorageAndTabs();
   invalidateMaxTimeCache();
   document.body.innerHTML = '<div id="audio-tracks-list"></div><select id="waveform-select"></select>';
   State.masterGain = new FakeNode() as unknown as GainNode;
@@ -187,21 +185,10 @@ describe('panel', () => {
 });
 
 describe('removing a stem', () => {
-  async function putRaw(key: string): Promise<void> {
-    const db = await _openAudioDB();
-    await new Promise<void>((resolve) => {
-      const tx = db.transaction(_AUDIO_STORE, 'readwrite');
-      tx.objectStore(_AUDIO_STORE).put('bytes', key);
-      tx.oncomplete = () => resolve();
-    });
-    db.close();
-  }
-
   test('the primary goes: playback pauses, the next stem leads, its stored copy, volume and decode go too', async () => {
     State.chart = createBlankDocument(480);
     tabList._activeTabId = 2;
-    await putRaw('2:drums');
-    await putRaw('2:guitar');
+    await putStored({ '2:drums': 'bytes', '2:guitar': 'bytes' });
     const stems = addStems('drums', 'guitar');
     State.stemVolumes.set('drums', 0.2);
     State._waveformDecodedBuffers = new Map([['drums', {} as AudioBuffer]]);
@@ -216,7 +203,7 @@ describe('removing a stem', () => {
     expect(stems['drums']!.gain.disconnected).toBe(true);
     expect(stems['drums']!.fake.paused).toBe(true);
     expect(rowOf('drums')).toBeNull();
-    await vi.waitFor(async () => expect((await _readPersistedAudio()).map((r) => r.key)).toEqual(['2:guitar']));
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['2:guitar']));
   });
 
   test('removing the waveform source turns the strip off; removing the last stem hides the expand button', () => {

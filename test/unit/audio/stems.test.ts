@@ -2,7 +2,7 @@
 // stem keys, storage keys, load order and the primary stem, restore of one tab's stems or of all of
 // them, refiling under the tab that now holds them, and tear-down.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
+import type { IDBFactory } from 'fake-indexeddb';
 import { State, resetState } from '../../../app/src/document/state/state';
 import { tabList } from '../../../app/src/document/state/tabList';
 import { stemKey } from '../../../app/src/document/io/fileIntake';
@@ -10,8 +10,6 @@ import {
   _storageKeyFor,
   _saveAudioBlob,
   _readPersistedAudio,
-  _openAudioDB,
-  _AUDIO_STORE,
   _removePersistedTabAudio,
   _clearPersistedAudio,
 } from '../../../app/src/audio/audioDatabase';
@@ -24,37 +22,19 @@ import {
   stemState,
   WAVEFORM_DECODE_LIMIT,
 } from '../../../app/src/audio/stems';
+import { freshStorageAndTabs, putStored, storedKeys } from './storedStems';
 import { installFakeAudio, type FakeAudioContext, type FakeMediaElement, type FakeNode } from './fakeAudio';
 
 let fake: { ctx: FakeAudioContext; elements: FakeMediaElement[] };
-
-async function storedKeys(): Promise<string[]> {
-  return (await _readPersistedAudio()).map((r) => String(r.key)).sort();
-}
 
 async function storedText(key: string): Promise<string | null> {
   const record = (await _readPersistedAudio()).find((r) => r.key === key);
   return record && record.value instanceof Blob ? record.value.text() : null;
 }
 
-/** Writes a record as another launch or tab would have left it. */
-async function putRaw(key: string, value: unknown): Promise<void> {
-  const db = await _openAudioDB();
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction(_AUDIO_STORE, 'readwrite');
-    tx.objectStore(_AUDIO_STORE).put(value, key);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
-}
-
 beforeEach(() => {
   resetState();
-  globalThis.indexedDB = new IDBFactory();
-  tabList._tabs = [];
-  tabList._activeTabId = null;
-  tabList._tabIdCounter = 0;
+  freshStorageAndTabs();
   stemState._skipAudioPersist = false;
   fake = installFakeAudio(42);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -132,9 +112,9 @@ describe('loading', () => {
 
 describe('restore', () => {
   test('restoring tab 3 ignores 2:guitar and guitar, and brings 3:drums back as the stem drums', async () => {
-    await putRaw('2:guitar', new Blob(['G2']));
-    await putRaw('guitar', new Blob(['G']));
-    await putRaw('3:drums', new Blob(['D3']));
+    await putStored({ '2:guitar': new Blob(['G2']) });
+    await putStored({ 'guitar': new Blob(['G']) });
+    await putStored({ '3:drums': new Blob(['D3']) });
     tabList._activeTabId = 3;
     await _loadPersistedAudio(3);
     expect(_getAllAudioKeys()).toEqual(['drums']);
@@ -144,17 +124,17 @@ describe('restore', () => {
   });
 
   test('a restore without a tab id that meets 1:song and 4:song ends with one player under song', async () => {
-    await putRaw('1:song', new Blob(['S1']));
-    await putRaw('4:song', new Blob(['S4']));
+    await putStored({ '1:song': new Blob(['S1']) });
+    await putStored({ '4:song': new Blob(['S4']) });
     await _loadPersistedAudio();
     expect(_getAllAudioKeys()).toEqual(['song']);
     expect(fake.elements).toHaveLength(1);
   });
 
   test('stems restored into another tab are filed under its id and the old records deleted', async () => {
-    await putRaw('3:drums', new Blob(['D3']));
-    await putRaw('3:guitar', new Blob(['G3']));
-    await putRaw('5:keys', new Blob(['K5']));
+    await putStored({ '3:drums': new Blob(['D3']) });
+    await putStored({ '3:guitar': new Blob(['G3']) });
+    await putStored({ '5:keys': new Blob(['K5']) });
     tabList._activeTabId = 1;
     await _loadPersistedAudio(3);
     expect(_getAllAudioKeys()).toEqual(['drums', 'guitar']);
@@ -163,16 +143,16 @@ describe('restore', () => {
   });
 
   test('a restore into a named tab files there, whichever tab is active', async () => {
-    await putRaw('9:song', new Blob(['S']));
+    await putStored({ '9:song': new Blob(['S']) });
     tabList._activeTabId = 1;
     await _loadPersistedAudio(9, 2);
     expect(await storedKeys()).toEqual(['2:song']);
   });
 
   test('a restore of every record gathers them under the active tab, once each', async () => {
-    await putRaw('1:song', new Blob(['S1']));
-    await putRaw('4:song', new Blob(['S4']));
-    await putRaw('drums', new Blob(['D']));
+    await putStored({ '1:song': new Blob(['S1']) });
+    await putStored({ '4:song': new Blob(['S4']) });
+    await putStored({ 'drums': new Blob(['D']) });
     tabList._activeTabId = 6;
     await _loadPersistedAudio();
     expect(_getAllAudioKeys().sort()).toEqual(['drums', 'song']);
@@ -183,7 +163,7 @@ describe('restore', () => {
     tabList._activeTabId = 2;
     await _loadAudioFile('song', new Blob(['live']), 4);
     const live = State.audioPlayers.get('song');
-    await putRaw('7:song', new Blob(['old']));
+    await putStored({ '7:song': new Blob(['old']) });
     await _loadPersistedAudio(7);
     expect(State.audioPlayers.get('song')).toBe(live);
     expect(await storedKeys()).toEqual(['2:song']);
@@ -191,15 +171,15 @@ describe('restore', () => {
   });
 
   test('a record that is not audio is skipped; the others come back', async () => {
-    await putRaw('3:notes', 'not a blob');
-    await putRaw('3:song', new Blob(['S']));
+    await putStored({ '3:notes': 'not a blob' });
+    await putStored({ '3:song': new Blob(['S']) });
     tabList._activeTabId = 3;
     await _loadPersistedAudio(3);
     expect(_getAllAudioKeys()).toEqual(['song']);
   });
 
   test('finding nothing changes nothing, not even the audio context', async () => {
-    await putRaw('2:song', new Blob(['S']));
+    await putStored({ '2:song': new Blob(['S']) });
     State.audioContext = null;
     await _loadPersistedAudio(3);
     expect(State.audioContext).toBeNull();
@@ -207,7 +187,7 @@ describe('restore', () => {
   });
 
   test('while playing, restored stems join at the playhead and the speed', async () => {
-    await putRaw('3:song', new Blob(['S']));
+    await putStored({ '3:song': new Blob(['S']) });
     tabList._activeTabId = 3;
     State.isPlaying = true;
     State.currentTime = 12;

@@ -4,7 +4,6 @@
 // that a closed tab's stems are gone for good.
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initPageWiring } from '../../../app/src/workspace/startup';
-import { IDBFactory } from 'fake-indexeddb';
 import { State, resetState } from '../../../app/src/document/state/state';
 import { tabList, addTab, type TabRecord } from '../../../app/src/document/state/tabList';
 import { undoStack, redoStack } from '../../../app/src/document/state/undo';
@@ -19,7 +18,7 @@ import {
   CLOSE_CONFIRM_ID,
   type TabSnapshot,
 } from '../../../app/src/workspace/tabs';
-import { _openAudioDB, _AUDIO_STORE, _readPersistedAudio } from '../../../app/src/audio/audioDatabase';
+import { freshStorageAndTabs, putStored, storedKeys } from '../audio/storedStems';
 import { FakeMediaElement, fakePlayer } from '../audio/fakeAudio';
 
 function chartNamed(name: string, resolution = 480): ChartDocument {
@@ -50,20 +49,6 @@ function names(): string[] {
   return [...document.querySelectorAll('#tab-bar .chart-tab .tab-name')].map((e) => e.textContent ?? '');
 }
 
-async function putRaw(...keys: string[]): Promise<void> {
-  const db = await _openAudioDB();
-  await new Promise<void>((resolve) => {
-    const tx = db.transaction(_AUDIO_STORE, 'readwrite');
-    for (const key of keys) tx.objectStore(_AUDIO_STORE).put('bytes', key);
-    tx.oncomplete = () => resolve();
-  });
-  db.close();
-}
-
-async function storedKeys(): Promise<string[]> {
-  return (await _readPersistedAudio()).map((r) => String(r.key)).sort();
-}
-
 function press(code: string, key = code): void {
   document.dispatchEvent(new KeyboardEvent('keydown', { code, key, bubbles: true }));
 }
@@ -73,10 +58,7 @@ beforeAll(() => initPageWiring());
 
 beforeEach(() => {
   resetState();
-  globalThis.indexedDB = new IDBFactory();
-  tabList._tabs = [];
-  tabList._activeTabId = null;
-  tabList._tabIdCounter = 0;
+  freshStorageAndTabs();
   undoStack.length = 0;
   redoStack.length = 0;
   document.body.innerHTML = `
@@ -259,7 +241,7 @@ describe('closing', () => {
     const song = fakePlayer(new FakeMediaElement(60));
     State.audioPlayers.set('song', song);
     State.currentTime = 30;
-    await putRaw('1:song', 'song');
+    await putStored({ '1:song': 'bytes' });
     closeTab(1);
     expect(tabList._tabs).toHaveLength(0);
     expect(tabList._activeTabId).toBeNull();
@@ -282,7 +264,7 @@ describe('closing', () => {
     const second = openTab('Second');
     const theirs = fakePlayer(new FakeMediaElement(60));
     State.audioPlayers.set('song', theirs);
-    await putRaw(`${first}:song`, `${first}:drums`, `${second}:song`);
+    await putStored({ [`${first}:song`]: 'bytes', [`${first}:drums`]: 'bytes', [`${second}:song`]: 'bytes' });
     if (closeActive) switchTab(first);
     closeTab(first);
     expect(mine.fake.src).toBe('');
