@@ -100,12 +100,14 @@ describe.skipIf(!canRun)(`tabs and stored stems${canRun ? '' : ` (skipped: ${WHY
 
     await open(page, 'dk__oid-std.notes.chart', song, 1);
     await waitForKeys(page, ['1:song']);
-    // Tab 1: an edit, another part and difficulty, a position; its stem marked to know it again.
+    // Tab 1: another part, difficulty and tool by the page's own buttons, an edit, a position; its
+    // stem marked to know it again.
+    await page.click('#instrument-list .instrument-row[data-inst="Drums"] .instrument-btn');
+    await page.click('.diff-btn[data-diff="Hard"]');
+    await page.click('.edit-tool[data-tool="eraser"]');
     const firstTrack = await page.evaluate(() => {
       const l = (window as any).__lumetra as L;
       l.State.audioPlayers.get('song').element.dataset.mark = 'first';
-      l.setInstrument('Drums');
-      l.State.currentDifficulty = 'Hard';
       l.pushUndo('place');
       const key = l.getTrackKey();
       l.State.chart.tracks[key] = l.State.chart.tracks[key] ?? { notes: [], specials: [], events: [] };
@@ -141,6 +143,8 @@ describe.skipIf(!canRun)(`tabs and stored stems${canRun ? '' : ` (skipped: ${WHY
         otherPaused: other.audioPlayers.get('drums').element.paused,
         instrument: l.State.currentInstrument,
         difficulty: l.State.currentDifficulty,
+        tool: l.State.currentTool,
+        buttons: [document.querySelector('.diff-btn.active')?.getAttribute('data-diff'), document.querySelector('.edit-tool.active')?.getAttribute('data-tool')],
         time: l.State.currentTime,
         mark: l.State.audioPlayers.get('song')?.element.dataset.mark,
         primary: l.State._primaryAudioKey,
@@ -156,6 +160,8 @@ describe.skipIf(!canRun)(`tabs and stored stems${canRun ? '' : ` (skipped: ${WHY
       otherPaused: true,
       instrument: 'Drums',
       difficulty: 'Hard',
+      tool: 'eraser',
+      buttons: ['Hard', 'eraser'],
       time: 20,
       mark: 'first',
       primary: 'song',

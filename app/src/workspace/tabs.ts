@@ -15,7 +15,8 @@ import { markRenderDirty } from '../render/renderState';
 import { pausePlayback } from '../audio/transport';
 import { _cleanupAudio, _releasePlayer } from '../audio/stems';
 import { _removePersistedTabAudio } from '../audio/audioDatabase';
-import { setInstrument } from '../controls/instrumentSelect';
+import { setInstrument, snapMemory } from '../controls/instrumentSelect';
+import { setTool, isTool } from '../controls/toolSelect';
 import { _resetLyricsEditor } from '../editing/lyricsEditor';
 import { openFilePicker } from './filePicker';
 
@@ -172,10 +173,17 @@ export function restoreTabState(tab: TabRecord): void {
   _setText('stat-resolution', String(State.chart.resolution));
   const snapDivision = State.snapDivision;
   setInstrument(State.currentInstrument);
-  // Making the part current may take the snap remembered for its type; the tab's own snap wins.
+  // Making the part current may take the snap remembered for its kind; the tab's own snap wins and
+  // becomes the remembered one of that kind.
   State.snapDivision = snapDivision;
-  _rememberSnapForType(State.currentInstrument, snapDivision);
-  _applyTool(State.currentTool);
+  if (getInstrument(State.currentInstrument)?.type === 'vocals') {
+    snapMemory._vocalSnapDivision = snapDivision;
+    snapMemory._lastInstTypeWasVocals = true;
+  } else {
+    snapMemory._nonVocalSnapDivision = snapDivision;
+    snapMemory._lastInstTypeWasVocals = false;
+  }
+  setTool(isTool(State.currentTool) ? State.currentTool : 'select');
   for (const btn of document.querySelectorAll<HTMLElement>('.diff-btn')) {
     btn.classList.toggle('active', btn.dataset['diff'] === State.currentDifficulty);
   }
@@ -184,27 +192,6 @@ export function restoreTabState(tab: TabRecord): void {
   // The part list, the tempo and section lists, the mixer with its waveform sources, the timeline and
   // the tab strip follow the chart brought back.
   announce('tabs');
-}
-
-/** The per-type snap memory of the part controls, written after a tab's part is made current. */
-export const tabSlots = {
-  _rememberSnapForType: (_isVocals: boolean, _division: number): void => {},
-  setTool: null as ((tool: EditorState['currentTool']) => void) | null,
-};
-
-function _rememberSnapForType(instrument: string, division: number): void {
-  tabSlots._rememberSnapForType(getInstrument(instrument)?.type === 'vocals', division);
-}
-
-function _applyTool(tool: EditorState['currentTool']): void {
-  if (tabSlots.setTool) {
-    tabSlots.setTool(tool);
-    return;
-  }
-  State.currentTool = tool;
-  for (const btn of document.querySelectorAll<HTMLElement>('[data-tool]')) {
-    btn.classList.toggle('active', btn.dataset['tool'] === tool);
-  }
 }
 
 export function switchTab(id: number): void {

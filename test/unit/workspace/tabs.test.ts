@@ -19,6 +19,7 @@ import {
   type TabSnapshot,
 } from '../../../app/src/workspace/tabs';
 import { freshStorageAndTabs, putStored, storedKeys } from '../audio/storedStems';
+import { snapMemory } from '../../../app/src/controls/instrumentSelect';
 import { FakeMediaElement, fakePlayer } from '../audio/fakeAudio';
 
 function chartNamed(name: string, resolution = 480): ChartDocument {
@@ -163,6 +164,32 @@ describe('snapshots', () => {
     expect(document.getElementById('feedback-btn')!.classList.contains('active')).toBe(true);
     expect(document.getElementById('metronome-btn')!.classList.contains('active')).toBe(false);
     expect(State.snapDivision).toBe(32);
+  });
+
+  test.each([
+    { inst: 'Vocals', snap: 32, memory: { _vocalSnapDivision: 32, _lastInstTypeWasVocals: true } },
+    { inst: 'Single', snap: 0, memory: { _nonVocalSnapDivision: 0, _lastInstTypeWasVocals: false } },
+  ])('coming back to a $inst tab keeps its snap $snap and remembers it for its kind', ({ inst, snap, memory }) => {
+    const first = openTab('First');
+    State.currentInstrument = inst;
+    State.snapDivision = snap;
+    openTab('Second');
+    State.currentInstrument = inst === 'Vocals' ? 'Single' : 'Vocals';
+    State.snapDivision = 8;
+    switchTab(first);
+    expect([State.currentInstrument, State.snapDivision]).toEqual([inst, snap]);
+    expect(snapMemory).toMatchObject(memory);
+  });
+
+  test('the tool of the tab comes back through the tool buttons', () => {
+    document.body.insertAdjacentHTML('beforeend', '<button class="edit-tool" data-tool="select"></button><button class="edit-tool" data-tool="eraser"></button>');
+    const first = openTab('First');
+    State.currentTool = 'eraser';
+    openTab('Second');
+    State.currentTool = 'select';
+    switchTab(first);
+    expect(State.currentTool).toBe('eraser');
+    expect(document.querySelector('.edit-tool.active')!.getAttribute('data-tool')).toBe('eraser');
   });
 
   test('undo histories stay with their tabs', () => {
