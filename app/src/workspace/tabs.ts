@@ -17,6 +17,7 @@ import { _cleanupAudio, _releasePlayer } from '../audio/stems';
 import { _removePersistedTabAudio } from '../audio/audioDatabase';
 import { setInstrument, snapMemory } from '../controls/instrumentSelect';
 import { setTool, isTool } from '../controls/toolSelect';
+import { showCurrentDifficulty } from '../controls/difficultySelect';
 import { _resetLyricsEditor } from '../editing/lyricsEditor';
 import { openFilePicker } from './filePicker';
 
@@ -184,9 +185,7 @@ export function restoreTabState(tab: TabRecord): void {
     snapMemory._lastInstTypeWasVocals = false;
   }
   setTool(isTool(State.currentTool) ? State.currentTool : 'select');
-  for (const btn of document.querySelectorAll<HTMLElement>('.diff-btn')) {
-    btn.classList.toggle('active', btn.dataset['diff'] === State.currentDifficulty);
-  }
+  showCurrentDifficulty();
   const snapSelect = document.getElementById('snap-select') as HTMLSelectElement | null;
   if (snapSelect) snapSelect.value = String(State.snapDivision);
   // The part list, the tempo and section lists, the mixer with its waveform sources, the timeline and
