@@ -89,6 +89,24 @@ export function _clearPersistedAudio(): Promise<void> {
   });
 }
 
+/**
+ * At a start-up without recovery: empties the store when the database exists. A page whose profile
+ * has no audio database yet creates none (nothing is written to a fresh profile at start).
+ */
+export async function _clearLeftoverAudio(): Promise<void> {
+  try {
+    const factory = globalThis.indexedDB;
+    if (!factory) return;
+    if (typeof factory.databases === 'function') {
+      const known = await factory.databases();
+      if (!known.some((db) => db.name === _AUDIO_DB_NAME)) return;
+    }
+  } catch {
+    // a platform that cannot list its databases: clear as usual
+  }
+  await _clearPersistedAudio();
+}
+
 /** Every stored record, in key order. Failures reach the caller (the restore logs them). */
 export async function _readPersistedAudio(): Promise<StoredStemRecord[]> {
   const db = await _openAudioDB();

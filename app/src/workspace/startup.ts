@@ -24,7 +24,7 @@ import { initTransport } from '../audio/transport';
 import { initStems } from '../audio/stems';
 import { initSpectrogramSetting } from '../audio/spectrogramSetting';
 import { initMixer } from '../audio/mixer';
-import { _clearPersistedAudio } from '../audio/audioDatabase';
+import { _clearLeftoverAudio } from '../audio/audioDatabase';
 import { initKeyHighlight } from '../audio/keyHighlight';
 import { initEditingControls } from '../controls/editingControls';
 import { initFloatingWindows } from '../controls/floatingWindows';
@@ -97,7 +97,7 @@ export function init(): void {
   document.getElementById('feedback-btn')?.classList.toggle('active', State.feedbackEnabled);
   document.getElementById('metronome-btn')?.classList.toggle('active', State.metronomeEnabled);
   // Stored stems are kept only for a recovery; without one they belong to no tab of this launch.
-  if (!checkCrashRecovery()) void _clearPersistedAudio();
+  if (!checkCrashRecovery()) void _clearLeftoverAudio();
   if (translationState._currentLang !== 'en') applyTranslations();
 }
 

@@ -12,6 +12,7 @@ import {
   _readPersistedAudio,
   _removePersistedTabAudio,
   _clearPersistedAudio,
+  _clearLeftoverAudio,
 } from '../../../app/src/audio/audioDatabase';
 import {
   _loadAudioFile,
@@ -225,6 +226,14 @@ describe('tear-down and deletion', () => {
       expect((p.gainNode as unknown as FakeNode).disconnected).toBe(true);
     }
     await _clearPersistedAudio();
+    expect(await storedKeys()).toEqual([]);
+  });
+
+  test('the start-up clear empties an existing store and creates no database where there is none', async () => {
+    await _clearLeftoverAudio();
+    expect((await indexedDB.databases()).map((d) => d.name)).toEqual([]);
+    await putStored({ '1:song': new Blob(['S']), guitar: new Blob(['G']) });
+    await _clearLeftoverAudio();
     expect(await storedKeys()).toEqual([]);
   });
 
