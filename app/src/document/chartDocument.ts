@@ -17,6 +17,11 @@ export interface ChartSpecial {
 export interface ChartEvent {
   tick: number;
   text: string;
+  /**
+   * The text as the file wrote it, where the reader gave the event a text of its own (a drum mix
+   * event read as a disco-flip marker): the writer writes it back in this form.
+   */
+  _fileText?: string;
 }
 
 export interface TempoMarker {
@@ -35,6 +40,8 @@ export interface RawMidiNote {
   note: number;
   length: number;
   vel: number;
+  /** The MIDI channel, kept for carried-through tracks; absent means 0. */
+  channel?: number;
 }
 
 export interface PassthroughText {
@@ -43,10 +50,28 @@ export interface PassthroughText {
   subType: number;
 }
 
+/** A system-exclusive event as read: its status byte (0xF0 or 0xF7) and the data after its length. */
+export interface PassthroughSysex {
+  tick: number;
+  status: number;
+  data: number[];
+}
+
+/** A meta event that is neither a text the reader knows nor part of the tempo map, as read. */
+export interface PassthroughMeta {
+  tick: number;
+  type: number;
+  data: number[];
+}
+
 export interface PassthroughTrack {
   name: string;
   notes: RawMidiNote[];
   texts: PassthroughText[];
+  /** May be missing on old data. */
+  sysex?: PassthroughSysex[];
+  /** May be missing on old data. */
+  metas?: PassthroughMeta[];
 }
 
 export interface ChartTrack {
@@ -79,6 +104,8 @@ export interface ChartDocument {
   /** Audio carried by a .sng container, present only until file intake has decoded it. */
   embeddedAudio?: Record<string, Uint8Array>;
   _forcingNormalized?: boolean;
+  /** The song.ini keys a song.ini file or a container's metadata gave, in the order read. */
+  _songIniKeys?: string[];
 }
 
 /**

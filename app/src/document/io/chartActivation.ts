@@ -6,6 +6,7 @@ import { tabList, addTab } from '../state/tabList';
 import { createEmptyTrack, getSongName, setTextMapEntry, type ChartDocument } from '../chartDocument';
 import { INSTRUMENTS, DIFFICULTIES, getTrackSuffix } from '../instruments/catalogue';
 import { _normalizeForcingToExplicit } from '../noteTypes';
+import { drumKitOf } from '../drumKit';
 import { countPlayableNotes } from '../instruments/starPower';
 import { announce } from '../state/changeNotice';
 
@@ -57,10 +58,10 @@ export function _pickFirstInstrument(chart: ChartDocument): string | null {
     }
   }
   if (chosen === 'Drums' || chosen === 'ProDrums' || chosen === 'FiveLaneDrums') {
-    const notes = chart.tracks['ExpertDrums']?.notes ?? [];
-    if (notes.some((n) => n.type === 5 || (n.type >= 1 && n.type <= 5 && n.length > 0))) return 'FiveLaneDrums';
-    if (notes.some((n) => n.type === 66 || n.type === 67 || n.type === 68)) return 'ProDrums';
-    return 'Drums';
+    // The song's metadata names the kit first; else a fifth pad, then cymbal markers, then a
+    // sustained pad tell it (one sustained pad does not make a pro part five-lane).
+    const kit = drumKitOf(chart.Song, [chart.tracks['ExpertDrums']?.notes]);
+    return kit === 'five' ? 'FiveLaneDrums' : kit === 'pro' ? 'ProDrums' : 'Drums';
   }
   return chosen;
 }

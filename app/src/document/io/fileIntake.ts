@@ -9,7 +9,7 @@ import { parseChartFile } from '../parsers/chartReader';
 import { parseMidiFile } from '../parsers/midiReader';
 import { parseSngFile } from '../parsers/sngReader';
 import { decodeTextBytes } from '../parsers/textDecoding';
-import { parseSongIniText } from './songIni';
+import { mergeSongIniValues, midiReadOptionsOf, parseSongIniText } from './songIni';
 import { onChartLoaded } from './chartActivation';
 import { openSongIni, _populateSongIniFields, isSongIniOpen } from './songIniWindow';
 import { announce } from '../state/changeNotice';
@@ -72,11 +72,7 @@ async function readText(file: IntakeFile): Promise<string> {
 }
 
 function mergeSongIni(chart: ChartDocument, values: Record<string, string>): number {
-  let count = 0;
-  for (const key of Object.keys(values)) {
-    setTextMapEntry(chart.Song, key, values[key]!);
-    count++;
-  }
+  const count = mergeSongIniValues(chart, values);
   announce('song');
   return count;
 }
@@ -205,6 +201,8 @@ async function _handleFilesNow(list: IntakeFile[]): Promise<void> {
       else if (kind !== 'other') last[kind] = file;
     });
 
+    // The song.ini is read first: it says what a MIDI file cannot, the kit of its drums.
+    const iniValues = last.ini ? parseSongIniText(await readText(last.ini)) : null;
     if (last.container) {
       intakeSlots.showLoading('Reading .sng container...');
       State.chart = await parseSngFile(new Uint8Array(await last.container.arrayBuffer()));
@@ -213,11 +211,11 @@ async function _handleFilesNow(list: IntakeFile[]): Promise<void> {
       State.chart = parseChartFile(await readText(last.chart));
     } else if (last.midi) {
       intakeSlots.showLoading('Parsing .mid file...');
-      State.chart = parseMidiFile(new Uint8Array(await last.midi.arrayBuffer()));
+      State.chart = parseMidiFile(new Uint8Array(await last.midi.arrayBuffer()), midiReadOptionsOf(iniValues ?? undefined));
     }
 
-    if (last.ini) {
-      const values = parseSongIniText(await readText(last.ini));
+    if (iniValues) {
+      const values = iniValues;
       if (!State.chart) State.chart = createBlankChart();
       const count = mergeSongIni(State.chart, values);
       console.log('Merged song.ini:', count, 'fields');

@@ -101,6 +101,15 @@ export function writeMeta(track: MidiByteList, delta: number, metaType: number, 
   pushBytes(track, data);
 }
 
+/** A system-exclusive event: delta, its status (0xF0 or 0xF7), the data length and the data. */
+export function writeSysex(track: MidiByteList, delta: number, status: number, data: ArrayLike<number>): void {
+  ensureRoom(track, 9);
+  putVarLen(track, delta);
+  track.data[track.length++] = status === 0xf7 ? 0xf7 : 0xf0;
+  putVarLen(track, data.length);
+  pushBytes(track, data);
+}
+
 export function writeTrackName(track: MidiByteList, name: string): void {
   writeMeta(track, 0, MIDI_META_TRACK_NAME, encodeUtf8(name));
 }

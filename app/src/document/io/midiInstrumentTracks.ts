@@ -3,11 +3,15 @@
 import {
   getOwnTrack,
   type ChartDocument,
+  type ChartEvent,
   type ChartNote,
   type ChartSpecial,
   type ChartTrack,
   type RawMidiNote,
 } from '../chartDocument';
+import { drumKitOf } from '../drumKit';
+import { DISCO_FLIP_OFF, DISCO_FLIP_ON, discoFlipText } from '../parsers/drumMixEvents';
+import { MIDI_META_TEXT } from './midiBytes';
 import { DIFFICULTIES, INSTRUMENTS, isDrumsType, type InstrumentType } from '../instruments/catalogue';
 import {
   MIDI_DYNAMICS_TEXT,
@@ -19,7 +23,12 @@ import {
 import { buildMidiTrackTable, midiSustainCutoff } from '../parsers/midiTrackMapping';
 import { createNoteExtents, noteEnd, type NoteExtents } from './midiNoteExtents';
 import { addNoteSpan, addRawNoteSpan, createNoteSpanList, spanEntries, SPAN_NOTE, SPAN_PHRASE, SPAN_SUSTAIN, type NoteSpanList } from './midiNoteSpans';
-import { buildTrackChunk, createTimedWriteList } from './midiTimedEntries';
+import { addTextEntry, buildTrackChunk, createTimedWriteList, type TimedWriteList } from './midiTimedEntries';
+
+/** The drum part's row: the song's metadata speaks of its kit. */
+const DRUMS_ROW = 'Drums';
+const isFiveFretPlayable = (type: number): boolean => (type >= 0 && type <= 4) || type === 7;
+const isSixFretPlayable = (type: number): boolean => type >= 0 && type <= 6;
 
 export type MidiExportFamily = '5fret' | 'drums' | '6fret' | 'pad' | 'vocals' | 'none';
 
@@ -129,12 +138,16 @@ export function unionStarPower(chart: ChartDocument, rows: readonly MidiExportRo
   }
 }
 
+/** The tap marker of five-fret parts, and of six-fret parts. */
+const TAP_FIVE_FRET = 6;
+const TAP_SIX_FRET = 9;
+
 /** The ticks of a track's tap markers, sorted (a tick that holds two markers comes twice). */
-function tapTicks(notes: readonly ChartNote[]): number[] {
+function tapTicks(notes: readonly ChartNote[], tapType: number): number[] {
   const out: number[] = [];
   let sorted = true;
   for (const n of notes) {
-    if (n.type !== 6) continue;
+    if (n.type !== tapType) continue;
     if (out.length > 0 && n.tick < out[out.length - 1]!) sorted = false;
     out.push(n.tick);
   }
@@ -155,14 +168,14 @@ function mergeDistinct(a: readonly number[], b: readonly number[]): number[] {
 }
 
 /**
- * Gives every existing difficulty of a five-fret part the tap markers of all of them: the file has
- * one tap phrase note for the whole part. Forcing markers stay per difficulty, since the file has a
+ * Gives every existing difficulty of a five-fret or six-fret part (`tapType` 6 or 9) the tap markers
+ * of all of them: the file has one tap phrase note for the whole part. Forcing markers stay per difficulty, since the file has a
  * forcing note per difficulty and copying them would change how the other difficulties play.
  * Returns the tap ticks, sorted and distinct. Sorted lists merged rather than sets: a chart may
  * have hundreds of taps per difficulty, and a set costs far more per tick than a step of a merge.
  */
-export function unionTapMarkers(tracks: readonly (ChartTrack | undefined)[]): number[] {
-  const own = tracks.map((track) => (track ? tapTicks(track.notes) : []));
+export function unionTapMarkers(tracks: readonly (ChartTrack | undefined)[], tapType = TAP_FIVE_FRET): number[] {
+  const own = tracks.map((track) => (track ? tapTicks(track.notes, tapType) : []));
   let taps: number[] = [];
   for (const ticks of own) taps = mergeDistinct(taps, ticks);
   if (taps.length === 0) return [];
@@ -170,14 +183,14 @@ export function unionTapMarkers(tracks: readonly (ChartTrack | undefined)[]): nu
     const track = tracks[d];
     if (!track) continue;
     // A track met a second time is read again: the first time may have given it taps.
-    const ownTaps = tracks.indexOf(track) === d ? own[d]! : tapTicks(track.notes);
+    const ownTaps = tracks.indexOf(track) === d ? own[d]! : tapTicks(track.notes, tapType);
     let added = false;
     // Taps missing from the track, in tick order; the sort below puts each after the notes of its tick.
     for (let i = 0, j = 0; i < taps.length; i++) {
       const tick = taps[i]!;
       while (j < ownTaps.length && ownTaps[j]! < tick) j++;
       if (j < ownTaps.length && ownTaps[j] === tick) continue;
-      track.notes.push({ tick, type: 6, length: 0 });
+      track.notes.push({ tick, type: tapType, length: 0 });
       added = true;
     }
     if (added) stableSortByTick(track.notes);
@@ -267,6 +280,8 @@ const EXPERT = 3;
 const NOTE_SOLO = 103;
 const NOTE_PAD_SOLO = 108;
 const NOTE_TAP = 104;
+const NOTE_FACE_OFF_P1 = 105;
+const NOTE_FACE_OFF_P2 = 106;
 const NOTE_TOM_BASE = 108; // 110, 111, 112 for lanes 2, 3, 4
 const NOTE_STAR_POWER = 116;
 const NOTES_FILL = [120, 121, 122, 123, 124] as const;
@@ -284,6 +299,7 @@ export interface RowBuild {
   starPowerWritten: boolean;
   rollsWritten: boolean;
   fillsWritten: boolean;
+  faceOffsWritten: boolean;
 }
 
 /** At one tick offs come before ons, then ascending note number. */
@@ -334,6 +350,14 @@ function writeRollsAndFills(build: RowBuild, track: ChartTrack): void {
     }
     build.fillsWritten = true;
   }
+  // Face-off phrases (specials 0 and 1), from the first difficulty with notes that has any.
+  if (!build.faceOffsWritten && specials.some((s) => s.type === 0 || s.type === 1)) {
+    for (const s of specials) {
+      if (s.type !== 0 && s.type !== 1) continue;
+      addPhrase(build, s.type === 0 ? NOTE_FACE_OFF_P1 : NOTE_FACE_OFF_P2, s.tick, s.tick + Math.max(s.length, 1));
+    }
+    build.faceOffsWritten = true;
+  }
 }
 
 function fiveFretDifficulty(build: RowBuild, track: ChartTrack, diff: number): void {
@@ -359,7 +383,8 @@ function sixFretDifficulty(build: RowBuild, track: ChartTrack, diff: number): vo
   let end = 0;
   for (const n of track.notes) {
     end = noteEnd(end, n);
-    if (n.type >= 0 && n.type <= 8) addSustained(build, b + n.type, n);
+    if (n.type >= 0 && n.type <= 6) addSustained(build, b + n.type, n);
+    else if (n.type === 7 || n.type === 8) addNote(build, b + n.type, n);
   }
   build.extents.set(track, end);
   writeStarPower(build, track);
@@ -471,7 +496,8 @@ function mergeLanes(first: LaneTicks, second: LaneTicks): LaneTicks {
 /**
  * Tom phrases of lanes 2 to 4. A tick counts as a tom when the hardest difficulty with a note of that
  * lane there has no cymbal marker for it; the phrase notes stand for every difficulty, so a run stops
- * before any cymbal of its lane, whichever difficulty holds it.
+ * before any cymbal of its lane, whichever difficulty holds it. A five-lane part gets none: tom
+ * markers would make it read as pro drums.
  */
 function writeTomPhrases(build: RowBuild, tracks: readonly (ChartTrack | undefined)[], resolution: number): void {
   let decided: LaneTicks[] = [0, 1, 2].map(() => ({ ticks: [], tom: [] }));
@@ -494,14 +520,21 @@ function writeTomPhrases(build: RowBuild, tracks: readonly (ChartTrack | undefin
 
 /**
  * Tap phrases over the tap ticks (sorted, distinct), each run stopping before any fretted or open
- * note that is not tapped: such a note between two taps lies within their gap.
+ * note that is not tapped (`playable` tells those notes): such a note between two taps lies within
+ * their gap.
  */
-function writeTapPhrases(build: RowBuild, tracks: readonly (ChartTrack | undefined)[], taps: readonly number[], resolution: number): void {
+function writeTapPhrases(
+  build: RowBuild,
+  tracks: readonly (ChartTrack | undefined)[],
+  taps: readonly number[],
+  resolution: number,
+  playable: (type: number) => boolean,
+): void {
   if (taps.length === 0) return;
   const broken = new Uint8Array(taps.length);
   for (const track of tracks) {
     let g = 0;
-    for (const n of track?.notes ?? []) if ((n.type >= 0 && n.type <= 4) || n.type === 7) g = markGap(taps, broken, g, n.tick);
+    for (const n of track?.notes ?? []) if (playable(n.type)) g = markGap(taps, broken, g, n.tick);
   }
   for (const run of cutTickRuns(taps, broken, resolution)) addPhrase(build, NOTE_TAP, run.start, run.end);
 }
@@ -520,6 +553,29 @@ function writeSolos(build: RowBuild, tracks: readonly (ChartTrack | undefined)[]
       }
     }
     addPhrase(build, note, ev.tick, end);
+  });
+}
+
+/** Track events that the writer writes as notes or mix events rather than as texts. */
+const EVENTS_AS_NOTES: ReadonlySet<string> = new Set(['solo', 'soloend']);
+
+/** Text entries go after the offs of their tick and before its ons (offs take orders 0 to 127). */
+const ORDER_TEXT = 128;
+
+/**
+ * The part's other track events as text events: the file holds one set for the part, so they come
+ * from the first difficulty that has any. On drums the disco-flip markers of each difficulty are
+ * its mix events instead.
+ */
+function writeTrackTexts(entries: TimedWriteList, tracks: readonly (ChartTrack | undefined)[], drums: boolean): void {
+  const isText = (e: ChartEvent) => !EVENTS_AS_NOTES.has(e.text) && !(drums && (e.text === DISCO_FLIP_ON || e.text === DISCO_FLIP_OFF));
+  const source = tracks.find((t) => t?.events?.some(isText))?.events ?? [];
+  for (const e of source) if (isText(e)) addTextEntry(entries, e.tick, ORDER_TEXT, MIDI_META_TEXT, e.text);
+  if (!drums) return;
+  tracks.forEach((t, d) => {
+    for (const e of t?.events ?? []) {
+      if (e.text === DISCO_FLIP_ON || e.text === DISCO_FLIP_OFF) addTextEntry(entries, e.tick, ORDER_TEXT, MIDI_META_TEXT, discoFlipText(e, d));
+    }
   });
 }
 
@@ -552,7 +608,8 @@ export function buildInstrumentTrack(
   if (row.family === 'vocals') return null;
   const tracks = rowTracks(chart, row.key);
   if (!tracks.some((t) => t && t.notes.length > 0)) return null;
-  const taps = row.family === '5fret' ? unionTapMarkers(tracks) : [];
+  const taps =
+    row.family === '5fret' ? unionTapMarkers(tracks, TAP_FIVE_FRET) : row.family === '6fret' ? unionTapMarkers(tracks, TAP_SIX_FRET) : [];
   let size = rawNotes.length + 16;
   for (const t of tracks) size += (t?.notes.length ?? 0) + 5 * (t?.specials?.length ?? 0) + (t?.events?.length ?? 0);
   const build: RowBuild = {
@@ -563,26 +620,29 @@ export function buildInstrumentTrack(
     starPowerWritten: false,
     rollsWritten: false,
     fillsWritten: false,
+    faceOffsWritten: false,
   };
   let tapsWritten = false;
   for (let diff = 0; diff < tracks.length; diff++) {
     const track = tracks[diff];
     if (!track || track.notes.length === 0) continue;
-    if (row.family === '5fret') {
-      fiveFretDifficulty(build, track, diff);
-      if (!tapsWritten) {
-        writeTapPhrases(build, tracks, taps, chart.resolution);
-        tapsWritten = true;
-      }
-    } else if (row.family === 'drums') drumDifficulty(build, track, diff);
+    if (row.family === '5fret') fiveFretDifficulty(build, track, diff);
+    else if (row.family === 'drums') drumDifficulty(build, track, diff);
     else if (row.family === '6fret') sixFretDifficulty(build, track, diff);
     else if (row.family === 'pad') padDifficulty(build, track, diff);
+    if (!tapsWritten && (row.family === '5fret' || row.family === '6fret')) {
+      writeTapPhrases(build, tracks, taps, chart.resolution, row.family === '5fret' ? isFiveFretPlayable : isSixFretPlayable);
+      tapsWritten = true;
+    }
   }
-  if (row.family === 'drums') writeTomPhrases(build, tracks, chart.resolution);
+  if (row.family === 'drums' && drumKitOf(row.key === DRUMS_ROW ? chart.Song : undefined, tracks.map((t) => t?.notes)) !== 'five') {
+    writeTomPhrases(build, tracks, chart.resolution);
+  }
   for (const raw of rawNotes) addRawNoteSpan(build.spans, raw, 128 + (raw.note & 0x7f), raw.note & 0x7f);
   if (build.spans.count === 0) return null;
   writeSolos(build, tracks, row.family === 'pad' ? NOTE_PAD_SOLO : NOTE_SOLO);
-  const entries = createTimedWriteList(build.spans.count * 2);
+  const entries = createTimedWriteList(build.spans.count * 2 + 16);
+  writeTrackTexts(entries, tracks, row.family === 'drums');
   spanEntries(build.spans, entries);
   const header: string[] = [];
   if (build.openSeen) header.push(MIDI_ENHANCED_OPENS_TEXT);

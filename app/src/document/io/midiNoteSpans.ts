@@ -19,6 +19,11 @@ export const SPAN_NOTE = 0;
 export const SPAN_PHRASE = 1;
 /** A note whose length reads back as none when it is at most the list's `cutoff`: then one tick. */
 export const SPAN_SUSTAIN = 2;
+/**
+ * A note of a track carried through: written as it was read, neither cut nor joined, so that
+ * overlapping notes of one number come back as they were.
+ */
+export const SPAN_RAW = 3;
 
 /** Note numbers that spans are made disjoint for: 0 to this, less one. */
 const NOTE_NUMBERS = 128;
@@ -52,15 +57,20 @@ const SPAN_BYTES = 8 + 8 + 4 + 1;
 
 /**
  * A span's attributes in one number, written and read together: the velocity of its on (kept
- * within 1 to 127, as a velocity of 0 would read as a note-off), its kind and its two orders.
+ * within 1 to 127, as a velocity of 0 would read as a note-off), its kind and channel (four bits
+ * each) and its two orders.
  */
-function spanAttr(vel: number, kind: number, onOrder: number, offOrder: number): number {
+function spanAttr(vel: number, kind: number, onOrder: number, offOrder: number, channel = 0): number {
   const v = vel | 0;
-  return ((v >= 127 ? 127 : v >= 1 ? v : 1) | ((kind & 0xff) << 8) | ((onOrder & 0xff) << 16) | ((offOrder & 0xff) << 24)) >>> 0;
+  return (
+    ((v >= 127 ? 127 : v >= 1 ? v : 1) | ((kind & 0x0f) << 8) | ((channel & 0x0f) << 12) | ((onOrder & 0xff) << 16) | ((offOrder & 0xff) << 24)) >>>
+    0
+  );
 }
 
 const attrVel = (attr: number): number => attr & 0xff;
-const attrKind = (attr: number): number => (attr >>> 8) & 0xff;
+const attrKind = (attr: number): number => (attr >>> 8) & 0x0f;
+const attrChannel = (attr: number): number => (attr >>> 12) & 0x0f;
 const attrOnOrder = (attr: number): number => (attr >>> 16) & 0xff;
 const attrOffOrder = (attr: number): number => attr >>> 24;
 
@@ -125,6 +135,7 @@ export function addNoteSpan(
   kind: number,
   onOrder: number,
   offOrder: number,
+  channel = 0,
 ): void {
   if (list.count === list.note.length) allocateSpanColumns(list, list.count * 2);
   const i = list.count++;
@@ -134,18 +145,22 @@ export function addNoteSpan(
   list.note[i] = k;
   list.start[i] = start;
   list.end[i] = e;
-  list.attr[i] = spanAttr(vel, kind, onOrder, offOrder);
-  if (k < NOTE_NUMBERS) {
+  list.attr[i] = spanAttr(vel, kind, onOrder, offOrder, channel);
+  if (k < NOTE_NUMBERS && kind !== SPAN_RAW) {
     if (start < list.lastStart[k]!) list.inOrder = false;
     list.lastStart[k] = start;
   }
   if (!isSpanKeyTick(start) || !isSpanKeyTick(e)) list.keyTicks = false;
 }
 
-/** A kept note of the file as a span: its own length and velocity (100 when it has none). */
-export function addRawNoteSpan(list: NoteSpanList, raw: RawMidiNote, onOrder: number, offOrder: number): void {
+/**
+ * A kept note of the file as a span: its own length and velocity (100 when it has none). `asRead`:
+ * a note of a track carried through, on its own channel and never cut (`SPAN_RAW`).
+ */
+export function addRawNoteSpan(list: NoteSpanList, raw: RawMidiNote, onOrder: number, offOrder: number, asRead = false): void {
   const length = raw.length > 0 ? raw.length : 0;
-  addNoteSpan(list, raw.note, raw.tick, raw.tick + length, raw.vel || 100, SPAN_NOTE, onOrder, offOrder);
+  const kind = asRead ? SPAN_RAW : SPAN_NOTE;
+  addNoteSpan(list, raw.note, raw.tick, raw.tick + length, raw.vel || 100, kind, onOrder, offOrder, asRead ? (raw.channel ?? 0) : 0);
 }
 
 /**
@@ -190,7 +205,7 @@ export function normalizeNoteSpans(list: NoteSpanList): Uint8Array {
   for (let q = 0; q < walked; q++) {
     const s = sequence ? sequence[q]! : q;
     const k = note[s]!;
-    if (k >= NOTE_NUMBERS) continue;
+    if (k >= NOTE_NUMBERS || attrKind(attr[s]!) === SPAN_RAW) continue;
     const l = last[k]!;
     if (l < 0) {
       last[k] = s;
@@ -251,7 +266,8 @@ function inOrderSpanEntries(list: NoteSpanList, out: TimedWriteList): void {
   let maxKey = out.maxKey;
   for (let s = 0; s < list.count; s++) {
     const k = note[s]!;
-    if (k < NOTE_NUMBERS) {
+    const raw = attrKind(attr[s]!) === SPAN_RAW;
+    if (k < NOTE_NUMBERS && !raw) {
       const l = last[k]!;
       if (l >= 0) {
         if (start[s] === start[l] || (start[s]! < end[l]! && attrKind(attr[l]!) === SPAN_PHRASE && attrKind(attr[s]!) === SPAN_PHRASE)) {
@@ -265,9 +281,10 @@ function inOrderSpanEntries(list: NoteSpanList, out: TimedWriteList): void {
       offAt[k] = j + 1;
     }
     key[j] = sortKey(start[s]!, attrOnOrder(attr[s]!));
-    event[j] = noteOnEvent(k, attrVel(attr[s]!));
-    event[j + 1] = noteOffEvent(k);
-    if (k >= NOTE_NUMBERS) maxKey = putOffKey(list, s, key, j + 1, maxKey);
+    const channel = attrChannel(attr[s]!);
+    event[j] = noteOnEvent(k, attrVel(attr[s]!), channel);
+    event[j + 1] = noteOffEvent(k, channel);
+    if (k >= NOTE_NUMBERS || raw) maxKey = putOffKey(list, s, key, j + 1, maxKey);
     j += 2;
   }
   for (let k = 0; k < NOTE_NUMBERS; k++) if (last[k]! >= 0) maxKey = putOffKey(list, last[k]!, key, offAt[k]!, maxKey);
@@ -289,8 +306,8 @@ function normalizedSpanEntries(list: NoteSpanList, out: TimedWriteList): void {
     const a = attr[i]!;
     if (attrKind(a) === SPAN_SUSTAIN && off > on && off - on <= cutoff) off = on + 1;
     const onOrder = attrOnOrder(a);
-    const onEvent = noteOnEvent(note[i]!, attrVel(a));
-    const offEvent = noteOffEvent(note[i]!);
+    const onEvent = noteOnEvent(note[i]!, attrVel(a), attrChannel(a));
+    const offEvent = noteOffEvent(note[i]!, attrChannel(a));
     const offOrd = off === on ? onOrder : attrOffOrder(a);
     if (out.wide === null && isKeyTick(on) && isKeyTick(off)) {
       const j = out.count;

@@ -9,6 +9,7 @@ import {
   ensureRoom,
   putVarLen,
   writeMeta,
+  writeSysex,
   writeTrackName,
   writeText,
   writeEndOfTrack,
@@ -141,13 +142,13 @@ export function addEntry(list: TimedWriteList, tick: number, order: number, even
 }
 
 /** A note-on's packed bytes. A velocity of 0 would read as a note-off: velocities are kept within 1 to 127. */
-export function noteOnEvent(note: number, vel: number): number {
+export function noteOnEvent(note: number, vel: number, channel = 0): number {
   const v = vel | 0;
-  return NOTE_ON_STATUS | ((note & 0x7f) << 8) | (v >= 127 ? 127 : v >= 1 ? v : 1);
+  return (NOTE_ON_STATUS | ((channel & 0x0f) << 16) | ((note & 0x7f) << 8) | (v >= 127 ? 127 : v >= 1 ? v : 1)) >>> 0;
 }
 
-export function noteOffEvent(note: number): number {
-  return NOTE_OFF_STATUS | ((note & 0x7f) << 8);
+export function noteOffEvent(note: number, channel = 0): number {
+  return (NOTE_OFF_STATUS | ((channel & 0x0f) << 16) | ((note & 0x7f) << 8)) >>> 0;
 }
 
 export function addNoteOnEntry(list: TimedWriteList, tick: number, order: number, note: number, vel: number): void {
@@ -164,15 +165,28 @@ export function addMetaEntry(list: TimedWriteList, tick: number, order: number, 
   list.metas.push(data);
 }
 
+/**
+ * A system-exclusive event (status 0xF0 or 0xF7) with its data as read; it is kept with the meta
+ * events, its status standing in the place of their type above the meta range.
+ */
+export function addSysexEntry(list: TimedWriteList, tick: number, order: number, status: number, data: Uint8Array): void {
+  addMetaEntry(list, tick, order, SYSEX_TYPE_BASE + (status & 0xff), data);
+}
+
 export function addTextEntry(list: TimedWriteList, tick: number, order: number, metaType: number, text: string): void {
   addMetaEntry(list, tick, order, metaType, encodeUtf8(text));
 }
+
+/** Meta types at or above this are system-exclusive events, their status byte added. */
+const SYSEX_TYPE_BASE = 0x100;
 
 /** Appends one entry's event after its delta. */
 function writeEntry(track: MidiByteList, delta: number, event: number, list: TimedWriteList): void {
   if (event >= ENTRY_META_BASE) {
     const m = event - ENTRY_META_BASE;
-    writeMeta(track, delta, list.metaTypes[m]!, list.metas[m]!);
+    const type = list.metaTypes[m]!;
+    if (type >= SYSEX_TYPE_BASE) writeSysex(track, delta, type - SYSEX_TYPE_BASE, list.metas[m]!);
+    else writeMeta(track, delta, type, list.metas[m]!);
     return;
   }
   if (track.length + 7 > track.data.length) ensureRoom(track, 7);

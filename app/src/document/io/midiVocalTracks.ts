@@ -13,7 +13,7 @@ import { generateBeats } from '../tempoMap';
 import { MIDI_BEAT_TRACK, MIDI_PHRASE_P2_START, MIDI_VOCALS_TRACK } from '../parsers/midiTrackNames';
 import type { MidiExportRow } from './midiInstrumentTracks';
 import { createNoteExtents, trackNotesEnd, type NoteExtents } from './midiNoteExtents';
-import { addNoteOffEntry, addTextEntry, buildTrackChunk, createTimedWriteList } from './midiTimedEntries';
+import { addMetaEntry, addNoteOffEntry, addSysexEntry, addTextEntry, buildTrackChunk, createTimedWriteList } from './midiTimedEntries';
 import { addNoteSpan, addRawNoteSpan, createNoteSpanList, spanEntries, SPAN_NOTE, SPAN_PHRASE, type NoteSpanList } from './midiNoteSpans';
 import { MIDI_META_LYRIC, MIDI_META_TEXT } from './midiBytes';
 
@@ -102,26 +102,38 @@ function vocalContentEnd(notes: readonly ChartNote[], events: readonly ChartEven
   return end;
 }
 
-/** "PART VOCALS": lyrics and markers from the global events, notes and star power from the vocal part. */
+/** Markers of a vocal part that are written as notes rather than texts. */
+const VOCAL_MARKERS: ReadonlySet<string> = new Set(['phrase_start', 'phrase_end', MIDI_PHRASE_P2_START, 'phrase_p2_end', 'range_shift', 'lyric_shift']);
+
+/** The track events of a vocal part that are neither lyrics nor markers ("[play]", "[idle]"): texts. */
+function isVocalTrackText(e: ChartEvent): boolean {
+  return !e.text.startsWith('lyric ') && !VOCAL_MARKERS.has(e.text);
+}
+
+/**
+ * "PART VOCALS": lyrics and markers from the global events, notes and star power from the vocal part,
+ * and the part's own track events (its actions in brackets) from the first vocal track that has any.
+ * Every lyric is written as a lyric event, so that it reads back as a lyric whatever its first letter.
+ */
 export function buildVocalsTrack(chart: ChartDocument): Uint8Array | null {
   const events = chart.Events;
   const tracks = vocalTracks(chart, 'Vocals');
   // The notes come from the hardest difficulty that has any, not merely the hardest that exists.
   const source = tracks.find((t) => t.notes.length > 0);
   const anyStarPower = tracks.some((t) => t.specials?.some((s) => s.type === 2));
+  const texts = tracks.find((t) => t.events?.some(isVocalTrackText))?.events?.filter(isVocalTrackText) ?? [];
   const markers = new Set(['phrase_start', MIDI_PHRASE_P2_START, 'range_shift', 'lyric_shift']);
   const hasText = events.some((e) => e.text.startsWith(LYRIC_PREFIX) || markers.has(e.text));
-  if (!hasText && !source && !anyStarPower) return null;
+  if (!hasText && !source && !anyStarPower && texts.length === 0) return null;
 
   const entries = createTimedWriteList();
   const spans = createNoteSpanList();
   for (const e of events) {
-    if (e.text.startsWith(LYRIC_PREFIX)) {
-      const text = e.text.slice(LYRIC_PREFIX.length);
-      addTextEntry(entries, e.tick, ORDER_TEXT, text.startsWith('[') ? MIDI_META_TEXT : MIDI_META_LYRIC, text);
-    } else if (e.text === 'range_shift') addSpan(spans, NOTE_RANGE_SHIFT, e.tick, e.tick + 1, true);
+    if (e.text.startsWith(LYRIC_PREFIX)) addTextEntry(entries, e.tick, ORDER_TEXT, MIDI_META_LYRIC, e.text.slice(LYRIC_PREFIX.length));
+    else if (e.text === 'range_shift') addSpan(spans, NOTE_RANGE_SHIFT, e.tick, e.tick + 1, true);
     else if (e.text === 'lyric_shift') addSpan(spans, NOTE_LYRIC_SHIFT, e.tick, e.tick + 1, true);
   }
+  for (const e of texts) addTextEntry(entries, e.tick, ORDER_TEXT, MIDI_META_TEXT, e.text);
   const contentEnd = vocalContentEnd(source?.notes ?? [], events);
   phraseSpans(events, 'phrase_start', 'phrase_end', NOTE_PHRASE, contentEnd, spans);
   phraseSpans(events, MIDI_PHRASE_P2_START, 'phrase_p2_end', NOTE_PHRASE_P2, contentEnd, spans);
@@ -145,7 +157,8 @@ function hasContent(t: ChartTrack): boolean {
 /**
  * One harmony line, from the hardest difficulty of its part that has content. Its phrases are read
  * from its markers as those of the vocal part; an end with no open phrase is written as a lone
- * note-off, which changes nothing on reading.
+ * note-off, which changes nothing on reading. Its range and lyric shifts are notes 0 and 1, its
+ * other track events texts.
  */
 export function buildHarmonyTrack(chart: ChartDocument, suffix: string, trackName: string): Uint8Array | null {
   const track = vocalTracks(chart, suffix).find(hasContent);
@@ -155,6 +168,9 @@ export function buildHarmonyTrack(chart: ChartDocument, suffix: string, trackNam
   const events = track.events ?? [];
   for (const e of events) {
     if (e.text.startsWith(LYRIC_PREFIX)) addTextEntry(entries, e.tick, ORDER_TEXT, MIDI_META_LYRIC, e.text.slice(LYRIC_PREFIX.length));
+    else if (e.text === 'range_shift') addSpan(spans, NOTE_RANGE_SHIFT, e.tick, e.tick + 1, true);
+    else if (e.text === 'lyric_shift') addSpan(spans, NOTE_LYRIC_SHIFT, e.tick, e.tick + 1, true);
+    else if (isVocalTrackText(e)) addTextEntry(entries, e.tick, ORDER_TEXT, MIDI_META_TEXT, e.text);
   }
   phraseSpans(events, 'phrase_start', 'phrase_end', NOTE_PHRASE, vocalContentEnd(track.notes, events), spans, (tick) =>
     addNoteOffEntry(entries, tick, ORDER_OFF, NOTE_PHRASE),
@@ -214,12 +230,17 @@ export function buildBeatTrack(chart: ChartDocument, weakBeats: boolean, extents
   return buildTrackChunk(MIDI_BEAT_TRACK, entries);
 }
 
-/** A carried-through track as it was read: its notes and its texts with their own meta types. */
+/**
+ * A carried-through track as it was read: its notes on their own channels (overlapping ones too),
+ * its texts with their own meta types, its system-exclusive and other meta events.
+ */
 export function buildPassthroughTrack(track: PassthroughTrack): Uint8Array {
   const entries = createTimedWriteList();
   for (const t of track.texts) addTextEntry(entries, t.tick, ORDER_TEXT, t.subType || MIDI_META_TEXT, t.text);
+  for (const m of track.metas ?? []) addMetaEntry(entries, m.tick, ORDER_TEXT, m.type, Uint8Array.from(m.data));
+  for (const x of track.sysex ?? []) addSysexEntry(entries, x.tick, ORDER_TEXT, x.status, Uint8Array.from(x.data));
   const spans = createNoteSpanList(track.notes.length);
-  for (const raw of track.notes) addRawNoteSpan(spans, raw, ORDER_ON, ORDER_OFF);
+  for (const raw of track.notes) addRawNoteSpan(spans, raw, ORDER_ON, ORDER_OFF, true);
   spanEntries(spans, entries);
   return buildTrackChunk(track.name, entries);
 }

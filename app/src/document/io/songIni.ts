@@ -1,6 +1,9 @@
 // song.ini: reading its text into a flat map of lower-case keys to texts, and writing song.ini text
 // from a record of field values in the fixed order of the song.ini window's fields.
-import { createTextMap, setTextMapEntry } from '../chartDocument';
+import { createTextMap, setTextMapEntry, type ChartDocument } from '../chartDocument';
+import { DIFFICULTIES } from '../instruments/catalogue';
+import { drumKitOf, isSongIniTrue, type DrumKit } from '../drumKit';
+import type { MidiReadOptions } from '../parsers/midiTrackMapping';
 
 export const SONG_INI_HEADER = '[Song]';
 export const SONG_INI_SEPARATOR = ' = ';
@@ -181,6 +184,11 @@ function unquoteIniValue(value: string): string {
   return v;
 }
 
+/** The song property a song.ini key (lower case) is stored under. */
+export function propertyForSongIniKey(key: string): string {
+  return propertyForKey(key);
+}
+
 function propertyForKey(key: string): string {
   for (const prefix of RESERVED_PREFIXES) if (key.startsWith(prefix)) return key;
   if (Object.prototype.hasOwnProperty.call(SONG_INI_KEY_MAP, key)) {
@@ -213,39 +221,157 @@ export function parseSongIniText(text: string): Record<string, string> {
 }
 
 /**
- * Builds song.ini text from field values keyed as the fields store them (`SONG_INI_FIELDS` keys and the
- * rating keys). `longestStemSeconds` stands in for an empty Song Length when above 0.
+ * Copies song.ini values (as `parseSongIniText` gives them) into a chart's song properties, replacing
+ * values there, and notes each key as read, so that the song.ini export writes every one back.
+ * Returns the number of keys copied.
  */
-export function buildSongIniText(values: Readonly<Record<string, string | undefined>>, longestStemSeconds = 0): string {
+export function mergeSongIniValues(chart: ChartDocument, values: Readonly<Record<string, string>>): number {
+  const keys = Object.keys(values);
+  const read = chart._songIniKeys ?? [];
+  const known = new Set(read);
+  for (const key of keys) {
+    setTextMapEntry(chart.Song, key, values[key]!);
+    if (!known.has(key)) {
+      known.add(key);
+      read.push(key);
+    }
+  }
+  chart._songIniKeys = read;
+  return keys.length;
+}
+
+/** What song.ini values say about reading a MIDI file: its drum kit switches. */
+export function midiReadOptionsOf(values: Readonly<Record<string, string>> | undefined): MidiReadOptions {
+  const key = (k: string) => (values && Object.prototype.hasOwnProperty.call(values, k) ? values[k] : undefined);
+  return { proDrums: isSongIniTrue(key('pro_drums')), fiveLaneDrums: isSongIniTrue(key('five_lane_drums')) };
+}
+
+/** Fields that the window fills from more than one key, the first present and not empty winning. */
+export const SONG_INI_FILL_KEYS: Readonly<Record<string, readonly string[]>> = {
+  'si-name': ['name', 'Name'],
+  'si-artist': ['artist', 'Artist'],
+  'si-album': ['album', 'Album'],
+  'si-genre': ['genre', 'Genre'],
+  'si-year': ['year', 'Year'],
+  'si-charter': ['charter', 'Charter', 'frets'],
+  'si-multiplier-note': ['multiplier_note', 'star_power_note'],
+};
+/** Values a field shows when the song has none. */
+export const SONG_INI_FILL_DEFAULTS: Readonly<Record<string, string>> = { 'si-rating': '4', 'si-delay': '0' };
+const RATING_UNSET = '-1';
+
+function songValue(song: Readonly<Record<string, string>> | undefined, key: string): string | undefined {
+  return song && Object.prototype.hasOwnProperty.call(song, key) ? song[key] : undefined;
+}
+
+/** The field values the song.ini window shows for song properties, keyed as the fields store them. */
+export function songIniFieldValues(song: Readonly<Record<string, string>> | undefined): Record<string, string> {
+  const values = createTextMap<string>();
+  for (const f of SONG_INI_FIELDS) {
+    let value = '';
+    for (const k of SONG_INI_FILL_KEYS[f.id] ?? [f.key]) {
+      const v = songValue(song, k);
+      if (v) {
+        value = v;
+        break;
+      }
+    }
+    setTextMapEntry(values, f.key, value || SONG_INI_FILL_DEFAULTS[f.id] || '');
+  }
+  for (const d of SONG_INI_DIFFICULTY_FIELDS) {
+    const key = songIniKeyForField(d.id);
+    setTextMapEntry(values, key, songValue(song, key) ?? RATING_UNSET);
+  }
+  return values;
+}
+
+/** What the song.ini export knows of the chart beside its fields. */
+export interface SongIniChartFacts {
+  /** Keys read from the song's song.ini or container, in the order read; each is written back. */
+  readKeys?: readonly string[];
+  /** The song properties, for read keys that no field shows. */
+  song?: Readonly<Record<string, string>>;
+  /** The kit of the chart's drums, when it has drum notes: its switch is written so that the exported MIDI reads back on it. */
+  drumKit?: DrumKit | null;
+}
+
+/** The facts of a chart that the song.ini export needs (see `SongIniChartFacts`). */
+export function songIniChartFacts(chart: ChartDocument | null | undefined): SongIniChartFacts {
+  if (!chart) return {};
+  const drums = DIFFICULTIES.map((d) => {
+    const key = d + 'Drums';
+    return Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key]?.notes : undefined;
+  });
+  const hasDrums = drums.some((n) => n && n.length > 0);
+  return { readKeys: chart._songIniKeys ?? [], song: chart.Song, drumKit: hasDrums ? drumKitOf(chart.Song, drums) : null };
+}
+
+const DRUM_KIT_KEYS = { pro: 'pro_drums', five: 'five_lane_drums' } as const;
+
+/**
+ * Builds song.ini text from field values keyed as the fields store them (`SONG_INI_FIELDS` keys and the
+ * rating keys). `longestStemSeconds` stands in for an empty Song Length when above 0. `facts` (see
+ * `SongIniChartFacts`): every key the song's own song.ini held is written back, also where a
+ * field's rule would leave it out (a delay of 0, an unset rating, a Modchart of 0) or no field shows
+ * it; and a drum kit that the MIDI file alone cannot tell gets its switch on.
+ */
+export function buildSongIniText(
+  values: Readonly<Record<string, string | undefined>>,
+  longestStemSeconds = 0,
+  facts: SongIniChartFacts = {},
+): string {
   const read = (key: string): string =>
     Object.prototype.hasOwnProperty.call(values, key) ? (values[key] ?? '').trim() : '';
+  const wasRead = new Set(facts.readKeys ?? []);
   const lines: string[] = [SONG_INI_HEADER];
+  const written = new Set<string>();
   const write = (key: string, value: string): void => {
-    if (value !== '') lines.push(key + SONG_INI_SEPARATOR + value);
+    if (value === '' || written.has(key)) return;
+    written.add(key);
+    lines.push(key + SONG_INI_SEPARATOR + value);
+  };
+  const kitValue = (key: string, value: string): string => {
+    const kit = facts.drumKit;
+    if (kit !== 'pro' && kit !== 'five') return value;
+    if (key === DRUM_KIT_KEYS[kit]) return isSongIniTrue(value) ? value : SONG_INI_TRUE;
+    // the other kit's switch must not stand against it
+    return isSongIniTrue(value) ? 'False' : value;
   };
   for (const field of SONG_INI_FIELDS) {
     const value = read(field.key);
     switch (field.rule) {
       case 'notEmpty':
-        write(field.key, value);
+        write(field.key, field.key === 'pro_drums' || field.key === 'five_lane_drums' ? kitValue(field.key, value) : value);
         break;
       case 'modchart':
       case 'eighthNoteHopo':
-        if (value === 'true') write(field.key, SONG_INI_TRUE);
+        // The selector's Yes writes the true value; any other value came from the file and goes back as it was.
+        write(field.key, value === 'true' ? SONG_INI_TRUE : value);
         break;
       case 'songLength':
         if (value !== '') write(field.key, value);
         else if (Number.isFinite(longestStemSeconds) && longestStemSeconds > 0) write(field.key, String(Math.round(longestStemSeconds * 1000)));
         break;
       case 'delay':
-        if (value !== '0') write(field.key, value);
+        if (value !== '0' || wasRead.has(field.key)) write(field.key, value);
         break;
     }
   }
   for (const field of SONG_INI_DIFFICULTY_FIELDS) {
     const key = songIniKeyForField(field.id);
     const value = read(key);
-    if (value !== '-1') write(key, value);
+    if (value !== RATING_UNSET || wasRead.has(key)) write(key, value);
+  }
+  // The song's other keys, as read.
+  for (const key of facts.readKeys ?? []) {
+    if (written.has(key)) continue;
+    const value = Object.prototype.hasOwnProperty.call(values, key) ? read(key) : (songValue(facts.song, key) ?? '').trim();
+    write(key, value);
   }
   return lines.join('\n') + '\n';
+}
+
+/** The song.ini text of a chart as the window would fill and export it, without the window. */
+export function songIniTextForChart(chart: ChartDocument, longestStemSeconds = 0): string {
+  return buildSongIniText(songIniFieldValues(chart.Song), longestStemSeconds, songIniChartFacts(chart));
 }

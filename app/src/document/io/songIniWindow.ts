@@ -9,6 +9,10 @@ import {
   songIniKeyForField,
   parseSongIniText,
   buildSongIniText,
+  mergeSongIniValues,
+  songIniChartFacts,
+  SONG_INI_FILL_DEFAULTS,
+  SONG_INI_FILL_KEYS,
 } from './songIni';
 import { decodeTextBytes } from '../parsers/textDecoding';
 import { createBlankChart } from './blankChart';
@@ -87,17 +91,8 @@ const HEADINGS: readonly (readonly [firstFieldId: string, heading: string])[] = 
   ['si-icon', 'Images / Resources'],
 ];
 
-/** Filling reads a few fields from more than one key, the first present and not empty winning. */
-const FILL_KEYS: Readonly<Record<string, readonly string[]>> = {
-  'si-name': ['name', 'Name'],
-  'si-artist': ['artist', 'Artist'],
-  'si-album': ['album', 'Album'],
-  'si-genre': ['genre', 'Genre'],
-  'si-year': ['year', 'Year'],
-  'si-charter': ['charter', 'Charter', 'frets'],
-  'si-multiplier-note': ['multiplier_note', 'star_power_note'],
-};
-const FILL_DEFAULTS: Readonly<Record<string, string>> = { 'si-rating': '4', 'si-delay': '0' };
+const FILL_KEYS = SONG_INI_FILL_KEYS;
+const FILL_DEFAULTS = SONG_INI_FILL_DEFAULTS;
 
 export const songIniWindowState = {
   /** The chart whose `Song` the open window was filled from. */
@@ -317,7 +312,7 @@ export function _downloadText(name: string, text: string, type: string): void {
 export function exportSongIni(): void {
   let longest = 0;
   for (const key of songIniWindowSlots._getAllAudioKeys()) longest = Math.max(longest, songIniWindowSlots._getAudioDuration(key));
-  const text = buildSongIniText(_readSongIniFields(), longest);
+  const text = buildSongIniText(_readSongIniFields(), longest, songIniChartFacts(songIniWindowState._filledFrom ?? State.chart));
   _downloadText('song.ini', text, 'text/plain');
   closeSongIni();
 }
@@ -331,7 +326,8 @@ export async function _applySongIniFile(file: Blob): Promise<void> {
   for (const key of Object.keys(song)) {
     if (!readSong(parsed, key)) delete song[key];
   }
-  for (const key of Object.keys(parsed)) setTextMapEntry(song, key, parsed[key]!);
+  chart._songIniKeys = (chart._songIniKeys ?? []).filter((key) => readSong(parsed, key));
+  mergeSongIniValues(chart, parsed);
   announce('song');
   console.log('Loaded song.ini:', Object.keys(parsed).length, 'keys');
   if (isSongIniOpen()) _populateSongIniFields();

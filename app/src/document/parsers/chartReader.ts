@@ -14,6 +14,7 @@ import {
   type RawMidiNote,
 } from '../chartDocument';
 import { DIFFICULTIES } from '../instruments/catalogue';
+import { discoFlipEvent } from './drumMixEvents';
 
 /** Section names and song keys of the published .chart format. */
 export const CHART_SONG_SECTION = 'Song';
@@ -154,18 +155,6 @@ function scanInt(text: string, from: number, end: number): number {
   return negative && value !== 0 ? -value : value; // no negative zero
 }
 
-function skipWord(text: string, from: number, end: number): number {
-  let i = from;
-  while (i < end && !isSpace(text.charCodeAt(i))) i++;
-  return i;
-}
-
-function skipSpace(text: string, from: number, end: number): number {
-  let i = from;
-  while (i < end && isSpace(text.charCodeAt(i))) i++;
-  return i;
-}
-
 /**
  * A piece of the file's text as a string of its own. Engines keep a slice of a long string as a view
  * into it, so a document holding slices would keep the whole decoded file alive as long as it lives;
@@ -254,28 +243,12 @@ function scanDataLine(text: string, start: number, end: number): boolean {
   return true;
 }
 
-/** An event text: the words after the kind joined by one space, with one pair of quotes removed. */
+/**
+ * An event text: what follows the kind, as written (inner spacing kept: a section named with two
+ * spaces keeps them), with one pair of quotes removed.
+ */
 function eventText(text: string): string {
-  const start = _line.restStart;
-  const end = _line.end;
-  // The common case has single spaces only and is taken as it stands.
-  let plain = true;
-  for (let i = start; i < end; i++) {
-    const c = text.charCodeAt(i);
-    if (isSpace(c) && (c !== 32 || text.charCodeAt(i + 1) === 32)) {
-      plain = false;
-      break;
-    }
-  }
-  if (plain) return ownText(unquote(text.slice(start, end)));
-  const words: string[] = [];
-  let i = start;
-  while (i < end) {
-    const e = skipWord(text, i, end);
-    words.push(text.slice(i, e));
-    i = skipSpace(text, e, end);
-  }
-  return ownText(unquote(words.join(' ')));
+  return ownText(unquote(text.slice(_line.restStart, _line.end)));
 }
 
 function createChartReaderDocument(): ChartDocument {
@@ -304,10 +277,12 @@ interface OpenSection {
 export function parseChartFile(text: string): ChartDocument {
   const doc = createChartReaderDocument();
   let open: OpenSection | null = null;
+  // bass tracks that came from a legacy-named section
+  const legacyStored = new Set<string>();
   // Sections are read as their lines arrive, in file order; a section is stored when the next header,
   // a "}" or the end of the text closes it.
   const close = (): void => {
-    if (open?.part) storePart(doc, open.name, open.part);
+    if (open?.part) storePart(doc, open.name, open.part, legacyStored);
     open = null;
   };
   let recognised = false;
@@ -427,8 +402,19 @@ function readEventLine(doc: ChartDocument, text: string, start: number, end: num
   doc.Events.push({ tick, text: eventText(text) });
 }
 
+/** The older name of the bass part's sections ("ExpertSingleBass"), read as the bass part. */
+export const CHART_LEGACY_BASS_SUFFIX = 'SingleBass';
+export const CHART_BASS_SUFFIX = 'DoubleBass';
+const CHART_DIFFICULTIES = ['Easy', 'Medium', 'Hard', 'Expert'] as const;
+const CHART_DRUMS_SUFFIX = 'Drums';
+/** The drum fill special: its last tick belongs to it in this format. */
+const SPECIAL_FILL = 64;
+const SOLO_END = 'soloend';
+
 interface PartLists {
   sixFret: boolean;
+  /** The difficulty (0 Easy to 3 Expert) of a drum section, whose mix events hold its disco flips; -1 otherwise. */
+  drumDifficulty: number;
   notes: ChartNote[];
   specials: ChartSpecial[];
   events: ChartEvent[];
@@ -437,7 +423,16 @@ interface PartLists {
 function createPartLists(sectionName: string): PartLists {
   let sixFret = false;
   for (const key of CHART_SIX_FRET_KEYS) if (sectionName.includes(key)) sixFret = true;
-  return { sixFret, notes: [], specials: [], events: [] };
+  const drumDifficulty = CHART_DIFFICULTIES.findIndex((d) => sectionName === d + CHART_DRUMS_SUFFIX);
+  return { sixFret, drumDifficulty, notes: [], specials: [], events: [] };
+}
+
+/** The track key a section is stored under: its name, the legacy bass name read as the bass part. */
+function trackKeyOfSection(sectionName: string): string {
+  for (const d of CHART_DIFFICULTIES) {
+    if (sectionName === d + CHART_LEGACY_BASS_SUFFIX) return d + CHART_BASS_SUFFIX;
+  }
+  return sectionName;
 }
 
 /**
@@ -487,7 +482,7 @@ function readPlainNoteLine(part: PartLists, text: string, start: number, end: nu
     }
     part.notes.push({ tick, type, length });
   } else {
-    part.specials.push({ tick, type, length });
+    part.specials.push({ tick, type, length: type === SPECIAL_FILL ? length + 1 : length });
   }
   return true;
 }
@@ -509,18 +504,31 @@ function readPartLine(part: PartLists, text: string, start: number, end: number)
       }
       part.notes.push({ tick, type, length });
     } else {
-      part.specials.push({ tick, type, length });
+      // A fill's last tick is its own (the activation note sits there): the chart keeps phrase ends
+      // exclusive, as MIDI does.
+      part.specials.push({ tick, type, length: type === SPECIAL_FILL ? length + 1 : length });
     }
   } else if (kind === KIND_E) {
-    part.events.push({ tick, text: eventText(text) });
+    const value = eventText(text);
+    // Notes at a solo's end tick are in the solo in this format; the chart's solo ends are exclusive.
+    if (value === SOLO_END) part.events.push({ tick: tick + 1, text: value });
+    else part.events.push((part.drumDifficulty >= 0 && discoFlipEvent(tick, value, part.drumDifficulty)) || { tick, text: value });
   }
 }
 
-/** Stores a part section's track under its name; a later section of the same name replaces it. */
-function storePart(doc: ChartDocument, sectionName: string, part: PartLists): void {
+/**
+ * Stores a part section's track under its track key; a later section of the same name replaces it.
+ * A legacy bass section gives way to a bass section of the current name, whichever comes first.
+ */
+function storePart(doc: ChartDocument, sectionName: string, part: PartLists, legacyStored?: Set<string>): void {
   const track: ChartTrack = { notes: part.notes, specials: part.specials, events: part.events };
   sortTrackByTick(track);
-  setTextMapEntry(doc.tracks, sectionName, track);
+  const key = trackKeyOfSection(sectionName);
+  if (key !== sectionName) {
+    if (Object.prototype.hasOwnProperty.call(doc.tracks, key) && !legacyStored?.has(key)) return;
+    legacyStored?.add(key);
+  } else legacyStored?.delete(key);
+  setTextMapEntry(doc.tracks, key, track);
 }
 
 /** Reads one part's section ("N" notes, "S" phrases, "E" events) into the track of the section's name. */

@@ -11,10 +11,13 @@ import {
 import { DIFFICULTIES, isDrumsType } from '../instruments/catalogue';
 import {
   MIDI_DYNAMICS_MARKER,
+  MIDI_DYNAMICS_TEXT,
   MIDI_ENHANCED_OPENS_TEXT,
   MIDI_ENHANCED_OPENS_VARIANT,
   type MidiTrackRow,
 } from './midiTrackNames';
+import { discoFlipEvent, parseDrumMixEvent } from './drumMixEvents';
+import type { MidiReadOptions } from './midiTrackMapping';
 import { pairNoteColumns, pairedToRaw, type MidiPhraseSysex, type MidiTrackParts, type PairedNotes } from './midiTrackRecords';
 
 type Family = '5fret' | 'drums' | '6fret' | 'pad';
@@ -32,6 +35,8 @@ export const MIDI_PHRASE_NOTES = {
   tomYellow: 110,
   tomBlue: 111,
   tomGreen: 112,
+  faceOffP1: 105,
+  faceOffP2: 106,
   starPower: 116,
   fill: 120,
   roll: 126,
@@ -67,9 +72,9 @@ function rangeSet(...ranges: [number, number][]): Uint8Array {
  * them back.
  */
 const HANDLED_NOTES: Record<Family, Uint8Array> = {
-  '5fret': rangeSet([59, 66], [71, 78], [83, 90], [95, 102], [103, 104], [116, 116], [120, 124], [126, 127]),
-  drums: rangeSet([60, 65], [72, 77], [84, 89], [96, 101], [95, 95], [103, 103], [110, 112], [116, 116], [120, 124], [126, 127]),
-  '6fret': rangeSet([58, 66], [70, 78], [82, 90], [94, 102], [103, 103], [116, 116], [120, 124], [126, 127]),
+  '5fret': rangeSet([59, 66], [71, 78], [83, 90], [95, 102], [103, 106], [116, 116], [120, 124], [126, 127]),
+  drums: rangeSet([60, 65], [72, 77], [84, 89], [96, 101], [95, 95], [103, 103], [105, 106], [110, 112], [116, 116], [120, 124], [126, 127]),
+  '6fret': rangeSet([58, 66], [70, 78], [82, 90], [94, 102], [103, 106], [116, 116], [120, 124], [126, 127]),
   pad: rangeSet([60, 63], [66, 69], [72, 75], [78, 81], [84, 87], [90, 93], [96, 100], [102, 106], [108, 108], [116, 116]),
 };
 
@@ -102,6 +107,8 @@ interface TrackPhrases {
   starPower: ChartSpecial[];
   rolls: ChartSpecial[];
   fills: ChartSpecial[];
+  /** Face-off phrases of the first and second player (specials 0 and 1). */
+  faceOffs: ChartSpecial[];
   soloEvents: ChartEvent[];
   padSoloEvents: ChartEvent[];
   toms: [Range[], Range[], Range[]];
@@ -125,6 +132,7 @@ function readTrackPhrases(paired: PairedNotes): TrackPhrases {
     starPower: [],
     rolls: [],
     fills: [],
+    faceOffs: [],
     soloEvents: [],
     padSoloEvents: [],
     toms: [[], [], []],
@@ -142,6 +150,8 @@ function readTrackPhrases(paired: PairedNotes): TrackPhrases {
     else if (n === P.roll) ph.rolls.push({ tick, type: 65, length });
     else if (n === P.trill) ph.rolls.push({ tick, type: 66, length });
     else if (n === P.fill) ph.fills.push({ tick, type: 64, length });
+    else if (n === P.faceOffP1) ph.faceOffs.push({ tick, type: 0, length });
+    else if (n === P.faceOffP2) ph.faceOffs.push({ tick, type: 1, length });
     else if (n === P.solo) solos.push(range);
     else if (n === P.padSolo) padSolos.push(range);
     else if (n === P.tomYellow) ph.toms[0].push(range);
@@ -211,6 +221,64 @@ function sortNotes(notes: ChartNote[], byType: boolean): ChartNote[] {
   return notes;
 }
 
+/** A forcing note's span and the marker type it gives the notes that start inside it. */
+interface ForcingSpan {
+  type: number;
+  start: number;
+  end: number;
+}
+
+/**
+ * The distinct ticks, in order, of the notes (sorted by tick) that `playable` accepts.
+ */
+function playableTicks(notes: readonly ChartNote[], playable: (type: number) => boolean): number[] {
+  const ticks: number[] = [];
+  for (const n of notes) if (playable(n.type) && ticks[ticks.length - 1] !== n.tick) ticks.push(n.tick);
+  return ticks;
+}
+
+/** Index of the first of the sorted `ticks` at or after `tick`. */
+function firstTickAtOrAfter(ticks: readonly number[], tick: number): number {
+  let lo = 0;
+  let hi = ticks.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (ticks[mid]! < tick) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Forcing notes force every note that starts inside them (start included, end excluded; a span of
+ * no length forces the note at its start). Each forced tick gets a marker whose length reaches the
+ * next forced tick of the span, or the span's end, so that written back the markers cover what the
+ * span covered.
+ */
+function forcingMarkers(ticks: readonly number[], spans: readonly ForcingSpan[]): ChartNote[] {
+  const out: ChartNote[] = [];
+  for (const span of spans) {
+    const end = Math.max(span.end, span.start + 1);
+    for (let i = firstTickAtOrAfter(ticks, span.start); i < ticks.length && ticks[i]! < end; i++) {
+      const tick = ticks[i]!;
+      const next = i + 1 < ticks.length && ticks[i + 1]! < end ? ticks[i + 1]! : end;
+      out.push({ tick, type: span.type, length: next - tick });
+    }
+  }
+  return out;
+}
+
+/** One tap marker of the given type per tick that has a note inside a tap phrase (ticks sorted and distinct). */
+function tapMarkers(ticks: readonly number[], tapPhrases: readonly (readonly Range[])[], type: number): ChartNote[] {
+  const out: ChartNote[] = [];
+  if (!tapPhrases.some((list) => list.length > 0)) return out;
+  for (const tick of ticks) if (inAnyRanges(tick, tapPhrases)) out.push({ tick, type, length: 0 });
+  return out;
+}
+
+const isFiveFretPlayable = (type: number): boolean => type <= 4 || type === 7;
+const isSixFretPlayable = (type: number): boolean => type <= 6;
+
 function fiveFretNotes(
   paired: PairedNotes,
   d: number,
@@ -221,6 +289,7 @@ function fiveFretNotes(
 ): ChartNote[] {
   const base = DIFFICULTY_BASES[d]!;
   const notes: ChartNote[] = [];
+  const forcing: ForcingSpan[] = [];
   const hasOpenPhrases = openPhrases.length > 0;
   for (let i = 0; i < paired.count; i++) {
     const n = paired.note[i]!;
@@ -229,23 +298,16 @@ function fiveFretNotes(
     if (n >= base && n <= base + 4) {
       const type = hasOpenPhrases && inRanges(tick, openPhrases) ? 7 : n - base;
       notes.push({ tick, type, length: len > cutoff ? len : 0 });
-    } else if (n === base + 5) notes.push({ tick, type: 5, length: len });
-    else if (n === base + 6) notes.push({ tick, type: 8, length: len });
+    } else if (n === base + 5) forcing.push({ type: 5, start: tick, end: tick + len });
+    else if (n === base + 6) forcing.push({ type: 8, start: tick, end: tick + len });
     else if (n === base - 1 && opensFlag) notes.push({ tick, type: 7, length: len > cutoff ? len : 0 });
   }
   sortNotes(notes, true);
-  if (!tapPhrases.some((list) => list.length > 0)) return notes;
-  // One tap marker per tick that has a note inside a tap phrase. Walking the sorted notes gives the
-  // markers in order, to be merged in; each tick has one, so where they go is fully determined.
-  const taps: ChartNote[] = [];
-  let lastTick = -1;
-  for (const note of notes) {
-    if ((note.type <= 4 || note.type === 7) && note.tick !== lastTick && inAnyRanges(note.tick, tapPhrases)) {
-      lastTick = note.tick;
-      taps.push({ tick: note.tick, type: 6, length: 0 });
-    }
-  }
-  return mergeByTickType(notes, taps);
+  if (forcing.length === 0 && !tapPhrases.some((list) => list.length > 0)) return notes;
+  const ticks = playableTicks(notes, isFiveFretPlayable);
+  // Markers come sorted by tick; sorted by type too, they merge in at determined places.
+  const markers = sortNotes([...forcingMarkers(ticks, forcing), ...tapMarkers(ticks, tapPhrases, 6)], true);
+  return mergeByTickType(notes, markers);
 }
 
 /**
@@ -275,6 +337,7 @@ function drumNotes(
   cutoff: number,
   dynamics: boolean,
   toms: TrackPhrases['toms'],
+  options: MidiReadOptions,
 ): ChartNote[] {
   const base = DIFFICULTY_BASES[d]!;
   const notes: ChartNote[] = [];
@@ -293,31 +356,60 @@ function drumNotes(
     } else if (n === 95 && d === 3) notes.push({ tick, type: 32, length: 0 });
   }
   sortNotes(notes, true);
-  const fiveLane = notes.some((x) => x.type === 5 || (x.type >= 1 && x.type <= 4 && x.length > 0));
   const anyToms = toms[0].length > 0 || toms[1].length > 0 || toms[2].length > 0;
+  // Tom markers say pro drums, as the song's metadata may; a sustained pad makes a part five-lane
+  // only where nothing says so (a fifth pad always does).
+  const pro = anyToms || options.proDrums === true;
+  const fiveLane =
+    options.fiveLaneDrums === true ||
+    notes.some((x) => x.type === 5 || (!pro && x.type >= 1 && x.type <= 4 && x.length > 0));
   const cymbals: ChartNote[] = [];
   for (const x of notes) {
     if (fiveLane) {
       if (x.type === 2) cymbals.push({ tick: x.tick, type: 66, length: 0 });
       else if (x.type === 4) cymbals.push({ tick: x.tick, type: 68, length: 0 });
-    } else if (anyToms && x.type >= 2 && x.type <= 4) {
+    } else if (pro && x.type >= 2 && x.type <= 4) {
       if (!inRanges(x.tick, toms[x.type - 2]!)) cymbals.push({ tick: x.tick, type: 64 + x.type, length: 0 });
     }
   }
   return mergeByTickType(notes, cymbals);
 }
 
-function sixFretNotes(paired: PairedNotes, d: number, cutoff: number): ChartNote[] {
+/**
+ * Six-fret notes: types 0 to 6 with the cut-off; the forcing notes (7 and 8) and the tap phrases
+ * give markers at the notes that start inside them, as on five-fret parts.
+ */
+function sixFretNotes(paired: PairedNotes, d: number, cutoff: number, tapPhrases: readonly (readonly Range[])[]): ChartNote[] {
   const min = DIFFICULTY_BASES[d]! - 2;
   const notes: ChartNote[] = [];
+  const forcing: ForcingSpan[] = [];
   for (let i = 0; i < paired.count; i++) {
     const n = paired.note[i]!;
-    if (n >= min && n <= min + 8) {
-      const len = paired.length[i]!;
-      notes.push({ tick: paired.tick[i]!, type: n - min, length: len > cutoff ? len : 0 });
-    }
+    if (n < min || n > min + 8) continue;
+    const type = n - min;
+    const tick = paired.tick[i]!;
+    const len = paired.length[i]!;
+    if (type >= 7) forcing.push({ type, start: tick, end: tick + len });
+    else notes.push({ tick, type, length: len > cutoff ? len : 0 });
   }
-  return sortNotes(notes, false);
+  sortNotes(notes, false);
+  if (forcing.length === 0 && !tapPhrases.some((list) => list.length > 0)) return notes;
+  const ticks = playableTicks(notes, isSixFretPlayable);
+  const markers = sortNotes([...forcingMarkers(ticks, forcing), ...tapMarkers(ticks, tapPhrases, 9)], true);
+  return mergeByTick(notes, markers);
+}
+
+/** Merges two lists sorted by tick; at one tick the first list's notes come first. */
+function mergeByTick(a: ChartNote[], b: ChartNote[]): ChartNote[] {
+  if (b.length === 0) return a;
+  const out: ChartNote[] = new Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = b[j]!.tick < a[i]!.tick ? b[j++]! : a[i++]!;
+  while (i < a.length) out[k++] = a[i++]!;
+  while (j < b.length) out[k++] = b[j++]!;
+  return out;
 }
 
 function padNotes(paired: PairedNotes, d: number, cutoff: number): ChartNote[] {
@@ -337,12 +429,23 @@ function padNotes(paired: PairedNotes, d: number, cutoff: number): ChartNote[] {
   return sortNotes(notes, false);
 }
 
+/** Texts that the conversion reads as switches; the writer writes them again where they apply. */
+function isSwitchText(text: string): boolean {
+  return (
+    text === MIDI_ENHANCED_OPENS_TEXT ||
+    text === MIDI_ENHANCED_OPENS_VARIANT ||
+    text === MIDI_DYNAMICS_TEXT ||
+    text === MIDI_DYNAMICS_MARKER
+  );
+}
+
 /** Converts one instrument track, named in the track-name table, into the document's tracks. */
 export function convertInstrumentTrack(
   doc: ChartDocument,
   track: MidiTrackParts,
   row: MidiTrackRow,
   cutoff: number,
+  options: MidiReadOptions = {},
 ): void {
   const family = familyOf(row.type);
   const paired = pairNoteColumns(track.notes);
@@ -358,21 +461,38 @@ export function convertInstrumentTrack(
     if (ev.text === MIDI_ENHANCED_OPENS_TEXT || ev.text === MIDI_ENHANCED_OPENS_VARIANT) opensFlag = true;
     if (ev.text.includes(MIDI_DYNAMICS_MARKER)) dynamics = true;
   }
-  const sysex = family === '5fret' ? readSysexPhrases(track.sysex) : null;
+  const fretted = family === '5fret' || family === '6fret';
+  const sysex = fretted ? readSysexPhrases(track.sysex) : null;
   const phrases = readTrackPhrases(paired);
 
+  const notesByDifficulty = DIFFICULTIES.map((_difficulty, d) => {
+    if (family === '5fret') return fiveFretNotes(paired, d, cutoff, opensFlag, sysex!.open[d]!, [phrases.tap, sysex!.tap[d]!]);
+    if (family === 'drums') return drumNotes(paired, d, cutoff, dynamics, phrases.toms, options);
+    if (family === '6fret') return sixFretNotes(paired, d, cutoff, [phrases.tap, sysex!.tap[d]!]);
+    return padNotes(paired, d, cutoff);
+  });
+
+  // The track's other texts are the part's events, on every difficulty; on drums a mix event that
+  // turns the disco flip on or off belongs to the difficulty it names, when that one has notes.
+  const shared: ChartEvent[] = [];
+  const own: ChartEvent[][] = [[], [], [], []];
+  for (const ev of track.texts) {
+    if (isSwitchText(ev.text)) continue;
+    const mix = family === 'drums' ? parseDrumMixEvent(ev.text) : null;
+    const flip = mix && notesByDifficulty[mix.difficulty]!.length > 0 ? discoFlipEvent(ev.time, ev.text, mix.difficulty) : null;
+    if (flip) own[mix!.difficulty]!.push(flip);
+    else shared.push({ tick: ev.time, text: ev.text });
+  }
+
   DIFFICULTIES.forEach((difficulty, d) => {
-    let notes: ChartNote[];
-    if (family === '5fret') {
-      notes = fiveFretNotes(paired, d, cutoff, opensFlag, sysex!.open[d]!, [phrases.tap, sysex!.tap[d]!]);
-    } else if (family === 'drums') notes = drumNotes(paired, d, cutoff, dynamics, phrases.toms);
-    else if (family === '6fret') notes = sixFretNotes(paired, d, cutoff);
-    else notes = padNotes(paired, d, cutoff);
+    const notes = notesByDifficulty[d]!;
     if (notes.length === 0) return;
     // Each difficulty gets lists of its own holding the same phrase records.
     const specials =
-      family === 'pad' ? phrases.starPower.slice() : [...phrases.starPower, ...phrases.rolls, ...phrases.fills];
-    const trackEvents = family === 'pad' ? phrases.padSoloEvents.slice() : phrases.soloEvents.slice();
+      family === 'pad'
+        ? phrases.starPower.slice()
+        : [...phrases.starPower, ...phrases.rolls, ...phrases.fills, ...phrases.faceOffs];
+    const trackEvents = [...(family === 'pad' ? phrases.padSoloEvents : phrases.soloEvents), ...shared, ...own[d]!];
     setTextMapEntry(doc.tracks, difficulty + row.inst, { notes, specials, events: trackEvents });
   });
 }

@@ -11,7 +11,7 @@ import {
   type MidiTrackEvent,
   type MidiTrackParts,
 } from './midiTrackRecords';
-import { convertMidiParts } from './midiTrackMapping';
+import { convertMidiParts, type MidiReadOptions } from './midiTrackMapping';
 
 export const MIDI_HEADER_ID = 'MThd';
 export const MIDI_TRACK_ID = 'MTrk';
@@ -63,6 +63,10 @@ interface MidiEventSink {
   tempo(time: number, microsecondsPerBeat: number): void;
   timeSignature(time: number, numerator: number, denominatorPow: number): void;
   phraseSysex(time: number, modifier: number, difficulty: number, enable: number): void;
+  /** Every system-exclusive event as it stands (a view into the file's bytes), for tracks carried through. */
+  rawSysex?(time: number, status: number, data: Uint8Array): void;
+  /** Every other meta event (not a name, text, tempo, time signature or end), likewise. */
+  rawMeta?(time: number, type: number, data: Uint8Array): void;
 }
 
 function listSink(list: MidiTrackEvent[]): MidiEventSink {
@@ -96,6 +100,8 @@ function partsSink(parts: MidiTrackParts): MidiEventSink {
       parts.timeSignatures.push({ type: 'timeSignature', time, numerator, denominatorPow }),
     phraseSysex: (time, modifier, difficulty, enable) =>
       parts.sysex.push({ type: 'phraseSysex', time, modifier, difficulty, enable }),
+    rawSysex: (time, status, data) => parts.rawSysex.push({ time, status, data }),
+    rawMeta: (time, type, data) => parts.rawMetas.push({ time, type, data }),
   };
 }
 
@@ -248,6 +254,8 @@ function readTrackEvents(bytes: Uint8Array, start: number, end: number, trackNum
         sink.timeSignature(tick, length > 0 ? bytes[dataStart]! : 0, length > 1 ? bytes[dataStart + 1]! : 0);
       } else if (metaType === 0x2f) {
         break;
+      } else if (sink.rawMeta) {
+        sink.rawMeta(tick, metaType, bytes.subarray(dataStart, pos));
       }
     } else if (status === 0xf0 || status === 0xf7) {
       const length = readLength(bytes, pos, end);
@@ -263,6 +271,7 @@ function readTrackEvents(bytes: Uint8Array, start: number, end: number, trackNum
       ) {
         sink.phraseSysex(tick, bytes[pos + 4]!, bytes[pos + 5]!, bytes[pos + 6]!);
       }
+      if (sink.rawSysex) sink.rawSysex(tick, status, bytes.subarray(pos, pos + length));
       pos += length;
     } else if (kind === 0xa0 || kind === 0xb0 || kind === 0xe0) {
       if (end - pos < 2) fail('channel event');
@@ -294,11 +303,12 @@ function readLength(bytes: Uint8Array, pos: number, end: number): number {
 
 /**
  * Reads a Standard MIDI File into a new document. MIDI states forcing explicitly, so the document
- * needs no normalising of forcing markers on activation.
+ * needs no normalising of forcing markers on activation. `options` carry what the song's metadata
+ * says of the drum kit.
  */
-export function parseMidiFile(buffer: ArrayBuffer | Uint8Array): ChartDocument {
+export function parseMidiFile(buffer: ArrayBuffer | Uint8Array, options: MidiReadOptions = {}): ChartDocument {
   const { tracks, resolution } = readMidiTrackParts(buffer);
-  const doc = convertMidiParts(tracks, resolution);
+  const doc = convertMidiParts(tracks, resolution, options);
   doc._forcingNormalized = true;
   return doc;
 }

@@ -31,6 +31,7 @@ import {
   createMidiTrackParts,
   packMidiNote,
   pairMidiNotes,
+  pairNotesAsRead,
   pushMidiNote,
   type MidiTextEvent,
   type MidiTrackEvent,
@@ -114,8 +115,24 @@ function harmonyKeyOf(name: string): string | undefined {
     : undefined;
 }
 
+/**
+ * Whether a text of a vocal track is a lyric: a lyric event, or a text event that is not an action
+ * in brackets ("[play]", "[idle]"), which stays a track event of the part.
+ */
 function isLyricText(ev: MidiTextEvent): boolean {
-  return ev.subType === 5 || ev.subType === 1;
+  return ev.subType === 5 || (ev.subType === 1 && !isBracketedText(ev.text));
+}
+
+function isBracketedText(text: string): boolean {
+  const t = text.trim();
+  return t.length >= 2 && t.startsWith('[') && t.endsWith(']');
+}
+
+/** The track events of a vocal track that are not lyrics: its bracketed text events, as read. */
+function vocalTrackTexts(track: MidiTrackParts): ChartEvent[] {
+  const out: ChartEvent[] = [];
+  for (const ev of track.texts) if (ev.subType === 1 && !isLyricText(ev)) out.push({ tick: ev.time, text: ev.text });
+  return out;
 }
 
 function convertHarmonyTrack(doc: ChartDocument, track: MidiTrackParts, key: string): void {
@@ -123,6 +140,7 @@ function convertHarmonyTrack(doc: ChartDocument, track: MidiTrackParts, key: str
   const specials: ChartSpecial[] = [];
   const trackEvents: ChartEvent[] = [];
   for (const ev of track.texts) if (isLyricText(ev)) trackEvents.push({ tick: ev.time, text: LYRIC_PREFIX + ev.text });
+  trackEvents.push(...vocalTrackTexts(track));
   for (const p of pairMidiNotes(track.notes)) {
     if (p.note >= 36 && p.note <= 84) notes.push({ tick: p.tick, type: p.note, length: p.length });
     else if (p.note === 96 || p.note === 97) notes.push({ tick: p.tick, type: p.note, length: 0 });
@@ -130,6 +148,8 @@ function convertHarmonyTrack(doc: ChartDocument, track: MidiTrackParts, key: str
       trackEvents.push({ tick: p.tick, text: 'phrase_start' });
       trackEvents.push({ tick: p.tick + p.length, text: 'phrase_end' });
     } else if (p.note === 116) specials.push({ tick: p.tick, type: 2, length: p.length });
+    else if (p.note === 0) trackEvents.push({ tick: p.tick, text: 'range_shift' });
+    else if (p.note === 1) trackEvents.push({ tick: p.tick, text: 'lyric_shift' });
   }
   if (notes.length === 0 && specials.length === 0 && trackEvents.length === 0) return;
   sortByTickStable(notes);
@@ -153,9 +173,10 @@ function convertVocalsTrack(doc: ChartDocument, track: MidiTrackParts): void {
     else if (n === 0) doc.Events.push({ tick: p.tick, text: 'range_shift' });
     else if (n === 1) doc.Events.push({ tick: p.tick, text: 'lyric_shift' });
   }
-  if (notes.length === 0 && specials.length === 0) return;
+  const trackEvents = vocalTrackTexts(track);
+  if (notes.length === 0 && specials.length === 0 && trackEvents.length === 0) return;
   sortByTickStable(notes);
-  setTextMapEntry(doc.tracks, 'ExpertVocals', { notes, specials, events: [] });
+  setTextMapEntry(doc.tracks, 'ExpertVocals', { notes, specials, events: trackEvents });
 }
 
 function convertEventsTrack(doc: ChartDocument, track: MidiTrackParts): void {
@@ -168,9 +189,13 @@ function convertEventsTrack(doc: ChartDocument, track: MidiTrackParts): void {
   for (const p of pairMidiNotes(track.notes)) doc._eventsNotes!.push(p);
 }
 
+/** A track carried through as it was read: its notes (overlapping ones too, with their channels), texts, system-exclusive and other meta events. */
 function passthroughOf(track: MidiTrackParts): PassthroughTrack {
   const texts = track.texts.map((ev) => ({ tick: ev.time, text: ev.text, subType: ev.subType }));
-  return { name: track.name, notes: pairMidiNotes(track.notes), texts };
+  const out: PassthroughTrack = { name: track.name, notes: pairNotesAsRead(track.notes), texts };
+  if (track.rawSysex.length > 0) out.sysex = track.rawSysex.map((ev) => ({ tick: ev.time, status: ev.status!, data: Array.from(ev.data) }));
+  if (track.rawMetas.length > 0) out.metas = track.rawMetas.map((ev) => ({ tick: ev.time, type: ev.type!, data: Array.from(ev.data) }));
+  return out;
 }
 
 function readTempoMap(doc: ChartDocument, track: MidiTrackParts): void {
@@ -186,13 +211,26 @@ function readTempoMap(doc: ChartDocument, track: MidiTrackParts): void {
   }
 }
 
+/**
+ * What the song's metadata says about reading its MIDI file: the drum kit, which a drum track
+ * without tom markers cannot tell (song.ini `pro_drums` and `five_lane_drums`).
+ */
+export interface MidiReadOptions {
+  proDrums?: boolean;
+  fiveLaneDrums?: boolean;
+}
+
 /** Builds a chart document from the MIDI reader's record lists, one per track chunk. */
-export function convertMidiToChart(trackLists: readonly (readonly MidiTrackEvent[])[], resolution: number): ChartDocument {
-  return convertMidiParts(trackLists.map(splitMidiTrack), resolution);
+export function convertMidiToChart(
+  trackLists: readonly (readonly MidiTrackEvent[])[],
+  resolution: number,
+  options: MidiReadOptions = {},
+): ChartDocument {
+  return convertMidiParts(trackLists.map(splitMidiTrack), resolution, options);
 }
 
 /** Builds a chart document from the tracks as `MidiTrackParts`, in chunk order. */
-export function convertMidiParts(tracks: readonly MidiTrackParts[], resolution: number): ChartDocument {
+export function convertMidiParts(tracks: readonly MidiTrackParts[], resolution: number, options: MidiReadOptions = {}): ChartDocument {
   const doc: ChartDocument = {
     Song: createTextMap<string>(),
     SyncTrack: { tempos: [], timeSignatures: [] },
@@ -210,9 +248,12 @@ export function convertMidiParts(tracks: readonly MidiTrackParts[], resolution: 
   const table = buildMidiTrackTable();
   const cutoff = midiSustainCutoff(resolution);
 
-  for (const track of tracks) {
+  for (let index = 0; index < tracks.length; index++) {
+    const track = tracks[index]!;
     const name = track.name;
-    if (doc._songTrackName === '' && isSongNameCandidate(name, table)) {
+    // The song's name is the first track's (the tempo map's); a later track with a name of its own
+    // ("VENUE") is content, carried through.
+    if (index === 0 && isSongNameCandidate(name, table)) {
       doc._songTrackName = name;
       setTextMapEntry(doc.Song, 'name', name);
     }
@@ -235,7 +276,7 @@ export function convertMidiParts(tracks: readonly MidiTrackParts[], resolution: 
     else if (name === MIDI_VOCALS_TRACK) convertVocalsTrack(doc, track);
     else {
       const row = table.get(name);
-      if (row) convertInstrumentTrack(doc, track, row, cutoff);
+      if (row) convertInstrumentTrack(doc, track, row, cutoff, options);
     }
   }
 

@@ -88,9 +88,20 @@ export function packMidiNote(on: boolean, channel: number, note: number, velocit
   return (note & 0x7f) | ((velocity & 0x7f) << 7) | ((channel & 0x0f) << 14) | (on ? MIDI_NOTE_ON_BIT : 0);
 }
 
+/** A system-exclusive or meta event as it stands in the file (`data`: a view into its bytes). */
+export interface MidiRawEvent {
+  time: number;
+  /** The status byte of a system-exclusive event, the type of a meta event. */
+  status?: number;
+  type?: number;
+  data: Uint8Array;
+}
+
 /**
  * One track's records sorted by kind: the note events as columns and the rest as records, each list
  * in file order. `name` is the text of the first track-name record, trimmed ("" when none).
+ * `rawSysex` holds every system-exclusive event and `rawMetas` every meta event that no other list
+ * holds, as read, so that a track carried through is written back whole.
  */
 export interface MidiTrackParts {
   name: string;
@@ -99,10 +110,12 @@ export interface MidiTrackParts {
   tempos: MidiTempoEvent[];
   timeSignatures: MidiTimeSignatureEvent[];
   sysex: MidiPhraseSysex[];
+  rawSysex: MidiRawEvent[];
+  rawMetas: MidiRawEvent[];
 }
 
 export function createMidiTrackParts(): MidiTrackParts {
-  return { name: '', notes: createMidiNoteColumns(), texts: [], tempos: [], timeSignatures: [], sysex: [] };
+  return { name: '', notes: createMidiNoteColumns(), texts: [], tempos: [], timeSignatures: [], sysex: [], rawSysex: [], rawMetas: [] };
 }
 
 /**
@@ -172,6 +185,35 @@ export function pairedToRaw(paired: PairedNotes, keep?: (note: number) => boolea
     const note = paired.note[i]!;
     if (keep && !keep(note)) continue;
     out.push({ tick: paired.tick[i]!, note, length: paired.length[i]!, vel: paired.vel[i]! });
+  }
+  return out;
+}
+
+/**
+ * Pairs a track's note events as a track carried through needs them: by note number and channel,
+ * each note on opening a note of its own and each note off closing the earliest open one, so that
+ * overlapping notes of one number survive and write back as they were read. In the order the notes
+ * ended; a channel other than 0 is kept.
+ */
+export function pairNotesAsRead(notes: MidiNoteColumns): RawMidiNote[] {
+  const open = new Map<number, { tick: number; vel: number }[]>();
+  const out: RawMidiNote[] = [];
+  const { count, time, code } = notes;
+  for (let i = 0; i < count; i++) {
+    const c = code[i]!;
+    const n = c & 0x7f;
+    const channel = (c >> 14) & 0x0f;
+    const key = channel * 128 + n;
+    let queue = open.get(key);
+    if (c & MIDI_NOTE_ON_BIT) {
+      if (!queue) open.set(key, (queue = []));
+      queue.push({ tick: time[i]!, vel: (c >> 7) & 0x7f });
+    } else if (queue && queue.length > 0) {
+      const start = queue.shift()!;
+      const raw: RawMidiNote = { tick: start.tick, note: n, length: time[i]! - start.tick, vel: start.vel === 0 ? 100 : start.vel };
+      if (channel !== 0) raw.channel = channel;
+      out.push(raw);
+    }
   }
   return out;
 }

@@ -6,11 +6,12 @@ import { createTextMap, setTextMapEntry, type ChartDocument } from '../chartDocu
 import { parseChartFile } from './chartReader';
 import { parseMidiFile } from './midiReader';
 import { decodeTextBytes, decodeUtf8 } from './textDecoding';
+import { mergeSongIniValues, midiReadOptionsOf, propertyForSongIniKey } from '../io/songIni';
 
 export const SNG_SIGNATURE = 'SNGPKG';
 export const SNG_SIGNATURE_ERROR = 'Not a .sng file: the SNGPKG signature is missing';
 export const SNG_NO_CHART_ERROR = 'No chart data found in .sng file';
-/** Metadata copied into the chart's song properties when not empty. */
+/** Metadata keys that are the song's name and artist (every metadata key reaches the song properties). */
 export const SNG_METADATA_KEYS = ['name', 'artist', 'album', 'charter'] as const;
 export const SNG_AUDIO_EXTENSIONS = ['.ogg', '.mp3', '.wav', '.opus', '.flac'] as const;
 
@@ -133,19 +134,29 @@ export function readSngContainer(buffer: ArrayBuffer | Uint8Array): SngContainer
   return { version, mask, metadata, entries, files };
 }
 
+/**
+ * The container's metadata as song.ini values: it is the song.ini of the song, keys read as song.ini
+ * keys (lower case, legacy names to their properties); empty values leave the chart's own in place.
+ */
+export function sngSongIniValues(metadata: ReadonlyMap<string, string>): Record<string, string> {
+  const values = createTextMap<string>();
+  for (const [key, value] of metadata) {
+    if (value) setTextMapEntry(values, propertyForSongIniKey(key.trim().toLowerCase()), value);
+  }
+  return values;
+}
+
 function readSngDocument(buffer: ArrayBuffer | Uint8Array): ChartDocument {
   const container = readSngContainer(buffer);
   const chartBytes = container.files.get('notes.chart');
   const midiBytes = container.files.get('notes.mid');
+  const songIni = sngSongIniValues(container.metadata);
   let doc: ChartDocument;
   if (chartBytes) doc = parseChartFile(decodeTextBytes(chartBytes));
-  else if (midiBytes) doc = parseMidiFile(midiBytes);
+  else if (midiBytes) doc = parseMidiFile(midiBytes, midiReadOptionsOf(songIni));
   else throw new Error(SNG_NO_CHART_ERROR);
 
-  for (const key of SNG_METADATA_KEYS) {
-    const value = container.metadata.get(key);
-    if (value) setTextMapEntry(doc.Song, key, value);
-  }
+  mergeSongIniValues(doc, songIni);
   const audio = createTextMap<Uint8Array>();
   for (const [name, data] of container.files) {
     if (SNG_AUDIO_EXTENSIONS.some((ext) => name.endsWith(ext))) setTextMapEntry(audio, name, data);
