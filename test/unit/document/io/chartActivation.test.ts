@@ -35,7 +35,10 @@ describe('onChartLoaded', () => {
 
   it.each([
     [[{ tick: 0, type: 5, length: 0 }], 'FiveLaneDrums'],
-    [[{ tick: 0, type: 2, length: 120 }, { tick: 0, type: 66, length: 0 }], 'FiveLaneDrums'],
+    // a sustained pad does not make a part with cymbal markers five-lane; a fifth pad does
+    [[{ tick: 0, type: 2, length: 120 }, { tick: 0, type: 66, length: 0 }], 'ProDrums'],
+    [[{ tick: 0, type: 2, length: 120 }, { tick: 0, type: 66, length: 0 }, { tick: 9, type: 5, length: 0 }], 'FiveLaneDrums'],
+    [[{ tick: 0, type: 2, length: 120 }], 'FiveLaneDrums'],
     [[{ tick: 0, type: 2, length: 0 }, { tick: 0, type: 67, length: 0 }], 'ProDrums'],
     [[{ tick: 0, type: 2, length: 0 }, { tick: 0, type: 0, length: 0 }], 'Drums'],
   ])('drums %j show as %s', (notes, expected) => {

@@ -186,9 +186,9 @@ describe('drum tracks', () => {
 });
 
 describe('six-fret and PAD tracks', () => {
-  it('writes six-fret types 0 to 8 from base 58, 70, 82, 94, and no tap', () => {
+  it('writes six-fret types 0 to 8 from base 58, 70, 82, 94, and a tap (9) as tap phrase note 104', () => {
     const c = buildChart({ ExpertGHLBass: { notes: [[0, 0], [0, 8], [0, 9]] }, EasyGHLBass: { notes: [[0, 6]] } });
-    expect(spansOf(trackNamed(exportChart(c), 'PART BASS GHL'), all)).toEqual([[64, 0, 1], [94, 0, 1], [102, 0, 1]]);
+    expect(spansOf(trackNamed(exportChart(c), 'PART BASS GHL'), all)).toEqual([[64, 0, 1], [94, 0, 1], [102, 0, 1], [104, 0, 1]]);
   });
 
   it('writes PAD lanes by the difficulty lane count, companions six above the base', () => {

@@ -43,9 +43,9 @@ describe('"PART VOCALS"', () => {
     expect(spansOf(t, all)).toEqual([[116, 0, 240]]);
   });
 
-  it('writes lyrics as lyric events, or as text events when they begin with "["', () => {
+  it('writes every lyric as a lyric event, also one that begins with "[", so that it reads back as a lyric', () => {
     const t = track(buildChart({}, [[0, 'lyric Hel-'], [100, 'lyric [play]'], [200, 'lyric ♪']]), 'PART VOCALS');
-    expect(shape(t)).toEqual([[0, 'meta 5 Hel-'], [100, 'meta 1 [play]'], [200, 'meta 5 ♪']]);
+    expect(shape(t)).toEqual([[0, 'meta 5 Hel-'], [100, 'meta 5 [play]'], [200, 'meta 5 ♪']]);
   });
 
   it('closes a phrase at its end or at the next start; the last open one ends with the last lyric', () => {

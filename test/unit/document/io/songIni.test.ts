@@ -89,7 +89,10 @@ describe('song.ini writer', () => {
         '',
       ].join('\n'),
     );
-    expect(buildSongIniText({ delay: '-20', modchart: 'false', eighthnote_hopo: 'True' })).toBe('[Song]\ndelay = -20\n');
+    // A selector value no choice matches came from the file and is written back as it was.
+    expect(buildSongIniText({ delay: '-20', modchart: 'false', eighthnote_hopo: 'True' })).toBe(
+      '[Song]\nmodchart = false\ndelay = -20\neighthnote_hopo = True\n',
+    );
   });
 
   it('reads back what it writes', () => {

@@ -143,14 +143,14 @@ describe('.chart sync track', () => {
 });
 
 describe('.chart events and parts', () => {
-  it('joins event words with one space, strips one pair of quotes, keeps file order at one tick', () => {
+  it('keeps event texts as written (inner spacing too), strips one pair of quotes, keeps file order at one tick', () => {
     const doc = parseChartFile(
       buildChart({ Events: ['0 = E "section  Intro"', '0 = E "lyric "x""', '0 = E \tplain\t text ', '-5 = E dropped', '0 = X nothing'] }),
     );
     expect(doc.Events).toEqual([
-      { tick: 0, text: 'section Intro' },
+      { tick: 0, text: 'section  Intro' },
       { tick: 0, text: 'lyric "x"' },
-      { tick: 0, text: 'plain text' },
+      { tick: 0, text: 'plain\t text' },
     ]);
   });
 

@@ -16,10 +16,14 @@ describe('five-fret tracks', () => {
   });
 
   it('maps each difficulty by its own note numbers', () => {
-    const doc = part('PART BASS', smf.note(0, 60, 10), smf.note(0, 76, 10), smf.note(0, 86, 10), smf.note(0, 100, 10), smf.note(10, 65, 10), smf.note(10, 90, 10));
-    expect(brief(doc.tracks['EasyDoubleBass']?.notes)).toEqual(['0:0:0', '10:5:10']);
+    const doc = part(
+      'PART BASS',
+      smf.note(0, 60, 10), smf.note(0, 76, 10), smf.note(0, 86, 10), smf.note(0, 100, 10),
+      smf.note(10, 61, 10), smf.note(10, 65, 10), smf.note(10, 85, 10), smf.note(10, 90, 10),
+    );
+    expect(brief(doc.tracks['EasyDoubleBass']?.notes)).toEqual(['0:0:0', '10:1:0', '10:5:10']);
     expect(brief(doc.tracks['MediumDoubleBass']?.notes)).toEqual(['0:4:0']);
-    expect(brief(doc.tracks['HardDoubleBass']?.notes)).toEqual(['0:2:0', '10:8:10']);
+    expect(brief(doc.tracks['HardDoubleBass']?.notes)).toEqual(['0:2:0', '10:1:0', '10:8:10']);
     expect(brief(doc.tracks['ExpertDoubleBass']?.notes)).toEqual(['0:4:0']);
   });
 
@@ -118,12 +122,21 @@ describe('drum tracks', () => {
 });
 
 describe('six-fret and PAD tracks', () => {
-  it('maps six-fret numbers to types 0 to 8 with the cut-off on all, and keeps tap phrases for export', () => {
-    const numbers = [94, 95, 96, 97, 98, 99, 100, 101, 102];
-    const doc = part('PART GUITAR GHL', ...numbers.map((n, i) => smf.note(i * 480, n, 480)), smf.note(0, 58, 10), smf.note(0, 104, 960));
-    expect(brief(doc.tracks['ExpertGHLGuitar']?.notes)).toEqual(numbers.map((_, i) => `${i * 480}:${i}:480`));
-    expect(brief(doc.tracks['EasyGHLGuitar']?.notes)).toEqual(['0:0:0']);
-    expect(doc._extraTrackNotes!['PART GUITAR GHL']).toEqual([{ tick: 0, note: 104, length: 960, vel: 100 }]);
+  it('maps six-fret numbers to types 0 to 6 with the cut-off; forcing notes and tap phrases mark the notes inside them', () => {
+    const numbers = [94, 95, 96, 97, 98, 99, 100];
+    const doc = part(
+      'PART GUITAR GHL',
+      ...numbers.map((n, i) => smf.note(i * 480, n, 480)),
+      smf.note(2400, 101, 480),
+      smf.note(2880, 102, 480),
+      smf.note(0, 58, 10),
+      smf.note(0, 104, 960),
+    );
+    expect(brief(doc.tracks['ExpertGHLGuitar']?.notes)).toEqual([
+      '0:0:480', '0:9:0', '480:1:480', '480:9:0', '960:2:480', '1440:3:480', '1920:4:480', '2400:5:480', '2400:7:480', '2880:6:480', '2880:8:480',
+    ]);
+    expect(brief(doc.tracks['EasyGHLGuitar']?.notes)).toEqual(['0:0:0', '0:9:0']);
+    expect(doc._extraTrackNotes!['PART GUITAR GHL']).toBeUndefined();
   });
 
   it('orders six-fret notes at one tick as their notes ended', () => {

@@ -50,12 +50,20 @@ describe('MIDI song name and carried-through tracks', () => {
     ]);
   });
 
-  it('pairs notes by number across channels: a repeated on moves the start, stray offs and open notes are dropped', () => {
+  it('keeps notes as read: by number and channel, overlapping ones each their own, the earliest open closed first; stray offs and open notes are dropped', () => {
     const doc = read(
       named('song'),
-      named('OTHER', smf.noteOn(0, 50, 80, 1), smf.noteOn(100, 50, 70, 2), smf.noteOff(150, 50, 0, 3), smf.noteOff(200, 50), smf.noteOn(300, 51)),
+      named(
+        'OTHER',
+        smf.noteOn(0, 50, 80, 1), smf.noteOn(100, 50, 70, 1), smf.noteOff(150, 50, 0, 1), smf.noteOff(200, 50, 0, 1),
+        smf.noteOff(250, 50, 0, 2), smf.noteOn(260, 52, 90), smf.noteOff(270, 52), smf.noteOn(300, 51),
+      ),
     );
-    expect(doc._passthroughTracks![0]!.notes).toEqual([{ tick: 100, note: 50, length: 50, vel: 70 }]);
+    expect(doc._passthroughTracks![0]!.notes).toEqual([
+      { tick: 0, note: 50, length: 150, vel: 80, channel: 1 },
+      { tick: 100, note: 50, length: 100, vel: 70, channel: 1 },
+      { tick: 260, note: 52, length: 10, vel: 90 },
+    ]);
   });
 });
 
@@ -96,7 +104,7 @@ describe('MIDI tempo map and events track', () => {
 });
 
 describe('MIDI vocals and harmonies', () => {
-  it('reads vocals: lyrics, then the markers in the order their notes ended, into the global events', () => {
+  it('reads vocals: lyrics, then the markers in the order their notes ended, into the global events; actions stay part events', () => {
     const doc = read(
       named(
         'PART VOCALS',
@@ -116,7 +124,6 @@ describe('MIDI vocals and harmonies', () => {
     );
     expect(doc.Events).toEqual([
       { tick: 480, text: 'lyric Hel-' },
-      { tick: 500, text: 'lyric [play]' },
       { tick: 480, text: 'phrase_start' },
       { tick: 720, text: 'phrase_end' },
       { tick: 1000, text: MIDI_PHRASE_P2_START },
@@ -132,7 +139,8 @@ describe('MIDI vocals and harmonies', () => {
         { tick: 610, type: 97, length: 0 },
       ],
       specials: [{ tick: 480, type: 2, length: 800 }],
-      events: [],
+      // an action in brackets is no lyric: it stays an event of the part
+      events: [{ tick: 500, text: '[play]' }],
     });
   });
 

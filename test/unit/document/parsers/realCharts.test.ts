@@ -47,28 +47,29 @@ const PINS: Pin[] = [
     name: 'notes',
     tempos: 4,
     timeSignatures: 3,
-    events: 813,
+    events: 801,
     tracks: {
-      'EasyDrums': [465, 11, 0],
-      'MediumDrums': [757, 11, 0],
-      'HardDrums': [1139, 11, 0],
-      'ExpertDrums': [2159, 11, 0],
-      'EasySingle': [115, 9, 0],
-      'MediumSingle': [276, 9, 0],
-      'HardSingle': [467, 9, 0],
-      'ExpertSingle': [994, 9, 0],
-      'EasyDoubleBass': [150, 11, 0],
-      'MediumDoubleBass': [400, 11, 0],
-      'HardDoubleBass': [703, 11, 0],
-      'ExpertDoubleBass': [948, 11, 0],
-      'ExpertVocals': [574, 9, 0],
-      'ExpertHarmony1': [559, 9, 679],
+      // the parts' own texts ("[idle]", "[play]", "[map ...]") are their events
+      'EasyDrums': [465, 11, 17],
+      'MediumDrums': [757, 11, 17],
+      'HardDrums': [1139, 11, 17],
+      'ExpertDrums': [2159, 11, 17],
+      'EasySingle': [115, 9, 13],
+      'MediumSingle': [276, 9, 13],
+      'HardSingle': [467, 9, 13],
+      'ExpertSingle': [994, 9, 13],
+      'EasyDoubleBass': [150, 11, 17],
+      'MediumDoubleBass': [400, 11, 17],
+      'HardDoubleBass': [703, 11, 17],
+      'ExpertDoubleBass': [948, 11, 17],
+      'ExpertVocals': [574, 9, 12],
+      'ExpertHarmony1': [559, 9, 699],
       'ExpertHarmony2': [392, 0, 490],
       'ExpertHarmony3': [246, 0, 246],
-      'EasyKeyboard': [137, 10, 0],
-      'MediumKeyboard': [281, 10, 0],
-      'HardKeyboard': [419, 10, 0],
-      'ExpertKeyboard': [1158, 10, 0],
+      'EasyKeyboard': [137, 10, 26],
+      'MediumKeyboard': [281, 10, 26],
+      'HardKeyboard': [419, 10, 26],
+      'ExpertKeyboard': [1158, 10, 26],
     },
   },
   {
@@ -101,12 +102,13 @@ const PINS: Pin[] = [
     name: 'Untitled',
     tempos: 4,
     timeSignatures: 2,
-    events: 542,
+    events: 534,
     tracks: {
-      'ExpertSingle': [1093, 12, 0],
-      'ExpertDoubleBass': [823, 14, 0],
-      'ExpertDrums': [1745, 13, 0],
-      'ExpertVocals': [449, 10, 0],
+      'ExpertSingle': [1093, 12, 4],
+      'ExpertDoubleBass': [823, 14, 2],
+      // four mix events (the Expert one a disco-flip end), "[play]" and "[idle_realtime]"
+      'ExpertDrums': [1745, 13, 6],
+      'ExpertVocals': [449, 10, 8],
     },
   },
   {
@@ -185,9 +187,10 @@ const PINS: Pin[] = [
     timeSignatures: 4,
     events: 144,
     tracks: {
-      'EasySingle MediumSingle HardSingle ExpertSingle EasyDoubleGuitar MediumDoubleGuitar HardDoubleGuitar ExpertDoubleGuitar EasyDoubleBass MediumDoubleBass HardDoubleBass ExpertDoubleBass EasyDoubleRhythm MediumDoubleRhythm HardDoubleRhythm ExpertDoubleRhythm EasyKeyboard MediumKeyboard HardKeyboard ExpertKeyboard': [796, 19, 2],
-      'EasyDrums MediumDrums HardDrums ExpertDrums': [1396, 22, 0],
-      'EasyGHLGuitar MediumGHLGuitar HardGHLGuitar ExpertGHLGuitar EasyGHLBass MediumGHLBass HardGHLBass ExpertGHLBass': [1433, 22, 2],
+      'EasySingle MediumSingle HardSingle ExpertSingle EasyDoubleGuitar MediumDoubleGuitar HardDoubleGuitar ExpertDoubleGuitar EasyDoubleBass MediumDoubleBass HardDoubleBass ExpertDoubleBass EasyDoubleRhythm MediumDoubleRhythm HardDoubleRhythm ExpertDoubleRhythm EasyKeyboard MediumKeyboard HardKeyboard ExpertKeyboard': [796, 19, 3],
+      'EasyDrums MediumDrums HardDrums ExpertDrums': [1396, 22, 3],
+      // 138 six-fret taps per difficulty, from the tap phrase events
+      'EasyGHLGuitar MediumGHLGuitar HardGHLGuitar ExpertGHLGuitar EasyGHLBass MediumGHLBass HardGHLBass ExpertGHLBass': [1571, 22, 3],
       'ExpertVocals': [121, 0, 0],
     },
   },
@@ -271,8 +274,11 @@ describe.skipIf(!chartsAvailable)(chartsAvailable ? 'real charts' : `real charts
       const n = t.noteOns;
       if (t.name === 'EVENTS') globalEvents += (t.texts[1] ?? 0) + (t.texts[5] ?? 0) + (t.texts[6] ?? 0);
       if (t.name === 'PART VOCALS') {
-        globalEvents += (t.texts[1] ?? 0) + (t.texts[5] ?? 0) + 2 * n[105]! + 2 * n[106]! + n[0]! + n[1]!;
+        // texts in brackets are the part's actions, not lyrics
+        const actions = t.text1.filter((x) => /^\s*\[.*\]\s*$/.test(x)).length;
+        globalEvents += (t.texts[1] ?? 0) - actions + (t.texts[5] ?? 0) + 2 * n[105]! + 2 * n[106]! + n[0]! + n[1]!;
         expect(doc.tracks['ExpertVocals']?.notes.length ?? 0).toBe(ons(n, 36, 84) + n[96]! + n[97]!);
+        expect(doc.tracks['ExpertVocals']?.events?.length ?? 0).toBe(actions);
       }
       const harmony = /^(PART )?HARM([123])$/.exec(t.name);
       if (harmony) expect(doc.tracks['ExpertHarmony' + harmony[2]]?.notes.length ?? 0).toBe(ons(n, 36, 84) + n[96]! + n[97]!);
@@ -291,7 +297,7 @@ describe.skipIf(!chartsAvailable)(chartsAvailable ? 'real charts' : `real charts
           expect(notes.filter((x) => is(x, 0, 1, 2, 3, 4, 5))).toHaveLength(ons(n, base, base + 5));
           expect(notes.filter((x) => is(x, 32))).toHaveLength(d === 'Expert' ? n[95]! : 0);
         } else if (row.type === '6fret') {
-          expect(notes).toHaveLength(ons(n, base - 2, base + 6));
+          expect(notes.filter((x) => x.type <= 6)).toHaveLength(ons(n, base - 2, base + 4));
         }
         if (track) expect(track.specials!.filter((s) => s.type === 2)).toHaveLength(n[116]!);
       });
@@ -358,9 +364,9 @@ describe.skipIf(!chartsAvailable)(chartsAvailable ? 'cross-format pairs' : `cros
         expectSameNotes(c.filter((n) => n.type <= 6), m.filter((n) => n.type <= 6), 1, cutoff, key);
         // A .chart forced flag (7) flips the natural strum/HOPO; MIDI names the result, HOPO (7) or strum (8).
         expect(ticksOf(m, [7, 8]), key).toEqual(ticksOf(c, [7]));
-        // The .chart taps (9) are tap phrase events in the MIDI file, which six-fret conversion does not read.
+        // The .chart taps (9) are tap phrase events in the MIDI file.
         expect(ticksOf(c, [9]).length, key).toBeGreaterThan(0);
-        expect(ticksOf(m, [9]), key).toEqual([]);
+        expect(ticksOf(m, [9]), key).toEqual(ticksOf(c, [9]));
       } else if (key.includes('Drums')) {
         // The MIDI file marks double kicks (note 95) on Expert only; its lower difficulties carry plain kicks.
         const asMidi = key.startsWith('Expert') ? c : c.map((n) => (n.type === 32 ? { ...n, type: 0 } : n));

@@ -78,15 +78,22 @@ describe('.sng container reader', () => {
     expect({ ...fromMidi.embeddedAudio }).toEqual({});
   });
 
-  it('copies non-empty metadata over the chart’s own properties, reading keys and values as UTF-8', async () => {
+  it('copies every non-empty metadata key over the chart’s own properties, as song.ini keys, reading keys and values as UTF-8', async () => {
     const doc = await parseSngFile(
-      buildSng([['name', 'Déjà Vu ♪'], ['artist', ''], ['album', 'Ålbum'], ['genre', 'ignored'], ['charter', 'Zoë']], [['notes.chart', chart]]),
+      buildSng(
+        [['name', 'Déjà Vu ♪'], ['artist', ''], ['album', 'Ålbum'], ['genre', 'Rock'], ['frets', 'Zoë'], ['end_events', '1'], ['Delay', '0']],
+        [['notes.chart', chart]],
+      ),
     );
     expect(doc.Song['name']).toBe('Déjà Vu ♪');
     expect(doc.Song['artist']).toBe('Chart Artist');
     expect(doc.Song['album']).toBe('Ålbum');
+    expect(doc.Song['genre']).toBe('Rock');
     expect(doc.Song['charter']).toBe('Zoë');
-    expect(doc.Song['genre']).toBeUndefined();
+    expect(doc.Song['end_events']).toBe('1');
+    expect(doc.Song['delay']).toBe('0');
+    // noted as read, so that the song.ini export writes each back
+    expect(doc._songIniKeys).toEqual(['name', 'album', 'genre', 'charter', 'end_events', 'delay']);
   });
 
   it('unmasks byte i with mask byte i mod 16 and the low eight bits of i', async () => {
