@@ -152,7 +152,9 @@ describe.skipIf(!chartsAvailable)(`opening charts (${chartsAvailable ? 'shared c
     try {
       const cases: [string, string][] = [
         ['  0 = N 5 0\n  192 = N 1 0', 'FiveLaneDrums'],
-        ['  0 = N 1 96\n  0 = N 66 0', 'FiveLaneDrums'],
+        ['  0 = N 1 96\n  192 = N 2 0', 'FiveLaneDrums'],
+        // a sustained pad does not make a part with cymbal markers five-lane
+        ['  0 = N 1 96\n  0 = N 66 0', 'ProDrums'],
         ['  0 = N 2 0\n  0 = N 66 0', 'ProDrums'],
         ['  0 = N 2 0\n  192 = N 0 0', 'Drums'],
       ];

@@ -81,6 +81,10 @@ describe.skipIf(!chartsAvailable)('views on screen (' + (chartsAvailable ? CHART
       const start = await page.evaluate(() => {
         const l = (window as any).__lumetra;
         const c = l.State.chart;
+        // The chart's lyrics all sit on notes: an orphan lyric is added where no note starts.
+        c.Events.push({ tick: 10530, text: 'lyric ooh' });
+        c.Events.sort((a: any, b: any) => a.tick - b.tick);
+        l.State._editGeneration = (l.State._editGeneration ?? 0) + 1;
         return l.tickToTime(7200, c.SyncTrack.tempos, c.resolution) - 0.5;
       });
       await showView(page, 'Vocals', start, 'renderVocalsView');
@@ -99,7 +103,7 @@ describe.skipIf(!chartsAvailable)('views on screen (' + (chartsAvailable ? CHART
         const lyric = c.Events.find((e: any) => e.tick === note.tick && e.text.startsWith('lyric '));
         const lh = 1.1;
         const mid = (x(note.tick) + x(note.tick + note.length)) / 2;
-        const orphan = c.Events.find((e: any) => e.text === 'lyric [mellow]');
+        const orphan = c.Events.find((e: any) => e.text === 'lyric ooh');
         const labels = l.frameLists.noteMeshes.map((m: any) => m.material?.map?.userData?._labelText).filter(Boolean);
         return {
           body: w.__project(cam, rect, mid, l.rollPitchToY(note.type), 0.1),
@@ -122,7 +126,7 @@ describe.skipIf(!chartsAvailable)('views on screen (' + (chartsAvailable ? CHART
       const lyric = brightestNear(png, at.lyric, 3);
       expect(nearestColour(lyric, cyan), 'lyric label colour').toBe(0);
       expect(at.labels).toContain(at.lyricText);
-      expect(at.labels).toContain('[mellow]');
+      expect(at.labels).toContain('ooh');
       expect(at.labels).toContain('LYRICS');
       const orphan = brightestNear(png, at.orphanBox, 1);
       expect(luma(orphan), 'orphan box').toBeGreaterThan(60);
