@@ -176,6 +176,12 @@ function mergeDistinct(a: readonly number[], b: readonly number[]): number[] {
  */
 export function unionTapMarkers(tracks: readonly (ChartTrack | undefined)[], tapType = TAP_FIVE_FRET): number[] {
   const own = tracks.map((track) => (track ? tapTicks(track.notes, tapType) : []));
+  // Parts charted alike on every difficulty have the same taps everywhere: nothing to add.
+  const present = own.filter((_, d) => tracks[d]);
+  const same = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((t, i) => t === b[i]);
+  if (present.length > 0 && new Set(tracks.filter(Boolean)).size === present.length && present.every((list) => same(list, present[0]!))) {
+    return present[0]!.filter((t, i, list) => i === 0 || list[i - 1] !== t);
+  }
   let taps: number[] = [];
   for (const ticks of own) taps = mergeDistinct(taps, ticks);
   if (taps.length === 0) return [];

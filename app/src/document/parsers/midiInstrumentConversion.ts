@@ -97,11 +97,6 @@ function inRanges(tick: number, ranges: readonly Range[]): boolean {
   return found >= 0 && tick < ranges[found]!.end;
 }
 
-function inAnyRanges(tick: number, lists: readonly (readonly Range[])[]): boolean {
-  for (const list of lists) if (list.length > 0 && inRanges(tick, list)) return true;
-  return false;
-}
-
 interface TrackPhrases {
   tap: Range[];
   starPower: ChartSpecial[];
@@ -221,26 +216,33 @@ function sortNotes(notes: ChartNote[], byType: boolean): ChartNote[] {
   return notes;
 }
 
-/** A forcing note's span and the marker type it gives the notes that start inside it. */
-interface ForcingSpan {
-  type: number;
-  start: number;
-  end: number;
+/**
+ * The forcing notes of one difficulty, as spans in flat lists: the marker type each gives the notes
+ * that start inside it, and its start and end ticks.
+ */
+interface ForcingSpans {
+  types: number[];
+  starts: number[];
+  ends: number[];
 }
 
-/**
- * The distinct ticks, in order, of the notes (sorted by tick) that `playable` accepts.
- */
-function playableTicks(notes: readonly ChartNote[], playable: (type: number) => boolean): number[] {
-  const ticks: number[] = [];
-  for (const n of notes) if (playable(n.type) && ticks[ticks.length - 1] !== n.tick) ticks.push(n.tick);
-  return ticks;
+const createForcingSpans = (): ForcingSpans => ({ types: [], starts: [], ends: [] });
+
+/** Scratch lists of the marker pass, kept between calls: a chart has tens of thousands of notes. */
+const _marks = { ticks: [] as number[], first: new Float64Array(64), second: new Float64Array(64), tap: new Uint8Array(64) };
+
+function growMarks(size: number): void {
+  if (_marks.first.length >= size) return;
+  const n = Math.max(size, _marks.first.length * 2);
+  _marks.first = new Float64Array(n);
+  _marks.second = new Float64Array(n);
+  _marks.tap = new Uint8Array(n);
 }
 
 /** Index of the first of the sorted `ticks` at or after `tick`. */
-function firstTickAtOrAfter(ticks: readonly number[], tick: number): number {
+function firstTickAtOrAfter(ticks: readonly number[], count: number, tick: number): number {
   let lo = 0;
-  let hi = ticks.length;
+  let hi = count;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (ticks[mid]! < tick) lo = mid + 1;
@@ -250,29 +252,53 @@ function firstTickAtOrAfter(ticks: readonly number[], tick: number): number {
 }
 
 /**
- * Forcing notes force every note that starts inside them (start included, end excluded; a span of
- * no length forces the note at its start). Each forced tick gets a marker whose length reaches the
- * next forced tick of the span, or the span's end, so that written back the markers cover what the
- * span covered.
+ * The markers of one difficulty's notes (sorted by tick), in tick then type order. Forcing notes
+ * force every note that starts inside them (start included, end excluded; one of no length forces
+ * the note at its start); each forced tick gets a marker whose length reaches the next forced tick
+ * of the span, or its end, so that written back the markers cover what the span covered. Tap
+ * phrases (each list in order, apart) give a tap marker to each tick with a note inside one.
+ * `firstType` < `tapType` < `secondType` for five-fret (5, 6, 8); six-fret has 7, 8, 9.
  */
-function forcingMarkers(ticks: readonly number[], spans: readonly ForcingSpan[]): ChartNote[] {
-  const out: ChartNote[] = [];
-  for (const span of spans) {
-    const end = Math.max(span.end, span.start + 1);
-    for (let i = firstTickAtOrAfter(ticks, span.start); i < ticks.length && ticks[i]! < end; i++) {
-      const tick = ticks[i]!;
-      const next = i + 1 < ticks.length && ticks[i + 1]! < end ? ticks[i + 1]! : end;
-      out.push({ tick, type: span.type, length: next - tick });
+function markersOf(
+  notes: readonly ChartNote[],
+  playable: (type: number) => boolean,
+  forcing: ForcingSpans,
+  tapPhrases: readonly (readonly Range[])[],
+  types: readonly [first: number, second: number, tap: number],
+): ChartNote[] {
+  const ticks = _marks.ticks;
+  let count = 0;
+  for (const n of notes) if (playable(n.type) && (count === 0 || ticks[count - 1] !== n.tick)) ticks[count++] = n.tick;
+  growMarks(count);
+  const { first, second, tap } = _marks;
+  first.fill(-1, 0, count);
+  second.fill(-1, 0, count);
+  tap.fill(0, 0, count);
+  for (let s = 0; s < forcing.types.length; s++) {
+    const start = forcing.starts[s]!;
+    const end = Math.max(forcing.ends[s]!, start + 1);
+    const lengths = forcing.types[s] === types[0] ? first : second;
+    for (let i = firstTickAtOrAfter(ticks, count, start); i < count && ticks[i]! < end; i++) {
+      lengths[i] = (i + 1 < count && ticks[i + 1]! < end ? ticks[i + 1]! : end) - ticks[i]!;
     }
   }
-  return out;
-}
-
-/** One tap marker of the given type per tick that has a note inside a tap phrase (ticks sorted and distinct). */
-function tapMarkers(ticks: readonly number[], tapPhrases: readonly (readonly Range[])[], type: number): ChartNote[] {
+  for (const list of tapPhrases) {
+    let i = 0;
+    for (const r of list) {
+      while (i < count && ticks[i]! < r.start) i++;
+      for (let j = i; j < count && ticks[j]! < r.end; j++) tap[j] = 1;
+    }
+  }
+  const [firstType, secondType, tapType] = types;
+  const byType = firstType < tapType && tapType < secondType;
   const out: ChartNote[] = [];
-  if (!tapPhrases.some((list) => list.length > 0)) return out;
-  for (const tick of ticks) if (inAnyRanges(tick, tapPhrases)) out.push({ tick, type, length: 0 });
+  for (let i = 0; i < count; i++) {
+    const tick = ticks[i]!;
+    if (first[i]! >= 0) out.push({ tick, type: firstType, length: first[i]! });
+    if (byType && tap[i]) out.push({ tick, type: tapType, length: 0 });
+    if (second[i]! >= 0) out.push({ tick, type: secondType, length: second[i]! });
+    if (!byType && tap[i]) out.push({ tick, type: tapType, length: 0 });
+  }
   return out;
 }
 
@@ -289,7 +315,7 @@ function fiveFretNotes(
 ): ChartNote[] {
   const base = DIFFICULTY_BASES[d]!;
   const notes: ChartNote[] = [];
-  const forcing: ForcingSpan[] = [];
+  const forcing = createForcingSpans();
   const hasOpenPhrases = openPhrases.length > 0;
   for (let i = 0; i < paired.count; i++) {
     const n = paired.note[i]!;
@@ -298,16 +324,17 @@ function fiveFretNotes(
     if (n >= base && n <= base + 4) {
       const type = hasOpenPhrases && inRanges(tick, openPhrases) ? 7 : n - base;
       notes.push({ tick, type, length: len > cutoff ? len : 0 });
-    } else if (n === base + 5) forcing.push({ type: 5, start: tick, end: tick + len });
-    else if (n === base + 6) forcing.push({ type: 8, start: tick, end: tick + len });
+    } else if (n === base + 5 || n === base + 6) {
+      forcing.types.push(n === base + 5 ? 5 : 8);
+      forcing.starts.push(tick);
+      forcing.ends.push(tick + len);
+    }
     else if (n === base - 1 && opensFlag) notes.push({ tick, type: 7, length: len > cutoff ? len : 0 });
   }
   sortNotes(notes, true);
-  if (forcing.length === 0 && !tapPhrases.some((list) => list.length > 0)) return notes;
-  const ticks = playableTicks(notes, isFiveFretPlayable);
-  // Markers come sorted by tick; sorted by type too, they merge in at determined places.
-  const markers = sortNotes([...forcingMarkers(ticks, forcing), ...tapMarkers(ticks, tapPhrases, 6)], true);
-  return mergeByTickType(notes, markers);
+  if (forcing.types.length === 0 && !tapPhrases.some((list) => list.length > 0)) return notes;
+  // Markers sorted by tick and type merge in at determined places.
+  return mergeByTickType(notes, markersOf(notes, isFiveFretPlayable, forcing, tapPhrases, [5, 8, 6]));
 }
 
 /**
@@ -382,21 +409,23 @@ function drumNotes(
 function sixFretNotes(paired: PairedNotes, d: number, cutoff: number, tapPhrases: readonly (readonly Range[])[]): ChartNote[] {
   const min = DIFFICULTY_BASES[d]! - 2;
   const notes: ChartNote[] = [];
-  const forcing: ForcingSpan[] = [];
+  const forcing = createForcingSpans();
   for (let i = 0; i < paired.count; i++) {
     const n = paired.note[i]!;
     if (n < min || n > min + 8) continue;
     const type = n - min;
     const tick = paired.tick[i]!;
     const len = paired.length[i]!;
-    if (type >= 7) forcing.push({ type, start: tick, end: tick + len });
+    if (type >= 7) {
+      forcing.types.push(type);
+      forcing.starts.push(tick);
+      forcing.ends.push(tick + len);
+    }
     else notes.push({ tick, type, length: len > cutoff ? len : 0 });
   }
   sortNotes(notes, false);
-  if (forcing.length === 0 && !tapPhrases.some((list) => list.length > 0)) return notes;
-  const ticks = playableTicks(notes, isSixFretPlayable);
-  const markers = sortNotes([...forcingMarkers(ticks, forcing), ...tapMarkers(ticks, tapPhrases, 9)], true);
-  return mergeByTick(notes, markers);
+  if (forcing.types.length === 0 && !tapPhrases.some((list) => list.length > 0)) return notes;
+  return mergeByTick(notes, markersOf(notes, isSixFretPlayable, forcing, tapPhrases, [7, 8, 9]));
 }
 
 /** Merges two lists sorted by tick; at one tick the first list's notes come first. */

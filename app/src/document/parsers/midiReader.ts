@@ -12,6 +12,7 @@ import {
   type MidiTrackParts,
 } from './midiTrackRecords';
 import { convertMidiParts, type MidiReadOptions } from './midiTrackMapping';
+import { MIDI_EVENTS_TRACK, MIDI_HARMONY_TRACKS, MIDI_TRACK_TABLE, MIDI_VOCALS_TRACK } from './midiTrackNames';
 
 export const MIDI_HEADER_ID = 'MThd';
 export const MIDI_TRACK_ID = 'MTrk';
@@ -63,10 +64,10 @@ interface MidiEventSink {
   tempo(time: number, microsecondsPerBeat: number): void;
   timeSignature(time: number, numerator: number, denominatorPow: number): void;
   phraseSysex(time: number, modifier: number, difficulty: number, enable: number): void;
-  /** Every system-exclusive event as it stands (a view into the file's bytes), for tracks carried through. */
-  rawSysex?(time: number, status: number, data: Uint8Array): void;
+  /** Every system-exclusive event as it stands (its data from `start` to `end` of the file), for tracks carried through. */
+  rawSysex?(time: number, status: number, start: number, end: number): void;
   /** Every other meta event (not a name, text, tempo, time signature or end), likewise. */
-  rawMeta?(time: number, type: number, data: Uint8Array): void;
+  rawMeta?(time: number, type: number, start: number, end: number): void;
 }
 
 function listSink(list: MidiTrackEvent[]): MidiEventSink {
@@ -83,15 +84,31 @@ function listSink(list: MidiTrackEvent[]): MidiEventSink {
   };
 }
 
+/**
+ * Names of tracks that the track mapping reads itself and never carries through: their system-
+ * exclusive and other meta events need not be kept as they stand.
+ */
+const READ_TRACK_NAMES: ReadonlySet<string> = new Set([
+  ...Object.keys(MIDI_TRACK_TABLE),
+  ...Object.keys(MIDI_HARMONY_TRACKS),
+  MIDI_EVENTS_TRACK,
+  MIDI_VOCALS_TRACK,
+]);
+
 function partsSink(parts: MidiTrackParts): MidiEventSink {
   let named = false;
+  // Raw events are kept until the track's name says the mapping reads the track itself.
+  let keepRaw = true;
   return {
     columns: parts.notes,
     note: (time, on, channel, note, velocity) => {
       pushMidiNote(parts.notes, time, packMidiNote(on, channel, note, velocity));
     },
     trackName: (_time, text) => {
-      if (!named) parts.name = text.trim();
+      if (!named) {
+        parts.name = text.trim();
+        keepRaw = !READ_TRACK_NAMES.has(parts.name);
+      }
       named = true;
     },
     text: (time, subType, text) => parts.texts.push({ type: 'text', time, subType, text }),
@@ -100,8 +117,12 @@ function partsSink(parts: MidiTrackParts): MidiEventSink {
       parts.timeSignatures.push({ type: 'timeSignature', time, numerator, denominatorPow }),
     phraseSysex: (time, modifier, difficulty, enable) =>
       parts.sysex.push({ type: 'phraseSysex', time, modifier, difficulty, enable }),
-    rawSysex: (time, status, data) => parts.rawSysex.push({ time, status, data }),
-    rawMeta: (time, type, data) => parts.rawMetas.push({ time, type, data }),
+    rawSysex: (time, status, start, end) => {
+      if (keepRaw) parts.rawSysex.push({ time, kind: status, start, end });
+    },
+    rawMeta: (time, type, start, end) => {
+      if (keepRaw) parts.rawMetas.push({ time, kind: type, start, end });
+    },
   };
 }
 
@@ -181,7 +202,7 @@ export function readMidiTrackParts(buffer: ArrayBuffer | Uint8Array): { tracks: 
   const bytes = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
   const tracks: MidiTrackParts[] = [];
   const resolution = readMidiChunks(bytes, () => {
-    const parts = createMidiTrackParts();
+    const parts = createMidiTrackParts(bytes);
     tracks.push(parts);
     return partsSink(parts);
   });
@@ -255,7 +276,7 @@ function readTrackEvents(bytes: Uint8Array, start: number, end: number, trackNum
       } else if (metaType === 0x2f) {
         break;
       } else if (sink.rawMeta) {
-        sink.rawMeta(tick, metaType, bytes.subarray(dataStart, pos));
+        sink.rawMeta(tick, metaType, dataStart, pos);
       }
     } else if (status === 0xf0 || status === 0xf7) {
       const length = readLength(bytes, pos, end);
@@ -271,7 +292,7 @@ function readTrackEvents(bytes: Uint8Array, start: number, end: number, trackNum
       ) {
         sink.phraseSysex(tick, bytes[pos + 4]!, bytes[pos + 5]!, bytes[pos + 6]!);
       }
-      if (sink.rawSysex) sink.rawSysex(tick, status, bytes.subarray(pos, pos + length));
+      if (sink.rawSysex) sink.rawSysex(tick, status, pos, pos + length);
       pos += length;
     } else if (kind === 0xa0 || kind === 0xb0 || kind === 0xe0) {
       if (end - pos < 2) fail('channel event');

@@ -33,6 +33,7 @@ import {
   pairMidiNotes,
   pairNotesAsRead,
   pushMidiNote,
+  rawEventData,
   type MidiTextEvent,
   type MidiTrackEvent,
   type MidiTrackParts,
@@ -193,8 +194,9 @@ function convertEventsTrack(doc: ChartDocument, track: MidiTrackParts): void {
 function passthroughOf(track: MidiTrackParts): PassthroughTrack {
   const texts = track.texts.map((ev) => ({ tick: ev.time, text: ev.text, subType: ev.subType }));
   const out: PassthroughTrack = { name: track.name, notes: pairNotesAsRead(track.notes), texts };
-  if (track.rawSysex.length > 0) out.sysex = track.rawSysex.map((ev) => ({ tick: ev.time, status: ev.status!, data: Array.from(ev.data) }));
-  if (track.rawMetas.length > 0) out.metas = track.rawMetas.map((ev) => ({ tick: ev.time, type: ev.type!, data: Array.from(ev.data) }));
+  const { bytes } = track;
+  if (track.rawSysex.length > 0) out.sysex = track.rawSysex.map((ev) => ({ tick: ev.time, status: ev.kind, data: rawEventData(bytes, ev) }));
+  if (track.rawMetas.length > 0) out.metas = track.rawMetas.map((ev) => ({ tick: ev.time, type: ev.kind, data: rawEventData(bytes, ev) }));
   return out;
 }
 

@@ -88,13 +88,23 @@ export function packMidiNote(on: boolean, channel: number, note: number, velocit
   return (note & 0x7f) | ((velocity & 0x7f) << 7) | ((channel & 0x0f) << 14) | (on ? MIDI_NOTE_ON_BIT : 0);
 }
 
-/** A system-exclusive or meta event as it stands in the file (`data`: a view into its bytes). */
+/**
+ * A system-exclusive or meta event as it stands in the file: `kind` is the status byte of a
+ * system-exclusive event (0xF0, 0xF7) or the type of a meta event, its data the bytes from `start`
+ * to `end` of the track's `bytes` (the file).
+ */
 export interface MidiRawEvent {
   time: number;
-  /** The status byte of a system-exclusive event, the type of a meta event. */
-  status?: number;
-  type?: number;
-  data: Uint8Array;
+  kind: number;
+  start: number;
+  end: number;
+}
+
+/** A raw event's data bytes as a plain list. */
+export function rawEventData(bytes: Uint8Array, ev: MidiRawEvent): number[] {
+  const out = new Array<number>(ev.end - ev.start);
+  for (let i = ev.start; i < ev.end; i++) out[i - ev.start] = bytes[i]!;
+  return out;
 }
 
 /**
@@ -112,10 +122,14 @@ export interface MidiTrackParts {
   sysex: MidiPhraseSysex[];
   rawSysex: MidiRawEvent[];
   rawMetas: MidiRawEvent[];
+  /** The bytes the raw events point into. */
+  bytes: Uint8Array;
 }
 
-export function createMidiTrackParts(): MidiTrackParts {
-  return { name: '', notes: createMidiNoteColumns(), texts: [], tempos: [], timeSignatures: [], sysex: [], rawSysex: [], rawMetas: [] };
+const NO_BYTES = new Uint8Array(0);
+
+export function createMidiTrackParts(bytes: Uint8Array = NO_BYTES): MidiTrackParts {
+  return { name: '', notes: createMidiNoteColumns(), texts: [], tempos: [], timeSignatures: [], sysex: [], rawSysex: [], rawMetas: [], bytes };
 }
 
 /**
@@ -196,7 +210,11 @@ export function pairedToRaw(paired: PairedNotes, keep?: (note: number) => boolea
  * ended; a channel other than 0 is kept.
  */
 export function pairNotesAsRead(notes: MidiNoteColumns): RawMidiNote[] {
-  const open = new Map<number, { tick: number; vel: number }[]>();
+  // One open note per number and channel in typed arrays; a second one while the first is open
+  // (overlapping notes, rare) waits in a queue of its own.
+  const openTick = new Float64Array(2048).fill(-1);
+  const openVel = new Uint8Array(2048);
+  let waiting: Map<number, { tick: number; vel: number }[]> | null = null;
   const out: RawMidiNote[] = [];
   const { count, time, code } = notes;
   for (let i = 0; i < count; i++) {
@@ -204,16 +222,30 @@ export function pairNotesAsRead(notes: MidiNoteColumns): RawMidiNote[] {
     const n = c & 0x7f;
     const channel = (c >> 14) & 0x0f;
     const key = channel * 128 + n;
-    let queue = open.get(key);
     if (c & MIDI_NOTE_ON_BIT) {
-      if (!queue) open.set(key, (queue = []));
-      queue.push({ tick: time[i]!, vel: (c >> 7) & 0x7f });
-    } else if (queue && queue.length > 0) {
-      const start = queue.shift()!;
-      const raw: RawMidiNote = { tick: start.tick, note: n, length: time[i]! - start.tick, vel: start.vel === 0 ? 100 : start.vel };
-      if (channel !== 0) raw.channel = channel;
-      out.push(raw);
+      const vel = (c >> 7) & 0x7f;
+      if (openTick[key]! < 0) {
+        openTick[key] = time[i]!;
+        openVel[key] = vel;
+      } else {
+        waiting ??= new Map();
+        let queue = waiting.get(key);
+        if (!queue) waiting.set(key, (queue = []));
+        queue.push({ tick: time[i]!, vel });
+      }
+      continue;
     }
+    const start = openTick[key]!;
+    if (start < 0) continue;
+    const vel = openVel[key]!;
+    const raw: RawMidiNote = { tick: start, note: n, length: time[i]! - start, vel: vel === 0 ? 100 : vel };
+    if (channel !== 0) raw.channel = channel;
+    out.push(raw);
+    const next = waiting?.get(key)?.shift();
+    if (next) {
+      openTick[key] = next.tick;
+      openVel[key] = next.vel;
+    } else openTick[key] = -1;
   }
   return out;
 }
