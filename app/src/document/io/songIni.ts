@@ -3,7 +3,7 @@
 import { createTextMap, setTextMapEntry, type ChartDocument } from '../chartDocument';
 import { DIFFICULTIES } from '../instruments/catalogue';
 import { drumKitOf, isSongIniTrue, type DrumKit } from '../drumKit';
-import type { MidiReadOptions } from '../parsers/midiTrackMapping';
+import type { MidiReadOptions } from '../parsers/midiTrackRecords';
 
 export const SONG_INI_HEADER = '[Song]';
 export const SONG_INI_SEPARATOR = ' = ';

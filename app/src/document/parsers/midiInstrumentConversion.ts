@@ -17,7 +17,7 @@ import {
   type MidiTrackRow,
 } from './midiTrackNames';
 import { discoFlipEvent, parseDrumMixEvent } from './drumMixEvents';
-import type { MidiReadOptions } from './midiTrackMapping';
+import type { MidiReadOptions } from './midiTrackRecords';
 import { pairNoteColumns, pairedToRaw, type MidiPhraseSysex, type MidiTrackParts, type PairedNotes } from './midiTrackRecords';
 
 type Family = '5fret' | 'drums' | '6fret' | 'pad';

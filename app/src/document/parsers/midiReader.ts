@@ -11,7 +11,8 @@ import {
   type MidiTrackEvent,
   type MidiTrackParts,
 } from './midiTrackRecords';
-import { convertMidiParts, type MidiReadOptions } from './midiTrackMapping';
+import { convertMidiParts } from './midiTrackMapping';
+import type { MidiReadOptions } from './midiTrackRecords';
 import { MIDI_EVENTS_TRACK, MIDI_HARMONY_TRACKS, MIDI_TRACK_TABLE, MIDI_VOCALS_TRACK } from './midiTrackNames';
 
 export const MIDI_HEADER_ID = 'MThd';

@@ -34,6 +34,7 @@ import {
   pairNotesAsRead,
   pushMidiNote,
   rawEventData,
+  type MidiReadOptions,
   type MidiTextEvent,
   type MidiTrackEvent,
   type MidiTrackParts,
@@ -211,15 +212,6 @@ function readTempoMap(doc: ChartDocument, track: MidiTrackParts): void {
       doc.SyncTrack.timeSignatures.push({ tick: ev.time, numerator: ev.numerator, denominator: 2 ** ev.denominatorPow });
     }
   }
-}
-
-/**
- * What the song's metadata says about reading its MIDI file: the drum kit, which a drum track
- * without tom markers cannot tell (song.ini `pro_drums` and `five_lane_drums`).
- */
-export interface MidiReadOptions {
-  proDrums?: boolean;
-  fiveLaneDrums?: boolean;
 }
 
 /** Builds a chart document from the MIDI reader's record lists, one per track chunk. */

@@ -3,6 +3,15 @@
 // that turns note ons and offs into notes. A leaf: it imports only document types.
 import type { RawMidiNote } from '../chartDocument';
 
+/**
+ * What the song's metadata says about reading its MIDI file: the drum kit, which a drum track
+ * without tom markers cannot tell (song.ini `pro_drums` and `five_lane_drums`).
+ */
+export interface MidiReadOptions {
+  proDrums?: boolean;
+  fiveLaneDrums?: boolean;
+}
+
 /** A note on (velocity 1 to 127) or note off (release velocity; 0 when it came from a note on). */
 export interface MidiNoteEvent {
   type: 'noteOn' | 'noteOff';
