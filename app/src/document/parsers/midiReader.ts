@@ -9,10 +9,10 @@ import {
   pushMidiNote,
   type MidiNoteColumns,
   type MidiTrackEvent,
+  type MidiReadOptions,
   type MidiTrackParts,
 } from './midiTrackRecords';
 import { convertMidiParts } from './midiTrackMapping';
-import type { MidiReadOptions } from './midiTrackRecords';
 import { MIDI_EVENTS_TRACK, MIDI_HARMONY_TRACKS, MIDI_TRACK_TABLE, MIDI_VOCALS_TRACK } from './midiTrackNames';
 
 export const MIDI_HEADER_ID = 'MThd';
