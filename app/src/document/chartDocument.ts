@@ -50,10 +50,15 @@ export interface PassthroughText {
   subType: number;
 }
 
-/** A system-exclusive event as read: its status byte (0xF0 or 0xF7) and the data after its length. */
+/**
+ * A track's system-exclusive events as read, in columns (a track may hold thousands): event i has
+ * tick `ticks[i]`, status byte `statuses[i]` (0xF0 or 0xF7) and the data after its length,
+ * `data[ends[i - 1]]` up to `data[ends[i]]` (from 0 for the first).
+ */
 export interface PassthroughSysex {
-  tick: number;
-  status: number;
+  ticks: number[];
+  statuses: number[];
+  ends: number[];
   data: number[];
 }
 
@@ -69,7 +74,7 @@ export interface PassthroughTrack {
   notes: RawMidiNote[];
   texts: PassthroughText[];
   /** May be missing on old data. */
-  sysex?: PassthroughSysex[];
+  sysex?: PassthroughSysex;
   /** May be missing on old data. */
   metas?: PassthroughMeta[];
 }

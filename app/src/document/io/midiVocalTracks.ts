@@ -238,7 +238,12 @@ export function buildPassthroughTrack(track: PassthroughTrack): Uint8Array {
   const entries = createTimedWriteList();
   for (const t of track.texts) addTextEntry(entries, t.tick, ORDER_TEXT, t.subType || MIDI_META_TEXT, t.text);
   for (const m of track.metas ?? []) addMetaEntry(entries, m.tick, ORDER_TEXT, m.type, Uint8Array.from(m.data));
-  for (const x of track.sysex ?? []) addSysexEntry(entries, x.tick, ORDER_TEXT, x.status, Uint8Array.from(x.data));
+  const sysex = track.sysex;
+  if (sysex) {
+    for (let i = 0, from = 0; i < sysex.ticks.length; from = sysex.ends[i++]!) {
+      addSysexEntry(entries, sysex.ticks[i]!, ORDER_TEXT, sysex.statuses[i]!, Uint8Array.from(sysex.data.slice(from, sysex.ends[i])));
+    }
+  }
   const spans = createNoteSpanList(track.notes.length);
   for (const raw of track.notes) addRawNoteSpan(spans, raw, ORDER_ON, ORDER_OFF, true);
   spanEntries(spans, entries);

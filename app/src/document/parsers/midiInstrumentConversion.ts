@@ -3,6 +3,7 @@
 // notes are kept under the track's name, so that export writes them back.
 import {
   setTextMapEntry,
+  sortByTickStable,
   type ChartDocument,
   type ChartEvent,
   type ChartNote,
@@ -228,16 +229,31 @@ interface ForcingSpans {
 
 const createForcingSpans = (): ForcingSpans => ({ types: [], starts: [], ends: [] });
 
-/** Scratch lists of the marker pass, kept between calls: a chart has tens of thousands of notes. */
-const _marks = { ticks: [] as number[], first: new Float64Array(64), second: new Float64Array(64), tap: new Uint8Array(64) };
+/**
+ * Scratch lists of the marker pass, kept between calls: a chart has tens of thousands of notes.
+ * Marker lengths go through integer lists where they fit, so that the markers hold small integers
+ * rather than boxed numbers (`wide` lists otherwise).
+ */
+const _marks = {
+  ticks: [] as number[],
+  first: new Int32Array(64),
+  second: new Int32Array(64),
+  firstWide: new Float64Array(64),
+  secondWide: new Float64Array(64),
+  tap: new Uint8Array(64),
+};
 
 function growMarks(size: number): void {
   if (_marks.first.length >= size) return;
   const n = Math.max(size, _marks.first.length * 2);
-  _marks.first = new Float64Array(n);
-  _marks.second = new Float64Array(n);
+  _marks.first = new Int32Array(n);
+  _marks.second = new Int32Array(n);
+  _marks.firstWide = new Float64Array(n);
+  _marks.secondWide = new Float64Array(n);
   _marks.tap = new Uint8Array(n);
 }
+
+const INT_MAX = 0x7fffffff;
 
 /** Index of the first of the sorted `ticks` at or after `tick`. */
 function firstTickAtOrAfter(ticks: readonly number[], count: number, tick: number): number {
@@ -270,7 +286,12 @@ function markersOf(
   let count = 0;
   for (const n of notes) if (playable(n.type) && (count === 0 || ticks[count - 1] !== n.tick)) ticks[count++] = n.tick;
   growMarks(count);
-  const { first, second, tap } = _marks;
+  let largest = count > 0 ? ticks[count - 1]! : 0;
+  for (const end of forcing.ends) if (end > largest) largest = end;
+  const small = largest < INT_MAX;
+  const first = small ? _marks.first : _marks.firstWide;
+  const second = small ? _marks.second : _marks.secondWide;
+  const tap = _marks.tap;
   first.fill(-1, 0, count);
   second.fill(-1, 0, count);
   tap.fill(0, 0, count);
@@ -458,6 +479,15 @@ function padNotes(paired: PairedNotes, d: number, cutoff: number): ChartNote[] {
   return sortNotes(notes, false);
 }
 
+/** Merges two event lists sorted by tick; at one tick the first list's events come first. */
+function mergeEventsByTick(a: readonly ChartEvent[], b: readonly ChartEvent[]): ChartEvent[] {
+  const out: ChartEvent[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) out.push(j >= b.length || (i < a.length && a[i]!.tick <= b[j]!.tick) ? a[i++]! : b[j++]!);
+  return out;
+}
+
 /** Texts that the conversion reads as switches; the writer writes them again where they apply. */
 function isSwitchText(text: string): boolean {
   return (
@@ -513,6 +543,8 @@ export function convertInstrumentTrack(
     else shared.push({ tick: ev.time, text: ev.text });
   }
 
+  // The events of every difficulty in tick order: the solos and texts shared, then its own flips.
+  const base = sortByTickStable([...(family === 'pad' ? phrases.padSoloEvents : phrases.soloEvents), ...shared]);
   DIFFICULTIES.forEach((difficulty, d) => {
     const notes = notesByDifficulty[d]!;
     if (notes.length === 0) return;
@@ -521,7 +553,7 @@ export function convertInstrumentTrack(
       family === 'pad'
         ? phrases.starPower.slice()
         : [...phrases.starPower, ...phrases.rolls, ...phrases.fills, ...phrases.faceOffs];
-    const trackEvents = [...(family === 'pad' ? phrases.padSoloEvents : phrases.soloEvents), ...shared, ...own[d]!];
+    const trackEvents = own[d]!.length > 0 ? mergeEventsByTick(base, own[d]!) : base.slice();
     setTextMapEntry(doc.tracks, difficulty + row.inst, { notes, specials, events: trackEvents });
   });
 }

@@ -12,6 +12,7 @@ import {
   type ChartNote,
   type ChartSpecial,
   type ChartTrack,
+  type PassthroughSysex,
   type PassthroughTrack,
   type RawMidiNote,
 } from '../chartDocument';
@@ -126,8 +127,11 @@ function isLyricText(ev: MidiTextEvent): boolean {
 }
 
 function isBracketedText(text: string): boolean {
-  const t = text.trim();
-  return t.length >= 2 && t.startsWith('[') && t.endsWith(']');
+  let s = 0;
+  let e = text.length;
+  while (s < e && text.charCodeAt(s) <= 32) s++;
+  while (e > s && text.charCodeAt(e - 1) <= 32) e--;
+  return e - s >= 2 && text.charCodeAt(s) === 91 && text.charCodeAt(e - 1) === 93;
 }
 
 /** The track events of a vocal track that are not lyrics: its bracketed text events, as read. */
@@ -196,7 +200,16 @@ function passthroughOf(track: MidiTrackParts): PassthroughTrack {
   const texts = track.texts.map((ev) => ({ tick: ev.time, text: ev.text, subType: ev.subType }));
   const out: PassthroughTrack = { name: track.name, notes: pairNotesAsRead(track.notes), texts };
   const { bytes } = track;
-  if (track.rawSysex.length > 0) out.sysex = track.rawSysex.map((ev) => ({ tick: ev.time, status: ev.kind, data: rawEventData(bytes, ev) }));
+  if (track.rawSysex.length > 0) {
+    const sysex: PassthroughSysex = { ticks: [], statuses: [], ends: [], data: [] };
+    for (const ev of track.rawSysex) {
+      sysex.ticks.push(ev.time);
+      sysex.statuses.push(ev.kind);
+      for (let i = ev.start; i < ev.end; i++) sysex.data.push(bytes[i]!);
+      sysex.ends.push(sysex.data.length);
+    }
+    out.sysex = sysex;
+  }
   if (track.rawMetas.length > 0) out.metas = track.rawMetas.map((ev) => ({ tick: ev.time, type: ev.kind, data: rawEventData(bytes, ev) }));
   return out;
 }

@@ -219,45 +219,64 @@ export function pairedToRaw(paired: PairedNotes, keep?: (note: number) => boolea
  * ended; a channel other than 0 is kept.
  */
 export function pairNotesAsRead(notes: MidiNoteColumns): RawMidiNote[] {
-  // One open note per number and channel in typed arrays; a second one while the first is open
-  // (overlapping notes, rare) waits in a queue of its own.
-  const openTick = new Float64Array(2048).fill(-1);
-  const openVel = new Uint8Array(2048);
-  let waiting: Map<number, { tick: number; vel: number }[]> | null = null;
-  const out: RawMidiNote[] = [];
   const { count, time, code } = notes;
+  let largest = 0;
+  for (let i = 0; i < count; i++) if (time[i]! > largest) largest = time[i]!;
+  // Integer ticks where they fit, so that the records hold small integers rather than boxed numbers.
+  const small = largest <= INT_COLUMN_MAX;
+  // One open note per number and channel, in tables kept between calls (each call leaves them
+  // empty); a second note while the first is open (overlapping notes, rare) waits in a queue.
+  const openTick = small ? _asRead.openTickInt : _asRead.openTickWide;
+  const { openVel } = _asRead;
+  let waiting: Map<number, { tick: number; vel: number }[]> | null = null;
+  let opened = 0;
+  const out: RawMidiNote[] = [];
   for (let i = 0; i < count; i++) {
     const c = code[i]!;
     const n = c & 0x7f;
     const channel = (c >> 14) & 0x0f;
     const key = channel * 128 + n;
+    const t = small ? time[i]! | 0 : time[i]!;
     if (c & MIDI_NOTE_ON_BIT) {
       const vel = (c >> 7) & 0x7f;
       if (openTick[key]! < 0) {
-        openTick[key] = time[i]!;
+        openTick[key] = t;
         openVel[key] = vel;
+        opened++;
       } else {
         waiting ??= new Map();
         let queue = waiting.get(key);
         if (!queue) waiting.set(key, (queue = []));
-        queue.push({ tick: time[i]!, vel });
+        queue.push({ tick: t, vel });
       }
       continue;
     }
     const start = openTick[key]!;
     if (start < 0) continue;
     const vel = openVel[key]!;
-    const raw: RawMidiNote = { tick: start, note: n, length: time[i]! - start, vel: vel === 0 ? 100 : vel };
-    if (channel !== 0) raw.channel = channel;
-    out.push(raw);
-    const next = waiting?.get(key)?.shift();
+    const length = t - start;
+    const v = vel === 0 ? 100 : vel;
+    // made whole at once: a property added later would give the record a second shape
+    out.push(channel === 0 ? { tick: start, note: n, length, vel: v } : { tick: start, note: n, length, vel: v, channel });
+    const next = waiting === null ? undefined : waiting.get(key)?.shift();
     if (next) {
       openTick[key] = next.tick;
       openVel[key] = next.vel;
-    } else openTick[key] = -1;
+    } else {
+      openTick[key] = -1;
+      opened--;
+    }
   }
+  // notes left open are dropped; the tables are left empty for the next track
+  if (opened > 0) openTick.fill(-1);
   return out;
 }
+
+const _asRead = {
+  openTickInt: new Int32Array(16 * 128).fill(-1),
+  openTickWide: new Float64Array(16 * 128).fill(-1),
+  openVel: new Uint8Array(16 * 128),
+};
 
 /** Pairs a track's note events into `RawMidiNote` records, in the order the notes ended. */
 export function pairMidiNotes(notes: MidiNoteColumns): RawMidiNote[] {

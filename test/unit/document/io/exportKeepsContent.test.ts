@@ -153,7 +153,7 @@ describe('carried-through tracks', () => {
           { tick: 400, note: 61, length: 0, vel: 100 },
         ],
         texts: [],
-        sysex: [{ tick: 0, status: 0xf0, data: [0x50, 0x53, 0, 0, 3, 1, 1, 0xf7] }],
+        sysex: { ticks: [0], statuses: [0xf0], ends: [8], data: [0x50, 0x53, 0, 0, 3, 1, 1, 0xf7] },
         metas: [{ tick: 5, type: 0x7f, data: [1, 2] }],
       },
     ]);

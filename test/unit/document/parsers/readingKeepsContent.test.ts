@@ -117,10 +117,12 @@ describe('song name and carried-through tracks', () => {
       smf.noteOff(300, 60, 0, 3),
     ]);
     const t = doc._passthroughTracks![0]!;
-    expect(t.sysex).toEqual([
-      { tick: 0, status: 0xf0, data: [0x50, 0x53, 0, 0, 3, 5, 1, 0xf7] },
-      { tick: 10, status: 0xf0, data: [0x7e, 0x7f, 0x09, 0x01, 0xf7] },
-    ]);
+    expect(t.sysex).toEqual({
+      ticks: [0, 10],
+      statuses: [0xf0, 0xf0],
+      ends: [8, 13],
+      data: [0x50, 0x53, 0, 0, 3, 5, 1, 0xf7, 0x7e, 0x7f, 0x09, 0x01, 0xf7],
+    });
     expect(t.metas).toEqual([{ tick: 20, type: 0x7f, data: [5, 4, 3] }]);
     expect(t.notes).toEqual([
       { tick: 0, note: 60, length: 200, vel: 90, channel: 3 },
