@@ -240,8 +240,9 @@ export function buildPassthroughTrack(track: PassthroughTrack): Uint8Array {
   for (const m of track.metas ?? []) addMetaEntry(entries, m.tick, ORDER_TEXT, m.type, Uint8Array.from(m.data));
   const sysex = track.sysex;
   if (sysex) {
+    const data = Uint8Array.from(sysex.data);
     for (let i = 0, from = 0; i < sysex.ticks.length; from = sysex.ends[i++]!) {
-      addSysexEntry(entries, sysex.ticks[i]!, ORDER_TEXT, sysex.statuses[i]!, Uint8Array.from(sysex.data.slice(from, sysex.ends[i])));
+      addSysexEntry(entries, sysex.ticks[i]!, ORDER_TEXT, sysex.statuses[i]!, data.subarray(from, sysex.ends[i]));
     }
   }
   const spans = createNoteSpanList(track.notes.length);
