@@ -27,3 +27,6 @@ export * from './snapGrid';
 export * from './sustainGap';
 export * from './selectOption';
 export * from './editingControls';
+export * from './layoutStore';
+export * from './sectionFloats';
+export * from './tapTempoWindow';

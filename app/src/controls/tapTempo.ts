@@ -87,3 +87,11 @@ export function resetTapState(state: TapTempoState): TapReading {
   state._tapTempoLastBpm = TAP_IDLE_BPM;
   return { count: 0, bpmText: TAP_IDLE_BPM };
 }
+
+/** Where the tap window first opens: this far from the editor window's top and right edges (px). */
+export const TAP_DEFAULT_OFFSET = { top: 120, right: 300 } as const;
+
+/** The top-left corner of a first opening, for a window `width` wide in an editor `viewportWidth` wide. */
+export function tapTempoDefaultPosition(viewportWidth: number, width: number): { x: number; y: number } {
+  return { x: Math.max(0, viewportWidth - TAP_DEFAULT_OFFSET.right - width), y: TAP_DEFAULT_OFFSET.top };
+}

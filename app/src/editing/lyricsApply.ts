@@ -4,11 +4,11 @@ import { createEmptyTrack, getOwnTrack, LYRIC_PREFIX, setTextMapEntry, type Char
 import { isHarmonyPart } from '../document/instruments/catalogue';
 import { isTimedSyllable, plainMessage, type LyricSyllable, type LyricsMessage } from './lyricsEditor';
 import { PHRASE_END_TEXT, PHRASE_START_TEXT } from './lyricsParse';
+import { UNDO_LABELS } from '../document/state/undoLabels';
+import { t } from '../workspace/translations';
 
 /** The undo label of an apply; the usage statistics count it as a lyrics sync. */
-export const LYRICS_APPLY_UNDO_LABEL = 'lyrics-apply';
-
-export const NO_TIMED_SYLLABLE_MESSAGE = 'No syllable is timed yet. Tap to time them or use Auto-Place, then apply.';
+export const LYRICS_APPLY_UNDO_LABEL = UNDO_LABELS.lyricsApply;
 
 /**
  * The event list that holds a part's lyrics: for a harmony line the events of its track `trackKey`,
@@ -30,7 +30,7 @@ export function lyricEventList(chart: ChartDocument, instrumentKey: string, trac
 
 /** Null when an apply may go ahead, else the refusal to show (no syllable is timed). */
 export function lyricsApplyRefusal(syllables: readonly LyricSyllable[]): LyricsMessage | null {
-  return syllables.some(isTimedSyllable) ? null : plainMessage(NO_TIMED_SYLLABLE_MESSAGE);
+  return syllables.some(isTimedSyllable) ? null : plainMessage(t('le_no_timed'));
 }
 
 /** The padding of a phrase on each side: a sixteenth of a beat, to the nearest tick. */
@@ -85,7 +85,7 @@ export function writeLyricEvents(events: ChartEvent[], syllables: readonly Lyric
  * (creating a missing harmony track). The caller checks `lyricsApplyRefusal` and takes the undo
  * snapshot first; the snapshot then records the track as absent, and undo removes it again.
  */
-export function applyLyricsToChart(chart: ChartDocument, instrumentKey: string, trackKey: string, syllables: readonly LyricSyllable[]): ChartEvent[] {
+export function writeLyricsToChart(chart: ChartDocument, instrumentKey: string, trackKey: string, syllables: readonly LyricSyllable[]): ChartEvent[] {
   const events = lyricEventList(chart, instrumentKey, trackKey, true)!;
   writeLyricEvents(events, syllables, chart.resolution);
   return events;

@@ -2,6 +2,7 @@
 // the messages it shows. A message is lines of text runs, some bold, so that the page builds it from
 // text nodes and never from markup with values spliced in.
 import { onChange } from '../document/state/changeNotice';
+import { t } from '../workspace/translations';
 
 /** The tick of a syllable that has not been timed. */
 export const UNTIMED_TICK = -1;
@@ -34,7 +35,7 @@ export function isTimedSyllable(s: LyricSyllable): boolean {
 export function lyricsStatusText(syllables: readonly LyricSyllable[]): string {
   let timed = 0;
   for (const s of syllables) if (isTimedSyllable(s)) timed++;
-  return `${syllables.length} syllables, ${timed} timed`;
+  return fillText(t('le_status'), { syllables: syllables.length, timed });
 }
 
 export interface MessageRun {
@@ -44,6 +45,36 @@ export interface MessageRun {
 
 /** A message of the lyrics editor: lines, each a list of runs. */
 export type LyricsMessage = MessageRun[][];
+
+/**
+ * A text of the translation tables as runs, its `{name}` places filled from `values`; the places
+ * named in `bold` become bold runs. Places without a value stay as written.
+ */
+export function textRuns(template: string, values: Readonly<Record<string, string | number>>, bold: readonly string[] = []): MessageRun[] {
+  const runs: MessageRun[] = [];
+  let plain = '';
+  let last = 0;
+  for (const m of template.matchAll(/\{(\w+)\}/g)) {
+    const name = m[1]!;
+    if (!Object.hasOwn(values, name)) continue;
+    plain += template.slice(last, m.index);
+    last = m.index + m[0].length;
+    const value = String(values[name]);
+    if (bold.includes(name)) {
+      if (plain) runs.push({ text: plain });
+      plain = '';
+      runs.push({ text: value, bold: true });
+    } else plain += value;
+  }
+  plain += template.slice(last);
+  if (plain) runs.push({ text: plain });
+  return runs;
+}
+
+/** A text of the translation tables with its `{name}` places filled. */
+export function fillText(template: string, values: Readonly<Record<string, string | number>>): string {
+  return textRuns(template, values).map((r) => r.text).join('');
+}
 
 /** A message of one plain line. */
 export function plainMessage(text: string): LyricsMessage {

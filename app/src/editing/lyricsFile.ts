@@ -1,12 +1,13 @@
 // The bound on a lyrics text file: lyrics are a few kilobytes, so a larger file is almost surely the
 // wrong one, and reading it whole into the text area would stall the page.
-import type { LyricsMessage } from './lyricsEditor';
+import { fillText, textRuns, type LyricsMessage } from './lyricsEditor';
+import { t } from '../workspace/translations';
 
 /** The largest lyrics file taken, in bytes (1 MB). */
 export const LYRICS_FILE_MAX_BYTES = 1024 * 1024;
 
 function sizeText(bytes: number): string {
-  return Number.isFinite(bytes) ? bytes.toLocaleString('en-US') + ' bytes' : 'of unknown size';
+  return Number.isFinite(bytes) ? fillText(t('le_bytes'), { count: bytes.toLocaleString('en-US') }) : t('le_unknown_size');
 }
 
 /**
@@ -16,8 +17,8 @@ function sizeText(bytes: number): string {
 export function lyricsFileRefusal(name: string, sizeBytes: number): LyricsMessage | null {
   if (Number.isFinite(sizeBytes) && sizeBytes >= 0 && sizeBytes <= LYRICS_FILE_MAX_BYTES) return null;
   return [
-    [{ text: 'This file is too large to load as lyrics.' }],
-    [{ text: name, bold: true }, { text: ' is ' }, { text: sizeText(sizeBytes), bold: true }, { text: `; a lyrics text file may be at most 1 MB (${sizeText(LYRICS_FILE_MAX_BYTES)}).` }],
+    [{ text: t('le_file_too_large') }],
+    textRuns(t('le_file_too_large_detail'), { name, size: sizeText(sizeBytes), max: sizeText(LYRICS_FILE_MAX_BYTES) }, ['name', 'size']),
   ];
 }
 

@@ -2,11 +2,10 @@
 // phrase) and the lyric events already in the chart (connectors and display symbols stripped).
 import { LYRIC_PREFIX, type ChartEvent } from '../document/chartDocument';
 import { plainMessage, UNTIMED_TICK, type LyricSyllable, type LyricsMessage } from './lyricsEditor';
+import { t } from '../workspace/translations';
 
 export const PHRASE_START_TEXT = 'phrase_start';
 export const PHRASE_END_TEXT = 'phrase_end';
-
-export const NO_LYRICS_MESSAGE = 'No lyrics found in chart.';
 
 /**
  * The syllables of a lyrics text, or null when the text is empty or only white space. Each non-empty
@@ -66,7 +65,7 @@ export type LyricsImport = { syllables: LyricSyllable[]; text: string } | { mess
  */
 export function importLyricsFromEvents(events: readonly ChartEvent[]): LyricsImport {
   const lyrics = syllableEvents(events);
-  if (lyrics.length === 0) return { message: plainMessage(NO_LYRICS_MESSAGE) };
+  if (lyrics.length === 0) return { message: plainMessage(t('le_no_lyrics')) };
   const phraseStarts = events.filter((e) => e.text === PHRASE_START_TEXT).map((e) => e.tick).sort((a, b) => a - b);
 
   const syllables: LyricSyllable[] = [];

@@ -2,15 +2,12 @@
 // note, or all of them at once onto the track's pitched notes in order. Functions over the syllable
 // list and a track; the page supplies the current track, tick and resolution.
 import type { ChartNote, ChartTrack } from '../document/chartDocument';
-import { isTimedSyllable, plainMessage, UNTIMED_TICK, type LyricSyllable, type LyricsMessage } from './lyricsEditor';
+import { isTimedSyllable, plainMessage, textRuns, UNTIMED_TICK, type LyricSyllable, type LyricsMessage } from './lyricsEditor';
+import { t } from '../workspace/translations';
 
 export const PITCH_LOWEST = 36;
 export const PITCH_HIGHEST = 84;
 
-export const NO_SYLLABLES_MESSAGE = 'There are no syllables to time. Type or load lyrics and press Parse & Place first.';
-export const NO_TRACK_MESSAGE = 'This part has no track on this difficulty, so there are no notes to place syllables on.';
-export const NO_PITCHED_NOTES_MESSAGE = 'This track has no pitched vocal notes to place syllables on.';
-export const SHORTFALL_MESSAGE_START = 'Not enough pitched notes for all syllables.';
 
 /** A pitched vocal note (percussion, 96, is not). */
 export function isPitchedVocalNote(note: ChartNote): boolean {
@@ -88,12 +85,8 @@ export function stepBackSyllable(state: TapTimingState): boolean {
 /** The shortfall message: two lines, the syllable count in bold. */
 function shortfallMessage(syllables: number, notes: number): LyricsMessage {
   return [
-    [{ text: SHORTFALL_MESSAGE_START }],
-    [
-      { text: 'Syllables: ' },
-      { text: String(syllables), bold: true },
-      { text: `, pitched notes: ${notes}, short by ${syllables - notes}.` },
-    ],
+    [{ text: t('le_short') }],
+    textRuns(t('le_short_counts'), { syllables, notes, short: syllables - notes }, ['syllables']),
   ];
 }
 
@@ -103,9 +96,9 @@ function shortfallMessage(syllables: number, notes: number): LyricsMessage {
  * syllables; the result is then the message to show, else null.
  */
 export function autoPlaceSyllables(syllables: LyricSyllable[], track: ChartTrack | null | undefined): LyricsMessage | null {
-  if (!track) return plainMessage(NO_TRACK_MESSAGE);
+  if (!track) return plainMessage(t('le_no_track'));
   const pitched = track.notes.filter(isPitchedVocalNote).sort((a, b) => a.tick - b.tick);
-  if (pitched.length === 0) return plainMessage(NO_PITCHED_NOTES_MESSAGE);
+  if (pitched.length === 0) return plainMessage(t('le_no_pitched'));
   if (pitched.length < syllables.length) return shortfallMessage(syllables.length, pitched.length);
   syllables.forEach((s, i) => {
     s.tick = pitched[i]!.tick;

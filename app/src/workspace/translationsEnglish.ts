@@ -169,6 +169,18 @@ export const EN = {
   le_clear: 'Clear',
   le_placeholder:
     'Type or paste lyrics here.\n\nUse hyphens to split syl-la-bles.\nEach line = a phrase.\nEmpty lines = phrase breaks.',
+  le_status: '{syllables} syllables, {timed} timed',
+  le_no_lyrics: 'No lyrics found in chart.',
+  le_no_syllables: 'There are no syllables to time. Type or load lyrics and press Parse & Place first.',
+  le_no_track: 'This part has no track on this difficulty, so there are no notes to place syllables on.',
+  le_no_pitched: 'This track has no pitched vocal notes to place syllables on.',
+  le_short: 'Not enough pitched notes for all syllables.',
+  le_short_counts: 'Syllables: {syllables}, pitched notes: {notes}, short by {short}.',
+  le_no_timed: 'No syllable is timed yet. Tap to time them or use Auto-Place, then apply.',
+  le_file_too_large: 'This file is too large to load as lyrics.',
+  le_file_too_large_detail: '{name} is {size}; a lyrics text file may be at most 1 MB ({max}).',
+  le_bytes: '{count} bytes',
+  le_unknown_size: 'of unknown size',
 
   // song.ini editor
   si_title: 'Song Info (song.ini)',
@@ -191,6 +203,10 @@ export const EN = {
   tt_enter: 'Press Enter to tap',
   tt_reset: 'Reset',
   tt_close: 'Close',
+
+  // Docking a window or a section into a side panel
+  dock_here: 'Dock here',
+  dock_title_here: 'Dock {title} here',
 
   // Loading overlay
   loading_chart: 'Loading chart...',

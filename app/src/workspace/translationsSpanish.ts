@@ -200,6 +200,18 @@ export const ES: Readonly<Record<SpanishKey, string>> = {
   le_clear: 'Borrar',
   le_placeholder:
     'Escribe o pega la letra aquí.\n\nUsa guiones para separar sí-la-bas.\nCada línea = una frase.\nLíneas vacías = pausas entre frases.',
+  le_status: '{syllables} sílabas, {timed} sincronizadas',
+  le_no_lyrics: 'No se encontró letra en el chart.',
+  le_no_syllables: 'No hay sílabas que sincronizar. Escribe o carga la letra y pulsa Analizar y colocar primero.',
+  le_no_track: 'Esta parte no tiene pista en esta dificultad, así que no hay notas donde colocar sílabas.',
+  le_no_pitched: 'Esta pista no tiene notas vocales con altura donde colocar sílabas.',
+  le_short: 'No hay suficientes notas con altura para todas las sílabas.',
+  le_short_counts: 'Sílabas: {syllables}, notas con altura: {notes}, faltan {short}.',
+  le_no_timed: 'Aún no hay ninguna sílaba sincronizada. Sincronízalas con toques o usa Colocar automáticamente y luego aplica.',
+  le_file_too_large: 'Este archivo es demasiado grande para cargarlo como letra.',
+  le_file_too_large_detail: '{name} ocupa {size}; un archivo de letra puede ocupar como mucho 1 MB ({max}).',
+  le_bytes: '{count} bytes',
+  le_unknown_size: 'un tamaño desconocido',
 
   // song.ini editor
   si_title: 'Información de la canción (song.ini)',
@@ -221,6 +233,10 @@ export const ES: Readonly<Record<SpanishKey, string>> = {
   tt_enter: 'Pulsa Intro para marcar',
   tt_reset: 'Reiniciar',
   tt_close: 'Cerrar',
+
+  // Docking a window or a section into a side panel
+  dock_here: 'Acoplar aquí',
+  dock_title_here: 'Acoplar {title} aquí',
 
   // Loading overlay
   loading_chart: 'Cargando chart...',

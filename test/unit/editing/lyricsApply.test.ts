@@ -12,7 +12,7 @@ import { messageText, type LyricSyllable } from '../../../app/src/editing/lyrics
 import { importLyricsFromEvents, parseLyricsText } from '../../../app/src/editing/lyricsParse';
 import {
   LYRICS_APPLY_UNDO_LABEL,
-  applyLyricsToChart,
+  writeLyricsToChart,
   lyricEventList,
   lyricsApplyRefusal,
   phrasePadding,
@@ -124,14 +124,14 @@ describe('applying to the chart', () => {
   });
 
   test.each(['Vocals', 'Single', 'Drums'])('on %s the lyrics go to the chart\'s global events', (inst) => {
-    const events = applyLyricsToChart(chart, inst, 'Expert' + inst, timed('la', [480]));
+    const events = writeLyricsToChart(chart, inst, 'Expert' + inst, timed('la', [480]));
     expect(events).toBe(chart.Events);
     expect(asText(chart.Events)).toEqual(['0 section Intro', '450 phrase_start', '480 lyric la', '510 phrase_end']);
   });
 
   test('on a harmony line the lyrics go to its track, and only there', () => {
     chart.tracks['ExpertHarmony1'] = { notes: [], specials: [] };
-    applyLyricsToChart(chart, 'Harmony1', 'ExpertHarmony1', timed('ah', [960]));
+    writeLyricsToChart(chart, 'Harmony1', 'ExpertHarmony1', timed('ah', [960]));
     expect(asText(chart.tracks['ExpertHarmony1']!.events!)).toEqual(['930 phrase_start', '960 lyric ah', '990 phrase_end']);
     expect(asText(chart.Events)).toEqual(['0 section Intro', '100 lyric old']);
   });
@@ -144,7 +144,7 @@ describe('applying to the chart', () => {
     expect(chart.tracks[key]).toBeUndefined();
 
     pushUndo(LYRICS_APPLY_UNDO_LABEL);
-    applyLyricsToChart(chart, State.currentInstrument, key, timed('oh- yeah', [480, 720]));
+    writeLyricsToChart(chart, State.currentInstrument, key, timed('oh- yeah', [480, 720]));
     const track = chart.tracks[key]!;
     expect(track.notes).toEqual([]);
     expect(track.specials).toEqual([]);

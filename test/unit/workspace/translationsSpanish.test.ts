@@ -22,9 +22,9 @@ describe('the Spanish table', () => {
     }
   });
 
-  it('has 259 keys, all of them English keys, none with an empty text', () => {
+  it('has 273 keys, all of them English keys, none with an empty text', () => {
     const keys = Object.keys(ES);
-    expect(keys).toHaveLength(259);
+    expect(keys).toHaveLength(273);
     expect(keys.filter((key) => !Object.hasOwn(EN, key))).toEqual([]);
     expect(keys.filter((key) => spanish[key]!.trim() === '')).toEqual([]);
   });
@@ -36,5 +36,13 @@ describe('the Spanish table', () => {
       const hint = /\(\w\)$/.exec(english[key]!);
       if (hint) expect(spanish[key]!.endsWith(' ' + hint[0]), key).toBe(true);
     }
+  });
+
+  it('fills the same {places} as English, so a filled text never shows a bare place or loses a value', () => {
+    const english: Readonly<Record<string, string>> = EN;
+    const places = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    const templated = Object.keys(ES).filter((key) => places(english[key]!).length > 0);
+    expect(templated.length).toBeGreaterThanOrEqual(5);
+    for (const key of templated) expect(places(spanish[key]!), key).toEqual(places(english[key]!));
   });
 });

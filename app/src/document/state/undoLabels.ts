@@ -7,6 +7,7 @@ export const UNDO_LABELS = {
   makeTap: 'make-tap',
   makeRegularDrums: 'make-regular-drums',
   toggleLift: 'toggle-lift',
+  lyricsApply: 'lyrics-apply',
 } as const;
 
 export type UndoLabel = (typeof UNDO_LABELS)[keyof typeof UNDO_LABELS];
