@@ -5,5 +5,8 @@ export * from './lyricsFile';
 export * from './lyricsTiming';
 export * from './lyricsApply';
 export * from './lyricsFlow';
+export * from './lyricsView';
+export * from './lyricsWindow';
+export * from './lyricsTapping';
 export * from './dropTarget';
 export * from './ghostPreview';

@@ -105,7 +105,7 @@ export function messageFragment(doc: Document, message: LyricsMessage): Document
   return fragment;
 }
 
-/** A chart that becomes current starts the lyrics editor empty. */
+/** A chart or tab that becomes current starts the lyrics editor empty. */
 export function _resetLyricsEditor(): void {
   lyricsEditorState._leSyllables = [];
   const le = document.getElementById('le-text') as HTMLTextAreaElement | null;
@@ -113,5 +113,5 @@ export function _resetLyricsEditor(): void {
 }
 
 export function initLyricsEditor(): void {
-  onChange(['chart'], _resetLyricsEditor);
+  onChange(['chart', 'tabs'], _resetLyricsEditor);
 }
