@@ -10,6 +10,10 @@ export interface SmfTrackScan {
   tempos: number;
   timeSignatures: number;
   phraseSysex: number;
+  /** Lyric meta events (type 5), with their absolute ticks. */
+  lyrics: { tick: number; text: string }[];
+  /** Spans of note 105 (vocal phrases): from a note on to the next note off, absolute ticks. */
+  phrases: [number, number][];
 }
 
 export function scanSmf(bytes: Uint8Array): { division: number; tracks: SmfTrackScan[] } {
@@ -24,7 +28,9 @@ export function scanSmf(bytes: Uint8Array): { division: number; tracks: SmfTrack
     let q = p + 8;
     p = end;
     if (id !== 'MTrk') continue;
-    const t: SmfTrackScan = { name: '', noteOns: new Array(128).fill(0), texts: {}, text1: [], tempos: 0, timeSignatures: 0, phraseSysex: 0 };
+    const t: SmfTrackScan = { name: '', noteOns: new Array(128).fill(0), texts: {}, text1: [], tempos: 0, timeSignatures: 0, phraseSysex: 0, lyrics: [], phrases: [] };
+    let tick = 0;
+    let phraseOn = -1;
     let running = 0;
     let named = false;
     const vlq = () => {
@@ -36,7 +42,7 @@ export function scanSmf(bytes: Uint8Array): { division: number; tracks: SmfTrack
       }
     };
     while (q < end) {
-      vlq();
+      tick += vlq();
       let s = bytes[q]!;
       if (s < 0x80) s = running;
       else q++;
@@ -52,6 +58,7 @@ export function scanSmf(bytes: Uint8Array): { division: number; tracks: SmfTrack
         } else if (type === 1 || type === 5 || type === 6) {
           t.texts[type] = (t.texts[type] ?? 0) + 1;
           if (type === 1) t.text1.push(new TextDecoder().decode(data));
+          if (type === 5) t.lyrics.push({ tick, text: new TextDecoder().decode(data) });
         } else if (type === 0x51) t.tempos++;
         else if (type === 0x58) t.timeSignatures++;
       } else if (s === 0xf0 || s === 0xf7) {
@@ -62,7 +69,15 @@ export function scanSmf(bytes: Uint8Array): { division: number; tracks: SmfTrack
         if (s < 0xf0) running = s;
         const hi = s & 0xf0;
         if (hi === 0x90 || hi === 0x80) {
-          if (hi === 0x90 && bytes[q + 1]! > 0) t.noteOns[bytes[q]!]!++;
+          const on = hi === 0x90 && bytes[q + 1]! > 0;
+          if (on) t.noteOns[bytes[q]!]!++;
+          if (bytes[q] === 105) {
+            if (on && phraseOn < 0) phraseOn = tick;
+            else if (!on && phraseOn >= 0) {
+              t.phrases.push([phraseOn, tick]);
+              phraseOn = -1;
+            }
+          }
           q += 2;
         } else if (hi === 0xc0 || hi === 0xd0) q += 1;
         else q += 2;
