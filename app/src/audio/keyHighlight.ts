@@ -1,13 +1,18 @@
 // The vocal key highlight: a root and scale whose pitch classes the piano roll tints.
 import { markRenderDirty } from '../render/renderState';
 import { onChange } from '../document/state/changeNotice';
+import { listen } from '../document/state/guard';
+import { t, type TranslationKey } from '../workspace/translations';
 
 export const _KEY_SCALES = {
-  major: { label: 'Major', offsets: [0, 2, 4, 5, 7, 9, 11] },
-  minor: { label: 'Minor', offsets: [0, 2, 3, 5, 7, 8, 10] },
-  pentatonic: { label: 'Pentatonic', offsets: [0, 2, 4, 7, 9] },
-  blues: { label: 'Blues', offsets: [0, 3, 5, 6, 7, 10] },
-} as const satisfies Record<string, { label: string; offsets: readonly number[] }>;
+  major: { label: 'Major', langKey: 'audio_major', offsets: [0, 2, 4, 5, 7, 9, 11] },
+  minor: { label: 'Minor', langKey: 'audio_minor', offsets: [0, 2, 3, 5, 7, 8, 10] },
+  pentatonic: { label: 'Pentatonic', langKey: 'audio_pentatonic', offsets: [0, 2, 4, 7, 9] },
+  blues: { label: 'Blues', langKey: 'audio_blues', offsets: [0, 3, 5, 6, 7, 10] },
+} as const satisfies Record<string, { label: string; langKey: TranslationKey; offsets: readonly number[] }>;
+
+/** The root select's "Off" choice. */
+export const KEY_ROOT_OFF_LANG_KEY: TranslationKey = 'audio_off';
 
 export type KeyScaleName = keyof typeof _KEY_SCALES;
 
@@ -74,6 +79,46 @@ export function _resetKeyHighlight(): void {
   if (scale) scale.value = DEFAULT_KEY_SCALE;
 }
 
+/** The selects already given the handler: an init step that runs again adds none. */
+const _wiredSelects = new WeakSet<Element>();
+
+function option(value: string, text: string, langKey?: TranslationKey): HTMLOptionElement {
+  const o = document.createElement('option');
+  o.value = value;
+  o.textContent = text;
+  // marked, so that re-labelling the page in another language reaches the option too
+  if (langKey) o.setAttribute('data-t', langKey);
+  return o;
+}
+
+/**
+ * Fills the root select ("Off", then C to B as 0 to 11) and the scale select (the scales of the
+ * table), keeping what each showed.
+ */
+export function populateKeyHighlight(): void {
+  const root = document.getElementById('key-root-select') as HTMLSelectElement | null;
+  if (root) {
+    const shown = root.value;
+    root.replaceChildren(option('', t(KEY_ROOT_OFF_LANG_KEY), KEY_ROOT_OFF_LANG_KEY), ...KEY_ROOT_NAMES.map((name, pc) => option(String(pc), name)));
+    root.value = shown;
+  }
+  const scale = document.getElementById('key-scale-select') as HTMLSelectElement | null;
+  if (scale) {
+    const shown = scale.value;
+    scale.replaceChildren(...Object.entries(_KEY_SCALES).map(([name, s]) => option(name, t(s.langKey), s.langKey)));
+    scale.value = keyScaleOrDefault(shown);
+  }
+}
+
+/** Fills the two selects, gives both the change handler, and resets the highlight when a chart opens. */
 export function initKeyHighlight(): void {
   onChange(['chart'], _resetKeyHighlight);
+  if (typeof document === 'undefined') return;
+  populateKeyHighlight();
+  for (const id of ['key-root-select', 'key-scale-select']) {
+    const el = document.getElementById(id);
+    if (!el || _wiredSelects.has(el)) continue;
+    _wiredSelects.add(el);
+    listen(el, 'change', setKeyHighlight);
+  }
 }

@@ -20,7 +20,7 @@ export const songLengthState = {
 const _chartIds = new WeakMap<ChartDocument, number>();
 let _nextChartId = 1;
 
-function _chartId(chart: ChartDocument): number {
+export function _chartId(chart: ChartDocument): number {
   let id = _chartIds.get(chart);
   if (id === undefined) {
     id = _nextChartId++;

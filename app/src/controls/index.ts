@@ -1,5 +1,7 @@
 // Every module of the editor controls, for the page's test hook. Add a line per new module.
 export * from './timeline';
+export * from './timelineStatic';
+export * from './timelineLanes';
 export * from './panelResize';
 export * from './instrumentSelect';
 export * from './highwayGeometry';

@@ -96,6 +96,8 @@ export const EN = {
   audio_off: 'Off',
   audio_major: 'Major',
   audio_minor: 'Minor',
+  audio_pentatonic: 'Pentatonic',
+  audio_blues: 'Blues',
   audio_master: 'Master',
 
   // Settings dialog

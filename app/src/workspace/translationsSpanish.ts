@@ -132,6 +132,8 @@ export const ES: Readonly<Record<SpanishKey, string>> = {
   audio_off: 'Desactivado',
   audio_major: 'Mayor',
   audio_minor: 'Menor',
+  audio_pentatonic: 'Pentatónica',
+  audio_blues: 'Blues',
   audio_master: 'General',
 
   // Settings dialog

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Key highlight: the pitch classes of every scale from a root, the in-key question, "Off", and the
 // selects read by the change handler.
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   _KEY_SCALES,
   applyKeyHighlight,
@@ -9,8 +9,11 @@ import {
   keyHighlightState,
   keyPitchClasses,
   setKeyHighlight,
+  initKeyHighlight,
 } from '../../../app/src/audio/keyHighlight';
 import { renderState } from '../../../app/src/render/renderState';
+import { announce } from '../../../app/src/document/state/changeNotice';
+import { applyTranslations, translationState } from '../../../app/src/workspace/translations';
 
 const sorted = (s: Set<number> | null) => (s ? [...s].sort((a, b) => a - b) : null);
 
@@ -90,5 +93,69 @@ describe('the change handler', () => {
     applyKeyHighlight('2', 'minor');
     setKeyHighlight();
     expect([keyHighlightState._keyHighlightRoot, keyHighlightState._keyHighlightScale, keyHighlightState._keyHighlightSet]).toEqual([-1, 'major', null]);
+  });
+});
+
+describe('the selects on the page', () => {
+  const optionsOf = (id: string) =>
+    [...(document.getElementById(id) as HTMLSelectElement).options].map((o) => [o.value, o.textContent]);
+
+  function mountSection(): void {
+    document.body.innerHTML = `<div id="key-highlight-section">
+      <select id="key-root-select"></select><select id="key-scale-select"></select></div>`;
+    initKeyHighlight();
+  }
+
+  afterEach(() => {
+    translationState._currentLang = 'en';
+  });
+
+  test('the root select offers Off, then C to B as 0 to 11; the scale select the four scales', () => {
+    mountSection();
+    expect(optionsOf('key-root-select')).toEqual([
+      ['', 'Off'], ['0', 'C'], ['1', 'C#/Db'], ['2', 'D'], ['3', 'D#/Eb'], ['4', 'E'], ['5', 'F'],
+      ['6', 'F#/Gb'], ['7', 'G'], ['8', 'G#/Ab'], ['9', 'A'], ['10', 'A#/Bb'], ['11', 'B'],
+    ]);
+    expect(optionsOf('key-scale-select')).toEqual([['major', 'Major'], ['minor', 'Minor'], ['pentatonic', 'Pentatonic'], ['blues', 'Blues']]);
+    expect((document.getElementById('key-root-select') as HTMLSelectElement).value).toBe('');
+    expect((document.getElementById('key-scale-select') as HTMLSelectElement).value).toBe('major');
+  });
+
+  test('choosing a root and a scale by their change events sets the highlight; Off clears it', () => {
+    mountSection();
+    const root = document.getElementById('key-root-select') as HTMLSelectElement;
+    const scale = document.getElementById('key-scale-select') as HTMLSelectElement;
+    root.value = '7';
+    root.dispatchEvent(new Event('change'));
+    expect(sorted(keyHighlightState._keyHighlightSet)).toEqual([0, 2, 4, 6, 7, 9, 11]);
+    scale.value = 'pentatonic';
+    renderState._renderDirty = false;
+    scale.dispatchEvent(new Event('change'));
+    expect([keyHighlightState._keyHighlightRoot, sorted(keyHighlightState._keyHighlightSet), renderState._renderDirty]).toEqual([7, [2, 4, 7, 9, 11], true]);
+    root.value = '';
+    root.dispatchEvent(new Event('change'));
+    expect([keyHighlightState._keyHighlightRoot, keyHighlightState._keyHighlightSet]).toEqual([-1, null]);
+  });
+
+  test('the labels follow the language, and the options carry their keys for re-labelling', () => {
+    translationState._currentLang = 'es';
+    mountSection();
+    expect(optionsOf('key-root-select')[0]).toEqual(['', 'Desactivado']);
+    expect(optionsOf('key-scale-select').map(([, text]) => text)).toEqual(['Mayor', 'Menor', 'Pentatónica', 'Blues']);
+    translationState._currentLang = 'en';
+    applyTranslations();
+    expect(optionsOf('key-scale-select').map(([, text]) => text)).toEqual(['Major', 'Minor', 'Pentatonic', 'Blues']);
+    expect(optionsOf('key-root-select')[2]).toEqual(['1', 'C#/Db']);
+  });
+
+  test('opening a chart resets the highlight and both selects', () => {
+    mountSection();
+    const root = document.getElementById('key-root-select') as HTMLSelectElement;
+    const scale = document.getElementById('key-scale-select') as HTMLSelectElement;
+    root.value = '4';
+    scale.value = 'blues';
+    setKeyHighlight();
+    announce('chart');
+    expect([root.value, scale.value, keyHighlightState._keyHighlightRoot, keyHighlightState._keyHighlightSet]).toEqual(['', 'major', -1, null]);
   });
 });

@@ -299,15 +299,14 @@ describe('setInstrument', () => {
   });
 
   it('shows the key-highlight section only for vocal parts', () => {
-    const section = document.createElement('div');
-    section.id = 'key-highlight-section';
-    document.body.appendChild(section);
+    // the page's own section, in the Audio Tracks panel
+    const section = document.getElementById('key-highlight-section')!;
+    expect(section.closest('#left-panel')).not.toBeNull();
     openChart({});
     setInstrument('Vocals');
     expect(section.hidden).toBe(false);
     setInstrument('Keyboard');
     expect(section.hidden).toBe(true);
-    section.remove();
   });
 
   it('an unknown key, such as a deleted custom instrument from a tab, falls back to the first five-fret part', () => {

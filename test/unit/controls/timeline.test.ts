@@ -1,0 +1,403 @@
+// @vitest-environment happy-dom
+// The timeline strip: the grid walk with its 2 px rule and time-signature changes, the notes of each
+// family in their rows and colours, the roll lanes per family, phrases, section names, the static
+// layer's key, the playhead, a click that seeks and the debounced resize.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { State, resetState } from '../../../app/src/document/state/state';
+import { createBlankDocument, setTextMapEntry, type ChartDocument, type ChartNote, type ChartSpecial } from '../../../app/src/document/chartDocument';
+import { invalidateTempoTable } from '../../../app/src/document/tempoMap';
+import { getMaxTime, invalidateMaxTimeCache } from '../../../app/src/audio/songLength';
+import {
+  _drawTimelineStatic,
+  TIMELINE_COLOURS,
+  TIMELINE_BAR_WIDTH,
+  TIMELINE_BEAT_WIDTH,
+  TIMELINE_MEASURE_FONT,
+  timelineHex,
+  type TimelineContext,
+} from '../../../app/src/controls/timelineStatic';
+import { rollLanes } from '../../../app/src/controls/timelineLanes';
+import {
+  drawTimeline,
+  initTimeline,
+  timelineState,
+  TIMELINE_GLOW_STOPS,
+  TIMELINE_PLAYHEAD_COLOUR,
+  _resizeTimelineNow,
+} from '../../../app/src/controls/timeline';
+import { chartEdited } from '../../../app/src/document/state/changeNotice';
+import { DRUM_LANE_COLORS_4, DRUM_LANE_COLORS_5, NOTE_COLORS_5FRET, type InstrumentType } from '../../../app/src/document/instruments/catalogue';
+import { GHL_BLACK, GHL_WHITE } from '../../../app/src/render/coordinates';
+import { installTimelineRecorder, type Recorder, type DrawnRect } from './timelineCanvas';
+import { FakeMediaElement, fakePlayer } from '../audio/fakeAudio';
+
+let recorderOf: (canvas: HTMLCanvasElement) => Recorder;
+
+beforeEach(() => {
+  resetState();
+  invalidateTempoTable();
+  invalidateMaxTimeCache();
+  recorderOf = installTimelineRecorder();
+});
+
+function chart(resolution = 480, bpm = 120): ChartDocument {
+  const c = createBlankDocument(resolution);
+  c.SyncTrack.tempos = [{ tick: 0, bpm }];
+  return c;
+}
+
+function withTrack(c: ChartDocument, key: string, notes: ChartNote[], specials: ChartSpecial[] = []): ChartDocument {
+  setTextMapEntry(c.tracks, key, { notes, specials, events: [] });
+  return c;
+}
+
+/** Draws the static layer of the current State onto a fresh recording canvas. */
+function drawStatic(width: number, height: number, length: number): Recorder {
+  const canvas = document.createElement('canvas');
+  const ctx = canvas.getContext('2d') as unknown as TimelineContext;
+  _drawTimelineStatic(ctx, width, height, length);
+  return recorderOf(canvas);
+}
+
+const ofStyle = (rec: Recorder, style: string) => rec.rects.filter((r) => r.style === style);
+const bars = (rec: Recorder) => ofStyle(rec, TIMELINE_COLOURS.bar).filter((r) => r.w === TIMELINE_BAR_WIDTH);
+const beats = (rec: Recorder) => ofStyle(rec, TIMELINE_COLOURS.beat).filter((r) => r.w === TIMELINE_BEAT_WIDTH);
+const centre = (r: DrawnRect) => r.x + r.w / 2;
+
+describe('grid', () => {
+  test.each([
+    // a bar every 2 s in a 6-minute song on 600 px: 3.3 px apart, all 181 drawn; beats 0.8 px: none
+    { bpm: 120, length: 360, width: 600, barsDrawn: 181, every: 1, beatsDrawn: 0 },
+    // a bar every second: 1.7 px apart, so every other one (measures 1, 3, 5, ...) is drawn
+    { bpm: 240, length: 360, width: 600, barsDrawn: 181, every: 2, beatsDrawn: 0 },
+    // beats of 2 s on a 60 s song at 600 px are 20 px wide: three beat lines per measure of 8 s
+    { bpm: 30, length: 60, width: 600, barsDrawn: 8, every: 1, beatsDrawn: 7 * 3 + 2 },
+  ])('$bpm BPM, $length s on $width px: $barsDrawn bar lines, $beatsDrawn beat lines', ({ bpm, length, width, barsDrawn, every, beatsDrawn }) => {
+    State.chart = chart(480, bpm);
+    const rec = drawStatic(width, 40, length);
+    const drawn = bars(rec);
+    expect(drawn).toHaveLength(barsDrawn);
+    const secondsPerBar = 240 / bpm;
+    drawn.forEach((r, i) => expect(centre(r)).toBeCloseTo(((i * every * secondsPerBar) / length) * width, 6));
+    for (let i = 1; i < drawn.length; i++) expect(centre(drawn[i]!) - centre(drawn[i - 1]!)).toBeGreaterThanOrEqual(2);
+    expect(beats(rec)).toHaveLength(beatsDrawn);
+    for (const b of drawn) expect([b.y, b.h]).toEqual([0, 40]);
+  });
+
+  test('measure numbers 1, 5, 9, ... stand on plates at the foot of their bar lines', () => {
+    State.chart = chart(480, 120);
+    const rec = drawStatic(800, 50, 40);
+    const numbers = rec.texts.filter((t) => t.font === TIMELINE_MEASURE_FONT);
+    expect(numbers.map((t) => t.text)).toEqual(['1', '5', '9', '13', '17', '21']);
+    for (const t of numbers) {
+      const m = Number(t.text);
+      const x = (((m - 1) * 2) / 40) * 800;
+      expect([t.x, t.y]).toEqual([x + 3, 48]);
+      expect(rec.rects).toContainEqual({ style: TIMELINE_COLOURS.measurePlate, x: x + 1, y: 38, w: t.text.length * 6 + 4, h: 11 });
+    }
+  });
+
+  test.each([
+    { name: '3/4 from measure 3', sigs: [{ tick: 3840, numerator: 3, denominator: 4 }], ticks: [0, 1920, 3840, 5280, 6720] },
+    { name: 'a 3/4 inside measure 2 waits for measure 3', sigs: [{ tick: 2400, numerator: 3, denominator: 4 }], ticks: [0, 1920, 3840, 5280, 6720] },
+    { name: '6/8 from the start', sigs: [{ tick: 0, numerator: 6, denominator: 8 }], ticks: [0, 1440, 2880, 4320, 5760] },
+    { name: 'a 0/4 counts as 4/4', sigs: [{ tick: 0, numerator: 0, denominator: 4 }], ticks: [0, 1920, 3840, 5760] },
+    { name: 'a beat shorter than a tick counts as 4/4', sigs: [{ tick: 0, numerator: 4, denominator: 8192 }], ticks: [0, 1920, 3840, 5760] },
+  ])('$name', ({ sigs, ticks }) => {
+    const c = chart(480, 120);
+    c.SyncTrack.timeSignatures = sigs;
+    State.chart = c;
+    // 2 px per tick-second scale: 480 ticks are 0.5 s, so 16 s on 3200 px puts bars far apart
+    const rec = drawStatic(3200, 40, 16);
+    const drawnTicks = bars(rec).map((r) => Math.round((centre(r) / 3200) * 16 * 960));
+    expect(drawnTicks.slice(0, ticks.length)).toEqual(ticks);
+  });
+});
+
+describe('notes', () => {
+  interface NoteCase {
+    inst: string;
+    trackKey: string;
+    lanes: number;
+    rows: number;
+    notes: ChartNote[];
+    /** [type, row, colour] of each note drawn, in note order. */
+    drawn: [number, number, number][];
+  }
+  const five = NOTE_COLORS_5FRET;
+  const cases: NoteCase[] = [
+    {
+      inst: 'Single', trackKey: 'ExpertSingle', lanes: 5, rows: 5,
+      notes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((type, i) => ({ tick: 480 * i, type, length: 0 })),
+      drawn: [[0, 0, five[0]], [1, 1, five[1]], [2, 2, five[2]], [3, 3, five[3]], [4, 4, five[4]], [7, 0, 0xc800ff]],
+    },
+    {
+      inst: 'ProDrums', trackKey: 'ExpertDrums', lanes: 4, rows: 5,
+      notes: [0, 1, 2, 3, 4, 5, 6, 32, 34, 40, 66].map((type, i) => ({ tick: 480 * i, type, length: 0 })),
+      drawn: [[0, 4, 0xff8400], [1, 0, DRUM_LANE_COLORS_4[0]], [2, 1, DRUM_LANE_COLORS_4[1]], [3, 2, DRUM_LANE_COLORS_4[2]], [4, 3, DRUM_LANE_COLORS_4[3]], [32, 4, 0xff8400]],
+    },
+    {
+      inst: 'FiveLaneDrums', trackKey: 'ExpertDrums', lanes: 5, rows: 6,
+      notes: [0, 5, 6].map((type, i) => ({ tick: 480 * i, type, length: 0 })),
+      drawn: [[0, 5, 0xc800ff], [5, 4, DRUM_LANE_COLORS_5[4]]],
+    },
+    {
+      inst: 'GHLGuitar', trackKey: 'ExpertGHLGuitar', lanes: 3, rows: 3,
+      notes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((type, i) => ({ tick: 480 * i, type, length: 0 })),
+      drawn: [[0, 0, 0xc800ff], [1, 0, GHL_WHITE[0]], [2, 1, GHL_WHITE[1]], [3, 2, GHL_WHITE[2]], [4, 0, GHL_BLACK[0]], [5, 1, GHL_BLACK[1]], [6, 2, GHL_BLACK[2]]],
+    },
+    {
+      inst: 'PadGuitar', trackKey: 'MediumPadGuitar', lanes: 4, rows: 4,
+      notes: [0, 3, 4, 10, 13].map((type, i) => ({ tick: 480 * i, type, length: 0 })),
+      drawn: [[0, 0, 0xc800ff], [3, 3, 0xc800ff]],
+    },
+    { inst: 'Vocals', trackKey: 'ExpertVocals', lanes: 1, rows: 1, notes: [{ tick: 0, type: 60, length: 240 }, { tick: 480, type: 96, length: 0 }], drawn: [] },
+  ];
+
+  test.each(cases)('$inst: each drawn note in its row and colour, the rest skipped', ({ inst, trackKey, rows, notes, drawn }) => {
+    State.currentInstrument = inst;
+    State.currentDifficulty = trackKey.startsWith('Medium') ? 'Medium' : 'Expert';
+    State.chart = withTrack(chart(480, 120), trackKey, notes);
+    const rowH = 60 / rows;
+    const rec = drawStatic(1000, 60, 10);
+    const marks = rec.rects.filter((r) => r.w === 2);
+    expect(marks).toHaveLength(drawn.length);
+    drawn.forEach(([type, row, colour], i) => {
+      const note = notes.find((n) => n.type === type)!;
+      const x = ((note.tick / 960) / 10) * 1000;
+      expect(marks[i]).toEqual({ style: timelineHex(colour), x: x - 1, y: row * rowH + rowH * 0.15, w: 2, h: rowH * 0.7 });
+    });
+  });
+
+  test('a sustained note is a bar from its start to its end, 0.2 to 0.8 of its row; a kick never is', () => {
+    State.currentInstrument = 'Drums';
+    State.chart = withTrack(chart(480, 120), 'ExpertDrums', [
+      { tick: 960, type: 2, length: 1920 },
+      { tick: 960, type: 0, length: 960 },
+      { tick: 4800, type: 3, length: 1 },
+    ]);
+    const rec = drawStatic(1000, 50, 10);
+    const yellow = ofStyle(rec, timelineHex(DRUM_LANE_COLORS_4[1]));
+    expect(yellow).toEqual([{ style: timelineHex(DRUM_LANE_COLORS_4[1]), x: 100, y: 10 + 2, w: 200, h: 6 }]);
+    const kick = ofStyle(rec, timelineHex(0xff8400));
+    expect(kick).toEqual([{ style: timelineHex(0xff8400), x: 99, y: 40 + 1.5, w: 2, h: 7 }]);
+    // a bar is at least 1 px wide however short
+    expect(ofStyle(rec, timelineHex(DRUM_LANE_COLORS_4[2]))[0]!.w).toBe(1);
+  });
+});
+
+describe('roll lanes per family', () => {
+  const n = (tick: number, type: number): ChartNote => ({ tick, type, length: 0 });
+  test.each<{ name: string; inst: InstrumentType; roll: number; notes: ChartNote[]; lanes: number[] }>([
+    { name: 'five-fret tremolo over red notes', inst: '5fret', roll: 65, notes: [n(0, 1), n(120, 1), n(240, 1)], lanes: [1] },
+    { name: 'five-fret tremolo: the first single note decides, not a chord before it', inst: '5fret', roll: 65, notes: [n(0, 0), n(0, 2), n(120, 3)], lanes: [3] },
+    { name: 'five-fret tremolo over chords only: the first candidate', inst: '5fret', roll: 65, notes: [n(0, 2), n(0, 4)], lanes: [2] },
+    { name: 'five-fret trill: two lanes, opens and markers left out', inst: '5fret', roll: 66, notes: [n(0, 7), n(0, 5), n(60, 2), n(120, 6), n(180, 3), n(240, 4)], lanes: [2, 3] },
+    { name: 'drum roll over snare notes with kicks', inst: 'drums', roll: 65, notes: [n(0, 0), n(0, 1), n(120, 32), n(120, 1)], lanes: [0] },
+    { name: 'drum trill ignores cymbal and accent markers', inst: 'prodrums', roll: 66, notes: [n(0, 3), n(0, 67), n(60, 35), n(120, 4)], lanes: [2, 3] },
+    // six-fret: both rows of a column are one lane; opens and the HOPO, strum and tap markers are none
+    { name: 'six-fret tremolo on the black middle column', inst: '6fret', roll: 65, notes: [n(0, 5), n(120, 5)], lanes: [1] },
+    { name: 'six-fret tremolo: a white and black pair is one column', inst: '6fret', roll: 65, notes: [n(0, 0), n(0, 7), n(60, 3), n(60, 6)], lanes: [2] },
+    { name: 'six-fret trill across the rows', inst: '6fret', roll: 66, notes: [n(0, 1), n(60, 4), n(120, 6)], lanes: [0, 2] },
+    // PAD: lanes 0 to 4 are their own types; lifts (10 to 14) are markers
+    { name: 'PAD tremolo on lane 0', inst: 'pad', roll: 65, notes: [n(0, 10), n(0, 0), n(120, 0)], lanes: [0] },
+    { name: 'PAD trill', inst: 'pad', roll: 66, notes: [n(0, 12), n(0, 2), n(60, 14), n(120, 4)], lanes: [2, 4] },
+  ])('$name: lanes $lanes', ({ inst, roll, notes, lanes }) => {
+    expect(rollLanes(notes, 0, 480, roll, inst)).toEqual(lanes);
+  });
+
+  test('notes outside [tick, tick + length) are not looked at', () => {
+    const notes = [n(0, 4), n(480, 1), n(960, 2)];
+    expect(rollLanes(notes, 480, 480, 65, '5fret')).toEqual([1]);
+    expect(rollLanes(notes, 100, 300, 66, '5fret')).toEqual([]);
+  });
+
+  test.each([
+    { inst: 'Single', key: 'ExpertSingle', notes: [n(960, 1), n(1200, 1)], lane: 1, rows: 5, colour: NOTE_COLORS_5FRET[1] },
+    { inst: 'GHLGuitar', key: 'ExpertGHLGuitar', notes: [n(960, 6), n(1200, 6)], lane: 2, rows: 3, colour: 0x888899 },
+    { inst: 'Drums', key: 'ExpertDrums', notes: [n(960, 0), n(960, 1), n(1200, 1)], lane: 0, rows: 5, colour: DRUM_LANE_COLORS_4[0] },
+  ])('$inst: a roll fills its lane row over the span, then a translucent overlay', ({ inst, key, notes, lane, rows, colour }) => {
+    State.currentInstrument = inst;
+    State.chart = withTrack(chart(480, 120), key, notes, [{ tick: 960, type: 65, length: 960 }]);
+    const rec = drawStatic(1000, 60, 10);
+    const rowH = 60 / rows;
+    const c = `rgba(${(colour >> 16) & 255},${(colour >> 8) & 255},${colour & 255},0.35)`;
+    const i = rec.rects.findIndex((r) => r.style === c);
+    expect(rec.rects[i]).toEqual({ style: c, x: 100, y: lane * rowH, w: 100, h: rowH });
+    expect(rec.rects[i + 1]).toEqual({ style: TIMELINE_COLOURS.rollOverlay, x: 100, y: 0, w: 100, h: 60 });
+  });
+});
+
+describe('phrases and sections', () => {
+  test('star power, a trill overlay, fills with and without a coda, section marks and names', () => {
+    const c = withTrack(chart(480, 120), 'ExpertDrums', [{ tick: 0, type: 1, length: 0 }], [
+      { tick: 960, type: 2, length: 960 },
+      { tick: 2880, type: 66, length: 480 },
+      { tick: 3840, type: 64, length: 480 },
+      { tick: 5760, type: 64, length: 0 },
+    ]);
+    c.Events = [
+      { tick: 960, text: 'section Intro <b>' },
+      { tick: 1920, text: 'prc_verse_1' },
+      { tick: 3000, text: 'crowd_clap' },
+      { tick: 5760 - 1000, text: 'coda' },
+    ];
+    State.currentInstrument = 'Drums';
+    State.chart = c;
+    const rec = drawStatic(1000, 50, 10);
+    expect(ofStyle(rec, TIMELINE_COLOURS.starPower)).toEqual([{ style: TIMELINE_COLOURS.starPower, x: 100, y: 0, w: 100, h: 50 }]);
+    expect(ofStyle(rec, TIMELINE_COLOURS.trillOverlay)).toEqual([{ style: TIMELINE_COLOURS.trillOverlay, x: 300, y: 0, w: 50, h: 50 }]);
+    expect(ofStyle(rec, TIMELINE_COLOURS.fill)).toEqual([{ style: TIMELINE_COLOURS.fill, x: 400, y: 0, w: 50, h: 50 }]);
+    // a coda up to four beats before the fill makes it an ending; a zero-length band is still 1 px
+    expect(ofStyle(rec, TIMELINE_COLOURS.fillEnding)).toEqual([{ style: TIMELINE_COLOURS.fillEnding, x: 600, y: 0, w: 1, h: 50 }]);
+    expect(ofStyle(rec, TIMELINE_COLOURS.sectionMark).map((r) => [r.x, r.w, r.h])).toEqual([[100, 1, 50], [200, 1, 50]]);
+    const names = rec.texts.filter((t) => t.style === '#6699ff');
+    expect(names.map((t) => [t.text, t.x, t.y])).toEqual([['Intro <b>', 103, 10], ['verse_1', 203, 10]]);
+    expect(rec.rects).toContainEqual({ style: TIMELINE_COLOURS.sectionPlate, x: 101, y: 0, w: 9 * 6 + 5, h: 12 });
+    // names come last, over every band
+    const lastBand = rec.rects.map((r) => r.style).lastIndexOf(TIMELINE_COLOURS.fillEnding);
+    const firstPlate = rec.rects.findIndex((r) => r.style === TIMELINE_COLOURS.sectionPlate);
+    expect(firstPlate).toBeGreaterThan(lastBand);
+  });
+
+  test.each([
+    { name: 'no chart', setup: () => {}, length: 10 },
+    { name: 'a song length of 0', setup: () => (State.chart = chart()), length: 0 },
+  ])('$name: nothing is drawn', ({ setup, length }) => {
+    setup();
+    expect(drawStatic(600, 40, length).rects).toEqual([]);
+  });
+});
+
+describe('the strip on the page', () => {
+  let canvas: HTMLCanvasElement;
+  let area: HTMLElement;
+  let size = { w: 1000, h: 40 };
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="note-chart"><canvas id="timeline-canvas"></canvas></div>';
+    area = document.getElementById('note-chart')!;
+    Object.defineProperty(area, 'clientWidth', { configurable: true, get: () => size.w });
+    Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => size.h });
+    size = { w: 1000, h: 40 };
+    canvas = document.getElementById('timeline-canvas') as HTMLCanvasElement;
+    canvas.getBoundingClientRect = () => ({ left: 50, top: 0, width: 1000, height: 40, right: 1050, bottom: 40, x: 50, y: 0, toJSON: () => ({}) });
+    timelineState._timelineStaticKey = '';
+    timelineState._timelineStaticCanvas = null;
+    initTimeline();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const staticDraws = () => {
+    const layer = timelineState._timelineStaticCanvas;
+    return layer ? ofStyle(recorderOf(layer), TIMELINE_COLOURS.background).length : 0;
+  };
+
+  function songOf(bpm: number, lastTick = 960 * 16): ChartDocument {
+    return withTrack(chart(480, bpm), 'ExpertSingle', [{ tick: 0, type: 0, length: 0 }, { tick: lastTick, type: 1, length: 0 }]);
+  }
+
+  test('the canvas takes the size of note-chart; the playhead and its glow go over a copy of the static layer', () => {
+    State.chart = songOf(120);
+    const length = getMaxTime();
+    State.currentTime = length / 4;
+    drawTimeline();
+    expect([canvas.width, canvas.height]).toEqual([1000, 40]);
+    const rec = recorderOf(canvas);
+    expect(rec.copies).toEqual([timelineState._timelineStaticCanvas]);
+    expect(rec.rects[0]).toEqual({ style: TIMELINE_PLAYHEAD_COLOUR, x: 249, y: 0, w: 2, h: 40 });
+    expect(rec.gradients).toEqual([{ x0: 242, x1: 258, stops: [[0, TIMELINE_GLOW_STOPS[0]], [0.5, TIMELINE_GLOW_STOPS[1]], [1, 'rgba(0,221,255,0)']] }]);
+    expect(rec.rects[1]).toEqual({ style: 'gradient', x: 242, y: 0, w: 16, h: 40 });
+  });
+
+  test('the static layer is drawn again only when its key changes', () => {
+    State.chart = songOf(120);
+    drawTimeline();
+    State.currentTime = 3;
+    drawTimeline();
+    drawTimeline();
+    expect(staticDraws()).toBe(1);
+    expect(recorderOf(canvas).copies).toHaveLength(3);
+  });
+
+  // Each of these leaves the part, its list counts, the size, the global event count and the edit
+  // counter as they were, yet changes what the strip must show.
+  test.each([
+    { name: 'another chart with equal counts (a tab switch)', change: () => (State.chart = songOf(90)) },
+    {
+      name: 'a stem that lengthens the song',
+      change: () => State.audioPlayers.set('song', fakePlayer(new FakeMediaElement(600)) as never),
+    },
+    { name: 'another resolution', change: () => (State.chart!.resolution = 960) },
+    { name: 'one more tempo marker', change: () => State.chart!.SyncTrack.tempos.push({ tick: 1920, bpm: 200 }) },
+    { name: 'one more time signature', change: () => State.chart!.SyncTrack.timeSignatures.push({ tick: 1920, numerator: 3, denominator: 4 }) },
+    { name: 'an edit with equal counts', change: () => (State._editGeneration = (State._editGeneration ?? 0) + 1) },
+  ])('$name redraws the static layer', ({ change }) => {
+    State.chart = songOf(120);
+    drawTimeline();
+    expect(staticDraws()).toBe(1);
+    change();
+    invalidateTempoTable();
+    drawTimeline();
+    expect(staticDraws()).toBe(2);
+  });
+
+  test('undo with equal counts redraws the static layer through the change notice', () => {
+    State.chart = songOf(120);
+    drawTimeline();
+    State.chart.tracks['ExpertSingle']!.notes[1]!.tick = 960 * 8;
+    chartEdited('notes', 'history');
+    expect(staticDraws()).toBe(2);
+  });
+
+  test.each([
+    { clientX: 550, fraction: 0.5 },
+    { clientX: 50, fraction: 0 },
+    { clientX: 1300, fraction: 1 },
+    { clientX: 0, fraction: 0 },
+  ])('a click at x = $clientX seeks to $fraction of the song', ({ clientX, fraction }) => {
+    State.chart = songOf(120);
+    canvas.dispatchEvent(new MouseEvent('click', { clientX, bubbles: true }));
+    expect(State.currentTime).toBeCloseTo(fraction * getMaxTime(), 9);
+  });
+
+  test('a click without a chart does nothing', () => {
+    State.currentTime = 1.5;
+    canvas.dispatchEvent(new MouseEvent('click', { clientX: 550, bubbles: true }));
+    expect(State.currentTime).toBe(1.5);
+  });
+
+  test('window resizes size the strip once, 100 ms after the last one', () => {
+    vi.useFakeTimers();
+    State.chart = songOf(120);
+    drawTimeline();
+    size = { w: 700, h: 60 };
+    for (let i = 0; i < 5; i++) {
+      window.dispatchEvent(new Event('resize'));
+      vi.advanceTimersByTime(60);
+    }
+    expect(canvas.width).toBe(1000);
+    vi.advanceTimersByTime(39);
+    expect(canvas.width).toBe(1000);
+    vi.advanceTimersByTime(1);
+    expect([canvas.width, canvas.height]).toEqual([700, 60]);
+    expect(staticDraws()).toBe(1);
+    expect(timelineState._timelineStaticCanvas!.width).toBe(700);
+  });
+
+  test('an area of no size, or the size the canvas has, leaves the canvas alone', () => {
+    State.chart = songOf(120);
+    size = { w: 0, h: 60 };
+    _resizeTimelineNow();
+    expect(canvas.width).toBe(1000);
+    size = { w: 1000, h: 40 };
+    timelineState._timelineStaticKey = 'kept';
+    _resizeTimelineNow();
+    expect(timelineState._timelineStaticKey).toBe('kept');
+  });
+
+  test('without a chart nothing is drawn', () => {
+    drawTimeline();
+    expect(recorderOf(canvas).copies).toEqual([]);
+  });
+});

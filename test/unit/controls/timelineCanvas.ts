@@ -1,0 +1,101 @@
+// A 2D context for happy-dom, which has none: every canvas records the rectangles, texts, copies and
+// gradients drawn on it, so a test reads what the timeline strip drew where.
+
+export const TIMELINE_GLYPH_PX = 6;
+
+export interface DrawnRect {
+  style: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface DrawnText {
+  text: string;
+  x: number;
+  y: number;
+  font: string;
+  style: string;
+}
+
+export interface Gradient {
+  x0: number;
+  x1: number;
+  stops: [number, string][];
+}
+
+export interface Recorder {
+  canvas: HTMLCanvasElement;
+  rects: DrawnRect[];
+  texts: DrawnText[];
+  copies: HTMLCanvasElement[];
+  gradients: Gradient[];
+  clear(): void;
+}
+
+const recorders = new Map<HTMLCanvasElement, Recorder>();
+
+function styleText(s: unknown): string {
+  return typeof s === 'string' ? s : 'gradient';
+}
+
+function makeContext(canvas: HTMLCanvasElement): Recorder & { ctx: unknown } {
+  const rec: Recorder = {
+    canvas,
+    rects: [],
+    texts: [],
+    copies: [],
+    gradients: [],
+    clear() {
+      rec.rects.length = 0;
+      rec.texts.length = 0;
+      rec.copies.length = 0;
+      rec.gradients.length = 0;
+    },
+  };
+  const ctx = {
+    fillStyle: '#000000' as unknown,
+    font: '10px sans-serif',
+    fillRect(x: number, y: number, w: number, h: number) {
+      rec.rects.push({ style: styleText(ctx.fillStyle), x, y, w, h });
+    },
+    fillText(text: string, x: number, y: number) {
+      rec.texts.push({ text, x, y, font: ctx.font, style: styleText(ctx.fillStyle) });
+    },
+    measureText(text: string) {
+      return { width: Array.from(text).length * TIMELINE_GLYPH_PX };
+    },
+    drawImage(image: HTMLCanvasElement) {
+      rec.copies.push(image);
+    },
+    createLinearGradient(x0: number, _y0: number, x1: number) {
+      const g: Gradient = { x0, x1, stops: [] };
+      rec.gradients.push(g);
+      return { addColorStop: (at: number, colour: string) => g.stops.push([at, colour]) };
+    },
+  };
+  return Object.assign(rec, { ctx });
+}
+
+/** Gives every canvas of the document a recording 2D context; returns the recorder of a canvas. */
+export function installTimelineRecorder(): (canvas: HTMLCanvasElement) => Recorder {
+  recorders.clear();
+  const contexts = new Map<HTMLCanvasElement, unknown>();
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string) {
+    if (kind !== '2d') return null;
+    let ctx = contexts.get(this);
+    if (!ctx) {
+      const made = makeContext(this);
+      recorders.set(this, made);
+      ctx = made.ctx;
+      contexts.set(this, ctx);
+    }
+    return ctx;
+  } as unknown as HTMLCanvasElement['getContext'];
+  return (canvas) => {
+    const rec = recorders.get(canvas);
+    if (!rec) throw new Error('no context was taken of this canvas');
+    return rec;
+  };
+}
