@@ -48,8 +48,9 @@ let browser: Browser;
 let opened: OpenedPage;
 let page: Page;
 
-/** A real mouse click at the middle of the element. */
+/** A real mouse click at the middle of the element, scrolled into its panel's view first as a user would. */
 async function clickAt(selector: string): Promise<void> {
+  await page.locator(selector).scrollIntoViewIfNeeded();
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -37,6 +37,11 @@ export function clickTrackWav(spec: ClickTrackSpec): Buffer {
       data[start + i] = Math.round(Math.sin((2 * Math.PI * 1000 * i) / spec.sampleRate) * 0.8 * fade * 32767);
     }
   }
+  return pcmWav(data, spec.sampleRate);
+}
+
+/** A WAV file of 16-bit mono PCM samples. */
+export function pcmWav(data: Int16Array, sampleRate: number): Buffer {
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
   header.writeUInt32LE(36 + data.byteLength, 4);
@@ -45,13 +50,13 @@ export function clickTrackWav(spec: ClickTrackSpec): Buffer {
   header.writeUInt32LE(16, 16);
   header.writeUInt16LE(1, 20);
   header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(spec.sampleRate, 24);
-  header.writeUInt32LE(spec.sampleRate * 2, 28);
+  header.writeUInt32LE(sampleRate, 24);
+  header.writeUInt32LE(sampleRate * 2, 28);
   header.writeUInt16LE(2, 32);
   header.writeUInt16LE(16, 34);
   header.write('data', 36, 'ascii');
   header.writeUInt32LE(data.byteLength, 40);
-  return Buffer.concat([header, Buffer.from(data.buffer)]);
+  return Buffer.concat([header, Buffer.from(data.buffer, data.byteOffset, data.byteLength)]);
 }
 
 const ENCODER_ARGS: Record<Exclude<ClickFormat, 'wav'>, string[]> = {

@@ -6,6 +6,7 @@ export * from './keyHighlight';
 export * from './cues';
 export * from './positionReadout';
 export * from './waveform';
+export * from './waveformStrip';
 export * from './cueScheduling';
 export * from './fft';
 export * from './pitchSpectrogram';

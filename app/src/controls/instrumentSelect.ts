@@ -135,6 +135,8 @@ export function setInstrument(key: string): void {
   if (type === 'vocals' && previousType !== 'vocals') {
     // a new vocal part starts without the previous part's waveform or pitch picture
     State.waveformSource = '';
+    // on exactly while a source is set
+    State.waveformEnabled = false;
     State._waveformData = null;
     State._pitchData = null;
     const source = document.getElementById('waveform-select') as HTMLSelectElement | null;

@@ -122,9 +122,21 @@ function drawGrid(ctx: TimelineContext, L: Layout): void {
         lastBeat = bx;
       }
     }
-    const following = p + span.measure;
+    // Measures that would fall within 2 px of the bar just drawn draw nothing (their beats are
+    // narrower still), so the walk jumps to the first measure that can, without passing the measure
+    // where the next time signature takes effect. The walk then takes about one step per drawn bar.
+    let k = 1;
+    const target = lastBar + TIMELINE_MIN_LINE_GAP;
+    if (tickX(L, p + span.measure) < target) {
+      const untilNext = next < sigs.length ? Math.max(1, Math.ceil((sigs[next]!.tick - p) / span.measure)) : Infinity;
+      const targetTick = timeToTick((target / L.width) * L.length, chart.SyncTrack.tempos, chart.resolution);
+      k = Math.min(untilNext, Math.max(1, Math.floor((targetTick - p) / span.measure) - 1));
+      while (k < untilNext && tickX(L, p + k * span.measure) < target) k++;
+    }
+    const following = p + k * span.measure;
     if (!(following > p)) break;
     p = following;
+    m += k - 1;
   }
 }
 

@@ -11,6 +11,7 @@ import { frameLists, _acquireMesh, _unitPlane, _renderTexCache, getCachedBasicMa
 import { labelCanvasSlots, drawLabel } from './labelCanvas';
 import { splitState } from './splitState';
 import { isNoteInKey, keyHighlightState } from '../audio/keyHighlight';
+import type { PitchSpectrogram } from '../audio/pitchSpectrogram';
 
 export const ROLL_PITCH_MIN = 36;
 export const ROLL_PITCH_MAX = 84;
@@ -259,21 +260,6 @@ export function _drawRollFrame(F: RollFrame, tickX: (tick: number) => number): v
   _rollPiece(notes, M.divider, 0.06, F.fullH, F.noteLeft, F.cy, 0.4);
 }
 
-export interface SpectrogramTile {
-  canvas: HTMLCanvasElement;
-  fStart: number;
-  fEnd: number;
-  _tex?: THREE.Texture;
-}
-
-export interface PitchSpectrogram {
-  tiles: SpectrogramTile[];
-  midiMin: number;
-  midiMax: number;
-  rate: number;
-  timeOffset?: number;
-}
-
 export function _asSpectrogram(value: unknown): PitchSpectrogram | null {
   if (!value || typeof value !== 'object') return null;
   const s = value as Partial<PitchSpectrogram>;
@@ -295,12 +281,13 @@ export function _drawSpectrogram(F: RollFrame, s: PitchSpectrogram, timeX: (t: n
     const xb = timeX(tb);
     if (xb < keyEdge || xa > F.right) continue;
     if (!tile._tex) {
-      tile._tex = new THREE.CanvasTexture(tile.canvas);
-      tile._tex.colorSpace = THREE.SRGBColorSpace;
-      tile._tex.minFilter = THREE.LinearFilter;
-      tile._tex.magFilter = THREE.LinearFilter;
-      tile._tex.wrapS = THREE.ClampToEdgeWrapping;
-      tile._tex.wrapT = THREE.ClampToEdgeWrapping;
+      const tex = new THREE.CanvasTexture(tile.canvas);
+      tex.colorSpace = THREE.SRGBColorSpace;
+      tex.minFilter = THREE.LinearFilter;
+      tex.magFilter = THREE.LinearFilter;
+      tex.wrapS = THREE.ClampToEdgeWrapping;
+      tex.wrapT = THREE.ClampToEdgeWrapping;
+      tile._tex = tex;
     }
     const a = Math.max(xa, keyEdge);
     const b = Math.min(xb, F.right + 2);
@@ -314,7 +301,7 @@ export function _drawSpectrogram(F: RollFrame, s: PitchSpectrogram, timeX: (t: n
     uv.setXY(1, u1, 1);
     uv.setXY(2, u0, 0);
     uv.setXY(3, u1, 0);
-    const material = new THREE.MeshBasicMaterial({ map: tile._tex, transparent: true, opacity: 0.85, depthWrite: false, fog: false });
+    const material = new THREE.MeshBasicMaterial({ map: tile._tex as THREE.Texture, transparent: true, opacity: 0.85, depthWrite: false, fog: false });
     const mesh = _acquireMesh(geo, material);
     mesh.position.set((a + b) / 2, (y0 + y1) / 2, -0.15);
     sceneState.scene!.add(mesh);

@@ -26,6 +26,7 @@ import { initSpectrogramSetting } from '../audio/spectrogramSetting';
 import { initMixer } from '../audio/mixer';
 import { _clearLeftoverAudio } from '../audio/audioDatabase';
 import { initKeyHighlight } from '../audio/keyHighlight';
+import { initWaveform } from '../audio/waveform';
 import { initEditingControls } from '../controls/editingControls';
 import { initFloatingWindows } from '../controls/floatingWindows';
 import { initTapTempoWindow } from '../controls/tapTempoWindow';
@@ -74,6 +75,7 @@ export function initPageWiring(): void {
   initSpectrogramSetting();
   initMixer();
   initKeyHighlight();
+  initWaveform();
   initEditingControls();
   initFloatingWindows();
   initTapTempoWindow();

@@ -236,12 +236,12 @@ describe('setInstrument', () => {
   it('entering vocals from drums clears the waveform source; vocals to a harmony line keeps it', () => {
     openChart({});
     setInstrument('Drums');
-    Object.assign(State, { waveformSource: 'song', _waveformData: { peaks: 1 }, _pitchData: { tiles: 1 } });
+    Object.assign(State, { waveformSource: 'song', waveformEnabled: true, _waveformData: { peaks: 1 }, _pitchData: { tiles: 1 } });
     setInstrument('Vocals');
-    expect([State.waveformSource, State._waveformData, State._pitchData]).toEqual(['', null, null]);
-    Object.assign(State, { waveformSource: 'vocals', _waveformData: { peaks: 2 } });
+    expect([State.waveformSource, State.waveformEnabled, State._waveformData, State._pitchData]).toEqual(['', false, null, null]);
+    Object.assign(State, { waveformSource: 'vocals', waveformEnabled: true, _waveformData: { peaks: 2 } });
     setInstrument('Harmony1');
-    expect([State.waveformSource, State._waveformData]).toEqual(['vocals', { peaks: 2 }]);
+    expect([State.waveformSource, State.waveformEnabled, State._waveformData]).toEqual(['vocals', true, { peaks: 2 }]);
   });
 
   it.each([

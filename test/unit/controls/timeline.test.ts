@@ -114,6 +114,45 @@ describe('grid', () => {
   });
 });
 
+describe('grid of tiny measures', () => {
+  test('a beat of a few ticks at a huge resolution draws a bar only every 2 px, in about one step per bar', () => {
+    // 4/2^31 at resolution 1e12: a measure of 7452 ticks in a song of 1.6e13 ticks
+    const c = chart(1e12, 120);
+    c.SyncTrack.timeSignatures = [{ tick: 0, numerator: 4, denominator: 2 ** 31 }];
+    State.chart = c;
+    const rec = drawStatic(600, 40, 8);
+    const drawn = bars(rec);
+    expect(drawn.length).toBeGreaterThan(250);
+    expect(drawn.length).toBeLessThanOrEqual(301);
+    for (let i = 1; i < drawn.length; i++) {
+      const gap = centre(drawn[i]!) - centre(drawn[i - 1]!);
+      expect(gap).toBeGreaterThanOrEqual(2);
+      expect(gap).toBeLessThan(2.01);
+    }
+    expect(beats(rec)).toEqual([]);
+  });
+
+  test('the walk never jumps past the measure where the next time signature applies', () => {
+    // 4/1024 gives measures of 8 ticks; 4/4 applies from tick 19200, 20 s into a 40 s song at 120 BPM
+    const c = chart(480, 120);
+    c.SyncTrack.timeSignatures = [{ tick: 0, numerator: 4, denominator: 1024 }, { tick: 19200, numerator: 4, denominator: 4 }];
+    State.chart = c;
+    const rec = drawStatic(400, 40, 40);
+    const ticks = bars(rec).map((r) => Math.round((centre(r) / 400) * 40 * 960));
+    // from the marker on, bars stand on the 4/4 measures counted from tick 19200 (the one at 19200
+    // itself may fall within 2 px of the last tiny measure drawn)
+    const after = ticks.filter((tick) => tick > 19200 - 8);
+    expect(after.length).toBeGreaterThanOrEqual(5);
+    expect(after.every((tick) => (tick - 19200) % 1920 === 0)).toBe(true);
+    for (let i = 1; i < after.length; i++) expect(after[i]! - after[i - 1]!).toBe(1920);
+    // measure numbers count every measure, drawn or not: 2400 measures of 8 ticks come before tick
+    // 19200, so the 4/4 measures there are 2401 to 2411, and 2405 and 2409 carry their numbers
+    const labels = rec.texts.filter((t) => t.font === TIMELINE_MEASURE_FONT).map((t) => Number(t.text));
+    expect(labels).toEqual(expect.arrayContaining([2405, 2409]));
+    expect(labels.every((m) => (m - 1) % 4 === 0)).toBe(true);
+  });
+});
+
 describe('notes', () => {
   interface NoteCase {
     inst: string;
