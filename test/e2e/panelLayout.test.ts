@@ -119,9 +119,10 @@ describe('dockable sections and floating windows, by mouse', () => {
     expect(await panel('left-panel')).toEqual(['difficulty', 'instruments']);
 
     const heading = await box('#difficulty-section h3');
-    await drag(heading.x + 30, heading.y + heading.height / 2, 1000, 600);
+    // dropped well above the bottom panel, which no float may cover
+    await drag(heading.x + 30, heading.y + heading.height / 2, 1000, 500);
     difficultyBox = await box('#float-difficulty');
-    expect([difficultyBox.x, difficultyBox.y]).toEqual([880, 585]);
+    expect([difficultyBox.x, difficultyBox.y]).toEqual([880, 485]);
     expect(await panel('left-panel')).toEqual(['instruments']);
   });
 
