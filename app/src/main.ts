@@ -13,7 +13,7 @@ import * as welcomeScreen from './workspace/welcomeScreen';
 import * as startup from './workspace/startup';
 import * as filePicker from './workspace/filePicker';
 import * as songIniWindow from './document/io/songIniWindow';
-import * as dropTarget from './editing/dropTarget';
+import * as viewportInput from './editing/viewportInput';
 import * as customInstruments from './document/instruments/customInstruments';
 import * as customInstrumentDialog from './controls/customInstrumentDialog';
 import * as newChart from './controls/newChart';
@@ -60,7 +60,7 @@ languageControls.initLanguageControls();
 transport.initTransportControls();
 mixer.initMixerControls();
 // 12. editing input
-dropTarget.initDropTarget(window);
+viewportInput.initViewportInput();
 exposeForTests();
 // 13. start-up
 startup.runStartupScript();

@@ -1,6 +1,6 @@
 // The editor's one process-wide record. Every subsystem reads and writes its fields directly; per-tab
 // fields are copied out and back by the tab switcher, so document and view fields live here.
-import type { ChartDocument } from '../chartDocument';
+import type { ChartDocument, ChartEvent, ChartSpecial } from '../chartDocument';
 
 /** One selected chart item; span items carry one flag, events-lane items a "_evt_" type and a text. */
 export interface SelectionEntry {
@@ -12,7 +12,56 @@ export interface SelectionEntry {
   _isSolo?: boolean;
   _isDisco?: boolean;
   _isPhrase?: boolean;
+  /** Events-lane sections and events picked, ranged or boxed: the event's text. */
   _text?: string;
+  /** Events-lane entries made by a click: the picked marker's tag. */
+  _eventData?: unknown;
+  /** Star-power and fill entries made by select all: the phrase's length. */
+  length?: number;
+}
+
+/** A vocal phrase or star-power phrase that a move drag on the piano roll positions from the press. */
+export type DragMarker =
+  | {
+      type: 'phrase';
+      origTick: number;
+      psEvt: ChartEvent;
+      peEvt: ChartEvent | null;
+      origEndTick: number;
+      /** The selection entry the marker was made from; it follows the phrase. */
+      entry: SelectionEntry;
+    }
+  | {
+      type: 'sp';
+      origTick: number;
+      spRef: ChartSpecial;
+      trackKey: string;
+      /** Where the copies in the other difficulties were last moved to; unset at first. */
+      _lastTick?: number;
+      entry: SelectionEntry;
+    };
+
+/** The markers a drum pad carried at the press, so that they come back on a lane that allows them. */
+export interface DrumMarkerFlags {
+  hasCymbal: boolean;
+  hasAccent: boolean;
+  hasGhost: boolean;
+}
+
+/** A move drag, from the press on a chart item until the drag ends. */
+export interface DragState {
+  /** The snapped pointer tick at the press, then that of the latest step. */
+  startTick: number;
+  /** Piano roll only: the snapped pointer tick at the press, for the whole drag. */
+  origStartTick: number;
+  /** The pointer lane (the pitch row on the piano roll) at the press, then at the latest step. */
+  startLane: number;
+  dragged: boolean;
+  undoPushed: boolean;
+  isVocals: boolean;
+  _origMarkers: DragMarker[];
+  /** Drums only: one record per selection entry, in selection order. */
+  drumMarkerFlags: DrumMarkerFlags[] | null;
 }
 
 export interface BoxSelect {
@@ -110,7 +159,7 @@ export function createInitialState() {
     selectedNotes: [] as SelectionEntry[],
     _lastSelectedTick: -1,
     _cursorTick: -1,
-    _dragState: null as unknown,
+    _dragState: null as DragState | null,
     _clipboard: null as unknown,
     _clipboardLyrics: null as unknown,
     _clipboardEvents: null as unknown,
@@ -135,6 +184,8 @@ export function createInitialState() {
     _modCache: null as unknown,
     _editGeneration: undefined as number | undefined,
     _boxSelect: null as BoxSelect | null,
+    /** Set when a box selection worth keeping ended, so that the click its release makes is swallowed. */
+    _suppressClick: false,
     _clipboardSpecials: undefined as unknown,
     _clipboardSolos: undefined as unknown,
     _clipboardPhrases: undefined as unknown,

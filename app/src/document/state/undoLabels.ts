@@ -8,6 +8,19 @@ export const UNDO_LABELS = {
   makeRegularDrums: 'make-regular-drums',
   toggleLift: 'toggle-lift',
   lyricsApply: 'lyrics-apply',
+  place: 'place',
+  placeStarPower: 'place-sp',
+  placeSolo: 'place-solo',
+  placeRoll: 'place-roll',
+  placeDisco: 'place-disco',
+  placeFill: 'place-fill',
+  trimSustain: 'trim-sustain',
+  erase: 'erase',
+  eraseStarPower: 'erase-sp',
+  clickEraseSolo: 'click-erase-solo',
+  deleteNotes: 'delete',
+  deleteMarkers: 'delete-markers',
+  moveDrag: 'move-drag',
 } as const;
 
 export type UndoLabel = (typeof UNDO_LABELS)[keyof typeof UNDO_LABELS];

@@ -17,7 +17,7 @@ describe('State', () => {
       noteModifier: 'none', noteOpen: false, noteGHLMode: 'black', noteStarPower: false, notePhrase: false,
       noteSolo: false, noteRoll: 'none', noteFill: 'none', noteDisco: false, notePercussion: false, noteLift: false,
       drumNoteMode: 'pad', drum2x: false, drumAccent: false, drumGhost: false,
-      _lastSelectedTick: -1, _cursorTick: -1, _dragState: null, _clipboard: null, _clipboardLyrics: null,
+      _lastSelectedTick: -1, _cursorTick: -1, _dragState: null, _suppressClick: false, _clipboard: null, _clipboardLyrics: null,
       _clipboardEvents: null, _clipboardResolution: 192,
       splitEditLock: false, leftyFlip: false, highwayLengthPct: 150, extendedSustains: false, allowOpenChords: false,
       sustainGap: 4, sustainGapMs: 0, beatTrackWeakBeats: false, framerateCap: 120,

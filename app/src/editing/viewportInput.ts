@@ -1,0 +1,138 @@
+// Every pointer and keyboard edit enters through the listeners attached here, once, when the editing
+// input loads. Several handlers take the same event, and their order is part of the behaviour (a
+// press first records the held buttons, then the select tool, then the length drag, ...), so the
+// order is one table. A row without a handler holds the place of a gesture that is not built yet;
+// filling it in keeps the order. Listeners on the window run after the viewport's, since a release
+// travels from the canvas up to the window.
+import { State } from '../document/state/state';
+import { guarded, listen } from '../document/state/guard';
+import { markRenderDirty } from '../render/renderState';
+import { gestureState } from './gestureState';
+import { isEditLocked } from './editLock';
+import { onPageDragLeave, onPageDragOver, onPageDrop } from './dropTarget';
+import { onViewportClick } from './clickDispatch';
+import { endSelectGesturesOutside, onViewportSelectDown, onViewportSelectMove, onViewportSelectUp } from './selectGestures';
+import { hideGhostPreview } from './ghostPreview';
+import { showNoteTypeMenu, showVocalContextMenu } from './contextMenus';
+import { currentInstrumentEntry, isToggleModifier, type PointerInput } from './inputGuards';
+
+export const VIEWPORT_ID = 'viewport';
+
+/** Every event a row may take; a handler declares the part it reads. */
+type InputEvent = MouseEvent & DragEvent & KeyboardEvent & WheelEvent;
+
+export interface InputListener {
+  /** The DOM event; "frame" rows run on every animation frame instead. */
+  event: string;
+  target: 'page' | 'viewport' | 'window' | 'frame';
+  handler: ((ev: InputEvent) => unknown) | null;
+  /** What the row is for. */
+  what: string;
+  capture?: boolean;
+  /** False where the handler may stop the page's default action (the wheel scrolling the page). */
+  passive?: boolean;
+}
+
+/**
+ * The page's left button came up. Its bit leaves the held set and any paint or erase stroke ends, also
+ * when the button came up outside the viewport; a box or drag the viewport never saw released ends too.
+ */
+export function onWindowRelease(ev: MouseEvent): void {
+  gestureState._mouseButtons &= ~(1 << ev.button);
+  if (ev.button !== 0) return;
+  gestureState._paintState = null;
+  gestureState._eraseState = null;
+  const viewport = document.getElementById(VIEWPORT_ID);
+  if (!viewport || !viewport.contains(ev.target as Node | null)) endSelectGesturesOutside();
+}
+
+/** The pointer left the viewport: no ghost, no hover tick (a paste then lands at the playback position). */
+export function onViewportLeave(): void {
+  hideGhostPreview();
+  State._cursorTick = -1;
+  markRenderDirty();
+}
+
+/** Which menu a right-click opens for the selection, or null for none. */
+export function contextMenuFor(event: PointerInput): 'vocal' | 'noteType' | null {
+  if (isEditLocked()) return null;
+  if (State.currentTool !== 'select' || State.selectedNotes.length === 0 || !State.chart) return null;
+  // Ctrl or Meta with the right button is the tempo drag.
+  if (isToggleModifier(event) || gestureState._sustainDrag || gestureState._tempoDrag) return null;
+  const entry = currentInstrumentEntry();
+  if (!entry || entry.type === 'events') return null;
+  return entry.type === 'vocals' ? 'vocal' : 'noteType';
+}
+
+/** A right-click anywhere over the viewport: never the page's own menu; the selection's menu when it has one. */
+export function onViewportContextMenu(ev: MouseEvent): void {
+  ev.preventDefault();
+  const menu = contextMenuFor(ev);
+  if (menu === 'vocal') showVocalContextMenu(ev.clientX, ev.clientY);
+  else if (menu === 'noteType') showNoteTypeMenu(ev.clientX, ev.clientY, currentInstrumentEntry()!);
+}
+
+const redrawOnInput = (): void => markRenderDirty();
+
+/** The listeners in order of registration. */
+export const INPUT_LISTENERS: readonly InputListener[] = [
+  { event: 'dragover', target: 'page', handler: onPageDragOver, what: 'drop overlay on' },
+  { event: 'dragleave', target: 'page', handler: onPageDragLeave, what: 'drop overlay off' },
+  { event: 'drop', target: 'page', handler: onPageDrop, what: 'dropped files to the intake' },
+  { event: 'keydown', target: 'page', handler: null, what: 'keyboard dispatch' },
+  { event: 'wheel', target: 'viewport', handler: null, what: 'wheel: scroll and zoom', passive: false },
+  { event: 'mousedown', target: 'viewport', handler: null, what: 'held buttons, both-button delete, paint and erase strokes' },
+  { event: 'mouseup', target: 'window', handler: onWindowRelease, what: 'held buttons cleared, strokes ended' },
+  { event: 'click', target: 'viewport', handler: onViewportClick, what: 'click dispatch' },
+  { event: 'dblclick', target: 'viewport', handler: null, what: 'editor for what lies under the pointer' },
+  { event: 'mousedown', target: 'viewport', handler: onViewportSelectDown, what: 'select press: pick, box or move drag' },
+  { event: 'mousemove', target: 'viewport', handler: onViewportSelectMove, what: 'box corner, move-drag step' },
+  { event: 'mouseup', target: 'viewport', handler: onViewportSelectUp, what: 'box resolved, move drag ended' },
+  { event: 'contextmenu', target: 'viewport', handler: onViewportContextMenu, what: 'context menus' },
+  { event: 'mousedown', target: 'viewport', handler: null, what: 'sustain and span-end drag press' },
+  { event: 'mousedown', target: 'viewport', handler: null, what: 'middle-button auto-scroll start' },
+  { event: 'auxclick', target: 'viewport', handler: null, what: 'middle button default prevented' },
+  { event: 'mouseup', target: 'window', handler: null, what: 'auto-scroll end' },
+  { event: 'mousemove', target: 'viewport', handler: null, what: 'auto-scroll pointer tracking' },
+  { event: 'frame', target: 'frame', handler: null, what: 'auto-scroll step' },
+  { event: 'mousemove', target: 'viewport', handler: null, what: 'hover tick, strokes, length and tempo drags, ghost' },
+  { event: 'mouseleave', target: 'viewport', handler: onViewportLeave, what: 'ghost hidden, hover tick cleared' },
+  { event: 'mousedown', target: 'viewport', handler: redrawOnInput, what: 'redraw', capture: true },
+  { event: 'mousemove', target: 'viewport', handler: redrawOnInput, what: 'redraw', capture: true },
+  { event: 'mouseup', target: 'viewport', handler: redrawOnInput, what: 'redraw', capture: true },
+  { event: 'contextmenu', target: 'viewport', handler: redrawOnInput, what: 'redraw', capture: true },
+  { event: 'mouseup', target: 'viewport', handler: null, what: 'right-button release: length and tempo drags' },
+  { event: 'mousedown', target: 'viewport', handler: null, what: 'tempo drag press' },
+];
+
+export const inputState = { _attached: false };
+
+/** Runs `step` on every animation frame for the life of the page. */
+function everyFrame(win: Window, step: () => unknown): void {
+  const run = guarded('Frame step', step);
+  const tick = () => {
+    run();
+    win.requestAnimationFrame(tick);
+  };
+  win.requestAnimationFrame(tick);
+}
+
+/** Attaches every listener of the table, in its order, once for the page. */
+export function initViewportInput(doc: Document = document, win: Window = window): void {
+  if (inputState._attached) return;
+  inputState._attached = true;
+  const viewport = doc.getElementById(VIEWPORT_ID);
+  for (const row of INPUT_LISTENERS) {
+    const handler = row.handler;
+    if (!handler) continue;
+    if (row.target === 'frame') {
+      everyFrame(win, () => handler(undefined as unknown as InputEvent));
+      continue;
+    }
+    const target = row.target === 'page' ? doc : row.target === 'window' ? win : viewport;
+    const options: AddEventListenerOptions = {};
+    if (row.capture) options.capture = true;
+    if (row.passive !== undefined) options.passive = row.passive;
+    listen<InputEvent>(target, row.event, handler, options);
+  }
+}

@@ -1,0 +1,118 @@
+// The viewport as the page builds it, without a GPU: the scene start-up's cameras and canvas, a frame
+// that redraws the notes and lays out the panels, and pointer events at the client position where a
+// scene point is drawn. A chart at resolution 480 and 120 BPM has a beat of 480 ticks and half a second,
+// so at time 0 tick t lies at depth STRIKELINE_Z - t / 960 × highwaySpeed.
+import * as THREE from 'three';
+import { State } from '../../../app/src/document/state/state';
+import { createBlankDocument, createEmptyTrack, setTextMapEntry, type ChartDocument, type ChartNote } from '../../../app/src/document/chartDocument';
+import { invalidateTempoTable } from '../../../app/src/document/tempoMap';
+import { undoSlots, undoStack, redoStack, _basePushUndo } from '../../../app/src/document/state/undo';
+import { STRIKELINE_Z } from '../../../app/src/render/coordinates';
+import { sceneState } from '../../../app/src/render/sceneState';
+import { renderNotes } from '../../../app/src/render/highwayNotes';
+import { buildPanelList, drawPanels, getInteractionRect } from '../../../app/src/render/splitViews';
+import { _onPartChanged } from '../../../app/src/render/scene';
+import { gestureState } from '../../../app/src/editing/gestureState';
+import type { PointerInput } from '../../../app/src/editing/inputGuards';
+import { startScene, type SceneHarness } from '../render/sceneHarness';
+
+/** Where the canvas is on screen: off the page's corner, so that offsets are tested too. */
+export const CANVAS_LEFT = 37;
+export const CANVAS_TOP = 23;
+
+export interface Viewport {
+  harness: SceneHarness;
+  canvas: HTMLCanvasElement;
+}
+
+/** Puts the canvas on screen at `scale` times its 1000 × 600 CSS pixels (the page scaled to fit). */
+export function placeCanvas(canvas: HTMLCanvasElement, scale = 1): void {
+  const width = 1000 * scale;
+  const height = 600 * scale;
+  canvas.getBoundingClientRect = () =>
+    ({ left: CANVAS_LEFT, top: CANVAS_TOP, width, height, right: CANVAS_LEFT + width, bottom: CANVAS_TOP + height, x: CANVAS_LEFT, y: CANVAS_TOP, toJSON: () => ({}) }) as DOMRect;
+}
+
+/** A fresh state, scene and undo history, the canvas placed on screen, the undo labels recorded. */
+export function startViewport(scale = 1): Viewport {
+  const harness = startScene();
+  const canvas = harness.renderer.domElement;
+  placeCanvas(canvas, scale);
+  undoStack.length = 0;
+  redoStack.length = 0;
+  undoLabels.length = 0;
+  undoSlots.pushUndo = (label?: string) => {
+    undoLabels.push(label ?? '');
+    _basePushUndo(label);
+  };
+  Object.assign(gestureState, {
+    _mouseButtons: 0,
+    _bothClickDeleteTime: 0,
+    _paintState: null,
+    _paintedThisStroke: false,
+    _eraseState: null,
+    _erasedThisStroke: false,
+    _sustainDrag: null,
+    _tempoDrag: null,
+  });
+  return { harness, canvas };
+}
+
+/** The labels `pushUndo` was called with since the viewport started. */
+export const undoLabels: string[] = [];
+
+/** A chart with the given tracks (key → [tick, type, length?] list) made current, at resolution 480. */
+export function openTracks(tracks: Record<string, readonly (readonly [number, number, number?])[]>, resolution = 480): ChartDocument {
+  const chart = createBlankDocument(resolution);
+  for (const [key, list] of Object.entries(tracks)) {
+    const track = createEmptyTrack();
+    track.notes = list.map(([tick, type, length]): ChartNote => ({ tick, type, length: length ?? 0 }));
+    setTextMapEntry(chart.tracks, key, track);
+  }
+  State.chart = chart;
+  invalidateTempoTable();
+  return chart;
+}
+
+/** Makes a part current the way its change reaches the scene: its camera and strike line. */
+export function showPart(instrument: string, difficulty = 'Expert'): void {
+  State.currentInstrument = instrument;
+  State.currentDifficulty = difficulty;
+  _onPartChanged();
+}
+
+/** One frame: the notes redrawn, the panels laid out and drawn, as the frame loop does. */
+export function drawFrame(): void {
+  renderNotes();
+  drawPanels(buildPanelList());
+  sceneState.scene!.updateMatrixWorld();
+}
+
+/** Depth of a tick on the highway at the current time, at 120 BPM and resolution 480. */
+export function zOfTick(tick: number): number {
+  return STRIKELINE_Z - (tick / 960 - State.currentTime) * State.highwaySpeed;
+}
+
+/** The client position where a scene point is drawn in the main panel by the active camera. */
+export function clientAt(x: number, y: number, z: number): { clientX: number; clientY: number } {
+  const camera = sceneState.activeCamera!;
+  camera.updateMatrixWorld();
+  const v = new THREE.Vector3(x, y, z).project(camera);
+  const r = getInteractionRect();
+  return { clientX: r.left + ((v.x + 1) / 2) * r.width, clientY: r.top + ((1 - v.y) / 2) * r.height };
+}
+
+/** A mouse event over the canvas where a scene point is drawn. */
+export function pointerAt(canvas: HTMLCanvasElement, x: number, y: number, z: number, extra: Partial<PointerInput> = {}): PointerInput {
+  return { ...clientAt(x, y, z), button: 0, buttons: 1, target: canvas, ...extra };
+}
+
+/** The document's note lists, as [tick, type, length] triples, for exact comparisons. */
+export function triples(notes: readonly ChartNote[]): [number, number, number][] {
+  return notes.map((n) => [n.tick, n.type, n.length]);
+}
+
+/** The whole document as plain data, for "undo gives back exactly this". */
+export function snapshotOf(chart: ChartDocument): unknown {
+  return JSON.parse(JSON.stringify({ tracks: chart.tracks, SyncTrack: chart.SyncTrack, Events: chart.Events }));
+}
