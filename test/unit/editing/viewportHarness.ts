@@ -4,17 +4,16 @@
 // so at time 0 tick t lies at depth STRIKELINE_Z - t / 960 × highwaySpeed.
 import * as THREE from 'three';
 import { State } from '../../../app/src/document/state/state';
-import { createBlankDocument, createEmptyTrack, setTextMapEntry, type ChartDocument, type ChartNote } from '../../../app/src/document/chartDocument';
-import { invalidateTempoTable } from '../../../app/src/document/tempoMap';
-import { undoSlots, undoStack, redoStack, _basePushUndo } from '../../../app/src/document/state/undo';
 import { STRIKELINE_Z } from '../../../app/src/render/coordinates';
 import { sceneState } from '../../../app/src/render/sceneState';
 import { renderNotes } from '../../../app/src/render/highwayNotes';
 import { buildPanelList, drawPanels, getInteractionRect } from '../../../app/src/render/splitViews';
 import { _onPartChanged } from '../../../app/src/render/scene';
-import { gestureState } from '../../../app/src/editing/gestureState';
 import type { PointerInput } from '../../../app/src/editing/inputGuards';
 import { startScene, type SceneHarness } from '../render/sceneHarness';
+import { resetEditing } from './chartFixture';
+
+export { openTracks, triples, snapshotOf, undoLabels } from './chartFixture';
 
 /** Where the canvas is on screen: off the page's corner, so that offsets are tested too. */
 export const CANVAS_LEFT = 37;
@@ -38,40 +37,8 @@ export function startViewport(scale = 1): Viewport {
   const harness = startScene();
   const canvas = harness.renderer.domElement;
   placeCanvas(canvas, scale);
-  undoStack.length = 0;
-  redoStack.length = 0;
-  undoLabels.length = 0;
-  undoSlots.pushUndo = (label?: string) => {
-    undoLabels.push(label ?? '');
-    _basePushUndo(label);
-  };
-  Object.assign(gestureState, {
-    _mouseButtons: 0,
-    _bothClickDeleteTime: 0,
-    _paintState: null,
-    _paintedThisStroke: false,
-    _eraseState: null,
-    _erasedThisStroke: false,
-    _sustainDrag: null,
-    _tempoDrag: null,
-  });
+  resetEditing();
   return { harness, canvas };
-}
-
-/** The labels `pushUndo` was called with since the viewport started. */
-export const undoLabels: string[] = [];
-
-/** A chart with the given tracks (key → [tick, type, length?] list) made current, at resolution 480. */
-export function openTracks(tracks: Record<string, readonly (readonly [number, number, number?])[]>, resolution = 480): ChartDocument {
-  const chart = createBlankDocument(resolution);
-  for (const [key, list] of Object.entries(tracks)) {
-    const track = createEmptyTrack();
-    track.notes = list.map(([tick, type, length]): ChartNote => ({ tick, type, length: length ?? 0 }));
-    setTextMapEntry(chart.tracks, key, track);
-  }
-  State.chart = chart;
-  invalidateTempoTable();
-  return chart;
 }
 
 /** Makes a part current the way its change reaches the scene: its camera and strike line. */
@@ -107,12 +74,3 @@ export function pointerAt(canvas: HTMLCanvasElement, x: number, y: number, z: nu
   return { ...clientAt(x, y, z), button: 0, buttons: 1, target: canvas, ...extra };
 }
 
-/** The document's note lists, as [tick, type, length] triples, for exact comparisons. */
-export function triples(notes: readonly ChartNote[]): [number, number, number][] {
-  return notes.map((n) => [n.tick, n.type, n.length]);
-}
-
-/** The whole document as plain data, for "undo gives back exactly this". */
-export function snapshotOf(chart: ChartDocument): unknown {
-  return JSON.parse(JSON.stringify({ tracks: chart.tracks, SyncTrack: chart.SyncTrack, Events: chart.Events }));
-}
