@@ -186,7 +186,7 @@ describe('start', () => {
 
   test('anchors the clock, opens the crossing window, drops a drag and the played cues, counts the start', () => {
     State.currentTime = 8;
-    State._dragState = { moving: true };
+    State._dragState = { startTick: 0, origStartTick: 0, startLane: 0, dragged: true, undoPushed: true, isVocals: false, _origMarkers: [], drumMarkerFlags: null };
     cueState._metronomePlayedBeats.add(480);
     clock = 9000;
     startPlayback();
