@@ -120,7 +120,7 @@ async function main(): Promise<void> {
 
       // What every edit of the click pays to other parts of the page, each measured by itself, after a frame
       // as the click was: the undo entry with its listeners (undo buttons, autosave mark, usage count) and
-      // the notes notice with its listeners (the instrument list rebuilt, the timeline).
+      // the notes notice with its listeners (the instrument list and the timeline strip's layer rebuilt).
       const afterFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const entry: number[] = [];
       const notice: number[] = [];
@@ -189,7 +189,7 @@ async function main(): Promise<void> {
     report('  the click\'s handlers (median)', figures.handled);
     report('  the redraw that follows (median)', figures.click - figures.handled);
     report('  apart: an undo entry with its listeners', figures.entry, 'snapshot, undo buttons, autosave, counters');
-    report('  apart: the notes notice with its listeners', figures.notice, 'the instrument list rebuilt');
+    report('  apart: the notes notice with its listeners', figures.notice, 'instrument list, timeline strip');
     report(`move-drag step, ${figures.carried} notes (median)`, figures.step, 'target < 4 ms');
     report(`move-drag step and note redraw (median)`, figures.stepRedraw);
     report('select all + Delete, whole track (median)', figures.del, 'target < 50 ms');
