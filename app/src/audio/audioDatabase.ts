@@ -90,10 +90,12 @@ export function _clearPersistedAudio(): Promise<void> {
 }
 
 /**
- * At a start-up without recovery: empties the store when the database exists. A page whose profile
- * has no audio database yet creates none (nothing is written to a fresh profile at start).
+ * Empties the store of every stem that no open tab holds: at a start-up without recovery, on
+ * discarding an autosave, and once recovered stems are filed under their new tabs. Stems filed under
+ * `keepTabIds` stay (a chart opened meanwhile keeps its own). A profile that has no audio database
+ * yet gets none (nothing is written to a fresh profile at start).
  */
-export async function _clearLeftoverAudio(): Promise<void> {
+export async function _clearLeftoverAudio(keepTabIds: readonly number[] = []): Promise<void> {
   try {
     const factory = globalThis.indexedDB;
     if (!factory) return;
@@ -104,7 +106,22 @@ export async function _clearLeftoverAudio(): Promise<void> {
   } catch {
     // a platform that cannot list its databases: clear as usual
   }
-  await _clearPersistedAudio();
+  if (keepTabIds.length === 0) {
+    await _clearPersistedAudio();
+    return;
+  }
+  try {
+    await _writeTransaction((store) => {
+      const request = store.getAllKeys();
+      request.onsuccess = () => {
+        for (const key of request.result) {
+          if (!keepTabIds.some((id) => _stemKeyUnderTab(key, id) !== null)) store.delete(key);
+        }
+      };
+    });
+  } catch (err) {
+    console.error('Failed to clear persisted audio:', err);
+  }
 }
 
 /** Every stored record, in key order. Failures reach the caller (the restore logs them). */

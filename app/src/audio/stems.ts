@@ -10,6 +10,7 @@ import { showLoading, hideLoading } from '../workspace/loadingOverlay';
 import { ensureAudioContext } from './audioGraph';
 import {
   _saveAudioBlob,
+  _removePersistedAudio,
   _storageKeyFor,
   _readPersistedAudio,
   _refilePersistedAudio,
@@ -92,11 +93,45 @@ function _newStemElement(url: string): HTMLMediaElement {
   return element;
 }
 
+/** A set of stem players: the live one in State, or the one a tab's snapshot keeps. */
+export interface StemSet {
+  audioPlayers: Map<string, StemPlayer>;
+  _primaryAudioKey: string | null;
+  _waveformDecodedBuffers?: Map<string, AudioBuffer> | null | undefined;
+}
+
 /**
- * Registers a player for `key` in the live stem set. A player already under the key is torn down
- * first, so that no element stays connected where nothing can reach it.
+ * The stem set of the tab `tabId` at this moment: State while it is the active tab (or while no tab is
+ * active and none was asked for), else the set in its snapshot. Null when the tab has closed, or it
+ * was left without a snapshot: a stem that finishes loading then has nowhere to go. A stem load keeps
+ * the id of the tab that asked for it, so a tab switch during the load does not move the stem.
  */
-function _registerPlayer(key: string, element: HTMLMediaElement, blobUrl: string): StemPlayer {
+export function _stemSetOfTab(tabId: number | null): StemSet | null {
+  if (tabId === tabList._activeTabId) return State;
+  const tab = tabList._tabs.find((t) => t.id === tabId);
+  const snap = tab?.state as Partial<StemSet> | null | undefined;
+  if (!snap) return null;
+  if (!(snap.audioPlayers instanceof Map)) snap.audioPlayers = new Map();
+  if (snap._primaryAudioKey === undefined) snap._primaryAudioKey = null;
+  return snap as StemSet;
+}
+
+function _isLiveSet(set: StemSet): boolean {
+  return set === State;
+}
+
+/** A player whose tab has gone: let go of it, and of the copy stored for that tab. */
+function _dropOrphanedStem(key: string, element: HTMLMediaElement, blobUrl: string, storageKey: string | null): void {
+  _releasePlayer({ element, sourceNode: null, gainNode: null, blobUrl });
+  if (storageKey !== null) void _removePersistedAudio(storageKey);
+  console.log(`Audio stem ${key} finished loading after its tab closed; it was let go`);
+}
+
+/**
+ * Registers a player for `key` in a stem set (the live one unless given). A player already under the
+ * key is torn down first, so that no element stays connected where nothing can reach it.
+ */
+function _registerPlayer(key: string, element: HTMLMediaElement, blobUrl: string, set: StemSet = State): StemPlayer {
   const ctx = ensureAudioContext();
   let sourceNode: MediaElementAudioSourceNode | null = null;
   let gainNode: GainNode | null = null;
@@ -107,17 +142,31 @@ function _registerPlayer(key: string, element: HTMLMediaElement, blobUrl: string
     sourceNode.connect(gainNode);
     gainNode.connect(State.masterGain);
   }
-  const earlier = State.audioPlayers.get(key);
+  const earlier = set.audioPlayers.get(key);
   if (earlier) _releasePlayer(earlier);
   const player: StemPlayer = { element, sourceNode, gainNode, blobUrl };
-  State.audioPlayers.set(key, player);
-  if (!State._primaryAudioKey || !State.audioPlayers.has(State._primaryAudioKey)) State._primaryAudioKey = key;
+  set.audioPlayers.set(key, player);
+  if (!set._primaryAudioKey || !set.audioPlayers.has(set._primaryAudioKey)) set._primaryAudioKey = key;
+  // A stem that joins a tab in the background stays silent until that tab is shown and played.
+  if (!_isLiveSet(set)) {
+    try {
+      element.pause();
+    } catch {
+      // nothing is playing yet
+    }
+  }
   return player;
 }
 
-function _decodedBuffers(): Map<string, AudioBuffer> {
-  if (!State._waveformDecodedBuffers) State._waveformDecodedBuffers = new Map();
-  return State._waveformDecodedBuffers;
+function _decodedBuffers(set: StemSet = State): Map<string, AudioBuffer> {
+  if (!set._waveformDecodedBuffers) set._waveformDecodedBuffers = new Map();
+  return set._waveformDecodedBuffers;
+}
+
+/** Keeps a decoded copy where the player went, if that player is still the one under its key. */
+function _keepDecoded(tabId: number | null, key: string, player: StemPlayer, decoded: AudioBuffer): void {
+  const set = _stemSetOfTab(tabId);
+  if (set && set.audioPlayers.get(key) === player) _decodedBuffers(set).set(key, decoded);
 }
 
 async function _decodeBlob(blob: Blob): Promise<AudioBuffer | null> {
@@ -130,16 +179,28 @@ function _mib(bytes: number, decimals: number): string {
   return (bytes / MIB).toFixed(decimals);
 }
 
-/** Builds and registers one stem's player; failures while building it reach the caller. */
+/**
+ * Builds and registers one stem's player; failures while building it reach the caller. The stem
+ * belongs to the tab that was active when the load began: it is stored under that tab and, however
+ * the user switches tabs meanwhile, joins that tab's stems.
+ */
 export async function _loadAudioFile(key: string, data: Blob | Uint8Array | ArrayBuffer, size: number): Promise<void> {
+  const tabId = tabList._activeTabId;
   const blob = data instanceof Blob ? data : new Blob([data as BlobPart]);
   const blobUrl = URL.createObjectURL(blob);
-  if (!stemState._skipAudioPersist) await _saveAudioBlob(_storageKeyFor(key, tabList._activeTabId), blob);
+  const storageKey = stemState._skipAudioPersist ? null : _storageKeyFor(key, tabId);
+  if (storageKey !== null) await _saveAudioBlob(storageKey, blob);
   ensureAudioContext();
   const element = _newStemElement(blobUrl);
   await _whenElementSettles(element, ['canplaythrough', 'loadeddata'], STEM_READY_TIMEOUT_MS);
+  const set = _stemSetOfTab(tabId);
+  if (!set) {
+    _dropOrphanedStem(key, element, blobUrl, storageKey);
+    return;
+  }
+  let player: StemPlayer;
   try {
-    _registerPlayer(key, element, blobUrl);
+    player = _registerPlayer(key, element, blobUrl, set);
   } catch (err) {
     URL.revokeObjectURL(blobUrl);
     throw err;
@@ -147,14 +208,15 @@ export async function _loadAudioFile(key: string, data: Blob | Uint8Array | Arra
   if (size <= WAVEFORM_DECODE_LIMIT) {
     try {
       const decoded = await _decodeBlob(blob);
-      if (decoded) _decodedBuffers().set(key, decoded);
+      if (decoded) _keepDecoded(tabId, key, player, decoded);
     } catch (err) {
       console.warn('Could not decode audio stem', key, err);
     }
   } else {
     console.log(`Audio stem ${key} not decoded: ${_mib(size, 0)} MiB is over the ${_mib(WAVEFORM_DECODE_LIMIT, 0)} MiB limit`);
   }
-  const duration = _getAudioDuration(key);
+  const d = player.element.duration;
+  const duration = typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0;
   console.log(`Audio stem ${key}: ${_mib(size, 1)} MiB, ${duration > 0 ? duration.toFixed(1) + 's' : 'duration unknown'}`);
 }
 
@@ -233,23 +295,31 @@ function _alignStemsWithPlayhead(): void {
 }
 
 /**
- * Brings stored stems back into the live stem set: those of `tabId`, or all of them without one. The
- * stems are then filed under `intoTabId` (the active tab unless given) and the records they came
- * from are deleted, so that a later tab that receives the same id never gets this song's audio.
+ * Brings stored stems back: those of `tabId`, or all of them without one, into the stems of the tab
+ * `intoTabId` (the active tab unless given; a tab in the background takes them into its snapshot,
+ * silent until it is shown). The stems are then filed under `intoTabId`, and the records they came
+ * from are deleted unless `keepSources` is set (crash recovery deletes them only once a document that
+ * names the new ids is stored), so that a later tab that receives the same id never gets this song's
+ * audio.
  */
-export async function _loadPersistedAudio(tabId?: number, intoTabId: number | null = tabList._activeTabId): Promise<void> {
+export async function _loadPersistedAudio(tabId?: number, intoTabId: number | null = tabList._activeTabId, keepSources = false): Promise<void> {
   try {
     const found = _recordsToRestore(await _readPersistedAudio(), tabId);
     if (found.length === 0) return;
+    const target = _stemSetOfTab(intoTabId);
+    if (!target) {
+      console.warn(`Stored audio stems were not restored: tab ${String(intoTabId)} is not open`);
+      return;
+    }
     console.log(`Restoring ${found.length} stored audio stem(s)`);
     await _resumeContext(ensureAudioContext());
 
     stemState._skipAudioPersist = true;
-    const present = new Set(State.audioPlayers.keys());
+    const present = new Set(target.audioPlayers.keys());
     // One record per stem: where two stand for one stem (a restore of every tab), the last one met wins.
     const byStem = new Map<string, StoredStemRecord>();
     for (const { record, stemKey: key } of found) byStem.set(key, record);
-    const restored = new Map<string, Blob>();
+    const restored = new Map<string, { blob: Blob; player: StemPlayer }>();
     await Promise.all(
       [...byStem].map(async ([key, record]) => {
         if (present.has(key) || !(record.value instanceof Blob)) return;
@@ -258,8 +328,12 @@ export async function _loadPersistedAudio(tabId?: number, intoTabId: number | nu
         try {
           const element = _newStemElement(blobUrl);
           await _whenElementSettles(element, ['canplay'], STEM_RESTORE_TIMEOUT_MS);
-          _registerPlayer(key, element, blobUrl);
-          restored.set(key, blob);
+          const set = _stemSetOfTab(intoTabId);
+          if (!set) {
+            _dropOrphanedStem(key, element, blobUrl, null);
+            return;
+          }
+          restored.set(key, { blob, player: _registerPlayer(key, element, blobUrl, set) });
         } catch (err) {
           URL.revokeObjectURL(blobUrl);
           console.error('Failed to restore audio stem:', key, err);
@@ -268,28 +342,31 @@ export async function _loadPersistedAudio(tabId?: number, intoTabId: number | nu
     );
     stemState._skipAudioPersist = false;
 
-    const live = new Set([...State.audioPlayers.keys()].map((key) => _storageKeyFor(key, intoTabId)));
-    await _refilePersistedAudio(
-      [...restored].map(([key, blob]) => [_storageKeyFor(key, intoTabId), blob] as [string, Blob]),
-      found.map((f) => f.record.key).filter((key) => !(typeof key === 'string' && live.has(key))),
-    );
+    const holder = _stemSetOfTab(intoTabId);
+    if (holder) {
+      const live = new Set([...holder.audioPlayers.keys()].map((key) => _storageKeyFor(key, intoTabId)));
+      await _refilePersistedAudio(
+        [...restored].map(([key, { blob }]) => [_storageKeyFor(key, intoTabId), blob] as [string, Blob]),
+        keepSources ? [] : found.map((f) => f.record.key).filter((key) => !(typeof key === 'string' && live.has(key))),
+      );
+    }
 
-    if (State.isPlaying) _alignStemsWithPlayhead();
+    if (State.isPlaying && holder && _isLiveSet(holder)) _alignStemsWithPlayhead();
     announce('stems');
-    console.log(`Audio stems loaded: ${State.audioPlayers.size}`);
+    console.log(`Audio stems loaded: ${holder?.audioPlayers.size ?? 0}`);
 
-    for (const [key, blob] of restored) {
-      if (!State.audioPlayers.has(key) || blob.size > WAVEFORM_DECODE_LIMIT) continue;
+    for (const [key, { blob, player }] of restored) {
+      if (blob.size > WAVEFORM_DECODE_LIMIT) continue;
       try {
         const decoded = await _decodeBlob(blob);
-        if (decoded) _decodedBuffers().set(key, decoded);
+        if (decoded) _keepDecoded(intoTabId, key, player, decoded);
       } catch {
         // a stem that cannot be decoded plays without a waveform
       }
     }
     // The waveform source list now offers the decoded stems.
     announce('stems');
-    console.log(`Audio stems loaded: ${State.audioPlayers.size}`);
+    console.log(`Audio stems loaded: ${_stemSetOfTab(intoTabId)?.audioPlayers.size ?? 0}`);
   } catch (err) {
     console.warn('Could not restore stored audio stems:', err);
     stemState._skipAudioPersist = false;

@@ -36,6 +36,7 @@ export * from './io/midiNoteExtents';
 export * from './io/midiWriter';
 export * from './io/midiInstrumentTracks';
 export * from './io/midiVocalTracks';
+export * from './io/downloadHandover';
 export * from './io/midiExport';
 export * from './io/chartActivation';
 export * from './io/songIniWindow';

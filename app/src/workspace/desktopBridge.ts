@@ -1,6 +1,7 @@
 // The page's side of the desktop shell's bridge. Inside the shell, `window.__lumetraShell` carries a
 // closed set of typed messages; in a plain browser page it is absent and every operation here is a
 // no-op that answers as a plain page would.
+import { downloadSlots } from '../document/io/downloadHandover';
 
 /** What the shell tells the page. */
 export type ShellMessage =
@@ -46,4 +47,9 @@ export function openExternal(url: string): void {
   const bridge = shell();
   if (bridge) bridge.send({ type: 'open-external', url });
   else globalThis.open?.(url, '_blank', 'noopener');
+}
+
+/** Downloads learn their end from the shell (a plain page keeps its own answer). */
+export function initDesktopBridge(): void {
+  downloadSlots.awaitDownload = awaitDownload;
 }

@@ -11,11 +11,13 @@ import {
   autosaveState,
   autoSave,
   autoSaveSync,
-  checkCrashRecovery,
   _makeUndoWrapper,
-  _storedAutosaveUnexported,
+  _showAutosaveWarning,
   _AUTOSAVE_INTERVAL,
 } from './autosave';
+import { hasUnexportedChanges } from './autosaveTabStatus';
+import { checkCrashRecovery } from './autosaveRecovery';
+import { tabList } from '../document/state/tabList';
 import { applyTranslations, translationState } from './translations';
 import { lyricsEditorState, initLyricsEditor } from '../editing/lyricsEditor';
 import { onChange } from '../document/state/changeNotice';
@@ -36,9 +38,10 @@ import { initSectionsPanel } from '../controls/sectionsPanel';
 import { initUsageCounters } from './stats';
 import { initTabs } from './tabs';
 import { initAutosave } from './autosave';
+import { initDesktopBridge } from './desktopBridge';
 import { initLoadingOverlay } from './loadingOverlay';
 import { initKeybindEditor } from './keybindEditor';
-import { guardedInterval, listen } from '../document/state/guard';
+import { guarded, guardedInterval, listen } from '../document/state/guard';
 
 export const startupState = {
   /** The undo operation that was installed before the workspace wrapper. */
@@ -47,15 +50,26 @@ export const startupState = {
   _started: false,
 };
 
-/** The unload guard: flush, write a pending autosave, then veto when the stored one is unexported. */
+/**
+ * The unload guard: flush, start writing a pending autosave, then veto while any open chart holds
+ * changes that no completed export took. The veto does not depend on storage: with the store full it
+ * still holds, and the page says that the autosave could not be written.
+ */
 export function _onBeforeUnload(ev: BeforeUnloadEvent): void {
   flushStatsOnUnload();
-  if (!State.chart) return;
   if (autosaveState._autosaveDirty) autoSaveSync();
-  if (_storedAutosaveUnexported()) {
-    ev.preventDefault();
-    ev.returnValue = '';
-  }
+  if (!hasUnexportedChanges()) return;
+  if (autosaveState._lastWriteFailed) _showAutosaveWarning(autosaveState._lastWriteError);
+  ev.preventDefault();
+  ev.returnValue = '';
+}
+
+/**
+ * Offers a stored autosave; without one, stored stems belong to no tab of this launch and go (those of
+ * a chart opened while the check ran stay).
+ */
+export async function _offerRecovery(): Promise<void> {
+  if (!(await checkCrashRecovery())) await _clearLeftoverAudio(tabList._tabs.map((t) => t.id));
 }
 
 /** A page in another language is labelled again once a chart is shown. */
@@ -86,6 +100,7 @@ export function initPageWiring(): void {
   initUsageCounters();
   initTabs();
   initAutosave();
+  initDesktopBridge();
   initLoadingOverlay();
   initKeybindEditor();
   onChange(['chart'], _relabelPage);
@@ -102,8 +117,7 @@ export function init(): void {
   if (snap) snap.value = String(State.snapDivision);
   document.getElementById('feedback-btn')?.classList.toggle('active', State.feedbackEnabled);
   document.getElementById('metronome-btn')?.classList.toggle('active', State.metronomeEnabled);
-  // Stored stems are kept only for a recovery; without one they belong to no tab of this launch.
-  if (!checkCrashRecovery()) void _clearLeftoverAudio();
+  guarded('Crash recovery check', _offerRecovery)();
   if (translationState._currentLang !== 'en') applyTranslations();
 }
 

@@ -111,6 +111,61 @@ describe('loading', () => {
   });
 });
 
+describe('a stem that finishes loading after a tab switch', () => {
+  /** Tab 1 live with its stems in State, tab 2 in the background, as the tab strip leaves them. */
+  function twoTabs(): void {
+    tabList._tabs = [
+      { id: 1, name: 'one', state: null },
+      { id: 2, name: 'two', state: { audioPlayers: new Map(), _primaryAudioKey: null, _waveformDecodedBuffers: new Map() } },
+    ];
+    tabList._activeTabId = 1;
+  }
+
+  /** What switching to tab 2 does to the stems: tab 1's set goes into its snapshot, tab 2's comes live. */
+  function switchToSecond(): { audioPlayers: Map<string, unknown>; _primaryAudioKey: string | null; _waveformDecodedBuffers: Map<string, unknown> } {
+    const first = { audioPlayers: State.audioPlayers, _primaryAudioKey: State._primaryAudioKey, _waveformDecodedBuffers: State._waveformDecodedBuffers! };
+    tabList._tabs[0]!.state = first;
+    const second = tabList._tabs[1]!.state as typeof first;
+    State.audioPlayers = second.audioPlayers;
+    State._primaryAudioKey = second._primaryAudioKey;
+    State._waveformDecodedBuffers = second._waveformDecodedBuffers;
+    tabList._activeTabId = 2;
+    return first;
+  }
+
+  test.each([
+    ['a picked file', {}, () => _loadAudioFile('song', new Blob(['SONG']), 4)],
+    ['a stored stem', { '5:song': new Blob(['SONG']) }, () => _loadPersistedAudio(5)],
+  ])('%s goes to the tab that asked for it, not to the tab open when it is ready', async (_name, stored, load) => {
+    await putStored(stored);
+    twoTabs();
+    State._waveformDecodedBuffers = new Map();
+    const loading = load();
+    await Promise.resolve();
+    const first = switchToSecond();
+    await loading;
+    expect([...first.audioPlayers.keys()]).toEqual(['song']);
+    expect(first._primaryAudioKey).toBe('song');
+    expect([...first._waveformDecodedBuffers.keys()]).toEqual(['song']);
+    expect(State.audioPlayers.size).toBe(0);
+    expect(State._primaryAudioKey).toBeNull();
+    expect(State._waveformDecodedBuffers?.size ?? 0).toBe(0);
+    expect(await storedKeys()).toEqual(['1:song']);
+  });
+
+  test('a stem whose tab closed while it loaded is let go, and its stored copy with it', async () => {
+    twoTabs();
+    const loading = _loadAudioFile('song', new Blob(['SONG']), 4);
+    tabList._tabs.splice(0, 1);
+    tabList._activeTabId = 2;
+    await loading;
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual([]));
+    expect(State.audioPlayers.size).toBe(0);
+    expect((tabList._tabs[0]!.state as { audioPlayers: Map<string, unknown> }).audioPlayers.size).toBe(0);
+    expect(fake.elements[0]!.src).toBe('');
+  });
+});
+
 describe('restore', () => {
   test('restoring tab 3 ignores 2:guitar and guitar, and brings 3:drums back as the stem drums', async () => {
     await putStored({ '2:guitar': new Blob(['G2']) });
@@ -143,11 +198,38 @@ describe('restore', () => {
     expect(await storedText('1:guitar')).toBe('G3');
   });
 
-  test('a restore into a named tab files there, whichever tab is active', async () => {
+  test('a restore into a named tab files there, whichever tab is active, and its players join that tab', async () => {
     await putStored({ '9:song': new Blob(['S']) });
+    const background = { audioPlayers: new Map(), _primaryAudioKey: null, _waveformDecodedBuffers: new Map() };
+    tabList._tabs = [
+      { id: 1, name: 'live', state: null },
+      { id: 2, name: 'background', state: background },
+    ];
     tabList._activeTabId = 1;
     await _loadPersistedAudio(9, 2);
     expect(await storedKeys()).toEqual(['2:song']);
+    expect(State.audioPlayers.size).toBe(0);
+    expect([...background.audioPlayers.keys()]).toEqual(['song']);
+    expect(background._primaryAudioKey).toBe('song');
+    expect([...background._waveformDecodedBuffers.keys()]).toEqual(['song']);
+  });
+
+  test('a restore into a tab that is not open restores nothing and keeps the records', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await putStored({ '9:song': new Blob(['S']) });
+    tabList._activeTabId = 1;
+    await _loadPersistedAudio(9, 2);
+    expect(State.audioPlayers.size).toBe(0);
+    expect(await storedKeys()).toEqual(['9:song']);
+    expect(warn.mock.calls[0]![0]).toMatch(/tab 2 is not open/);
+  });
+
+  test('kept sources stay beside the copies filed under the new tab', async () => {
+    await putStored({ '3:song': new Blob(['S']), '3:drums': new Blob(['D']) });
+    tabList._activeTabId = 7;
+    await _loadPersistedAudio(3, 7, true);
+    expect(_getAllAudioKeys().sort()).toEqual(['drums', 'song']);
+    expect(await storedKeys()).toEqual(['3:drums', '3:song', '7:drums', '7:song']);
   });
 
   test('a restore of every record gathers them under the active tab, once each', async () => {
@@ -235,6 +317,12 @@ describe('tear-down and deletion', () => {
     await putStored({ '1:song': new Blob(['S']), guitar: new Blob(['G']) });
     await _clearLeftoverAudio();
     expect(await storedKeys()).toEqual([]);
+  });
+
+  test('the clear keeps the stems of the tabs named to it, and only those', async () => {
+    await putStored({ '1:song': new Blob(['S']), '12:song': new Blob(['S']), '4:drums': new Blob(['D']), '4:song': new Blob(['S']), guitar: new Blob(['G']) });
+    await _clearLeftoverAudio([4, 1]);
+    expect(await storedKeys()).toEqual(['1:song', '4:drums', '4:song']);
   });
 
   test("deleting a tab's stems leaves other tabs' and untabbed ones", async () => {

@@ -16,8 +16,9 @@ import {
 } from './songIni';
 import { decodeTextBytes } from '../parsers/textDecoding';
 import { createBlankChart } from './blankChart';
+import { offerDownload, type DownloadOutcome } from './downloadHandover';
 import { announce } from '../state/changeNotice';
-import { guardedTimeout, listen } from '../state/guard';
+import { listen } from '../state/guard';
 
 /**
  * What the window asks of the page's higher subsystems, each installed by its owner's init step: the
@@ -297,24 +298,18 @@ export function closeSongIni(): void {
   overlay()?.classList.remove(SHOWN_CLASS);
 }
 
-/** Offers text as a download and releases its address once the download has started. */
-export function _downloadText(name: string, text: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  guardedTimeout('Releasing a download address', () => URL.revokeObjectURL(url), 0);
+/** Offers text as a download; its address is released once the download has ended. */
+export function _downloadText(name: string, text: string, type: string): Promise<DownloadOutcome> {
+  return offerDownload(name, new Blob([text], { type }));
 }
 
-export function exportSongIni(): void {
+export async function exportSongIni(): Promise<void> {
   let longest = 0;
   for (const key of songIniWindowSlots._getAllAudioKeys()) longest = Math.max(longest, songIniWindowSlots._getAudioDuration(key));
   const text = buildSongIniText(_readSongIniFields(), longest, songIniChartFacts(songIniWindowState._filledFrom ?? State.chart));
-  _downloadText('song.ini', text, 'text/plain');
+  const handedOver = _downloadText('song.ini', text, 'text/plain');
   closeSongIni();
+  await handedOver;
 }
 
 /** Replaces the chart's song properties by a song.ini file's keys. */
