@@ -27,7 +27,7 @@ async function watchBlobs(page: Page): Promise<void> {
 }
 
 describe('export', () => {
-  it('downloads the open chart as notes.mid of type audio/midi, counts it and marks the autosave', async () => {
+  it('downloads the open chart as notes.mid of type audio/midi, counts it and marks its tab exported', async () => {
     const { page, errors } = await openEditor(browser);
     try {
       await watchBlobs(page);
@@ -36,7 +36,8 @@ describe('export', () => {
         const chart = l.createBlankDocument(480);
         l.setTextMapEntry(chart.tracks, 'ExpertSingle', { notes: [{ tick: 0, type: 0, length: 0 }], specials: [], events: [] });
         l.State.chart = chart;
-        localStorage.setItem(l._AUTOSAVE_KEY, JSON.stringify({ version: 2, tabs: [], exported: false }));
+        l.onChartLoaded();
+        l.pushUndo('place');
       });
       const [download] = await Promise.all([
         page.waitForEvent('download'),
@@ -46,16 +47,26 @@ describe('export', () => {
       const bytes = readFileSync(await download.path());
       expect(bytes.subarray(0, 4).toString('latin1')).toBe('MThd');
       expect(bytes.includes(Buffer.from('PART GUITAR'))).toBe(true);
-      const after = await page.evaluate(() => {
+      // The stored document is written again with the tab exported once the download was handed over.
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const stored = await (window as any).__lumetra._readStoredAutosave();
+            return stored !== null && JSON.parse(stored.text).exported === true;
+          }),
+        )
+        .toBe(true);
+      const after = await page.evaluate(async () => {
         const l = (window as any).__lumetra as Api;
+        const stored = JSON.parse((await l._readStoredAutosave()).text);
         return {
           types: (window as any).__blobTypes,
           exported: l.statsState._stats.chartsExported,
-          stored: JSON.parse(localStorage.getItem(l._AUTOSAVE_KEY)!).exported,
-          unexported: l._storedAutosaveUnexported(),
+          storedTab: stored.tabs[0].exported,
+          unexported: l.hasUnexportedChanges(),
         };
       });
-      expect(after).toEqual({ types: ['audio/midi'], exported: 1, stored: true, unexported: false });
+      expect(after).toEqual({ types: ['audio/midi'], exported: 1, storedTab: true, unexported: false });
       expect(errors).toEqual([]);
     } finally {
       await page.close();
@@ -71,9 +82,7 @@ describe('export', () => {
       const result = await page.evaluate(async () => {
         const l = (window as any).__lumetra as Api;
         l.State.chart = null;
-        l.exportChart();
-        // Export works synchronously: a frame later anything it started would be there.
-        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        await l.exportChart();
         return { types: (window as any).__blobTypes, exported: l.statsState._stats.chartsExported ?? 0 };
       });
       expect(result).toEqual({ types: [], exported: 0 });

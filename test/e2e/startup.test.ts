@@ -226,47 +226,78 @@ describe('unload guard', () => {
     }
   }
 
+  // A chart made current as an open makes it: its tab is marked changed by the chart notice.
   const openChart = (page: Page) =>
     page.evaluate(() => {
       const l = (window as any).__lumetra;
       l.State.chart = l.createBlankDocument(192);
+      l.onChartLoaded();
     });
 
-  it('vetoes closing when the stored autosave is not exported', async () => {
+  it('vetoes closing while an open chart has changes that no export took', async () => {
     expect(
       await closeAndSeeDialog(async (page) => {
         await openChart(page);
-        await page.evaluate(() => localStorage.setItem('lumetra_autosave', JSON.stringify({ version: 2, tabs: [], exported: false })));
+        await page.evaluate(() => (window as any).__lumetra.pushUndo('place'));
       }),
     ).toBe(true);
   });
 
   it.each([
-    ['the autosave was exported', true, '{"version":2,"tabs":[],"exported":true}'],
-    ['no autosave is stored', true, null],
-    ['the stored autosave does not parse', true, '{broken'],
-    ['no chart is open', false, '{"version":2,"tabs":[],"exported":false}'],
-  ])('lets the page close when %s', async (_name, withChart, stored) => {
+    ['the changed chart was exported since', true, async (page: Page) => {
+      await page.evaluate(async () => {
+        const l = (window as any).__lumetra;
+        l.pushUndo('place');
+        await l.exportChart();
+      });
+    }],
+    ['the chart was only made current, never opened or changed', false, async (page: Page) => {
+      await page.evaluate(() => {
+        const l = (window as any).__lumetra;
+        l.State.chart = l.createBlankDocument(192);
+      });
+    }],
+    ['no chart is open, whatever an earlier version left stored', false, async (page: Page) => {
+      await page.evaluate(() => localStorage.setItem('lumetra_autosave', '{"version":2,"tabs":[],"exported":false}'));
+    }],
+  ])('lets the page close when %s', async (_name, withChart, setup) => {
     expect(
       await closeAndSeeDialog(async (page) => {
         if (withChart) await openChart(page);
-        await page.evaluate((text) => {
-          if (text === null) localStorage.removeItem('lumetra_autosave');
-          else localStorage.setItem('lumetra_autosave', text);
-        }, stored);
+        await setup(page);
       }),
     ).toBe(false);
   });
 
-  it('writes a pending autosave before deciding, so an unsaved edit is asked about', async () => {
-    expect(
-      await closeAndSeeDialog(async (page) => {
-        await openChart(page);
-        await page.evaluate(() => {
-          localStorage.removeItem('lumetra_autosave');
-          (window as any).__lumetra.pushUndo('place');
-        });
-      }),
-    ).toBe(true);
+  it('writes a pending autosave before deciding, and the write lands though the page goes', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(APP_URL);
+      await page.waitForFunction(() => (window as any).__lumetra?.startupState._initCount === 1);
+      await openChart(page);
+      await page.evaluate(() => {
+        const l = (window as any).__lumetra;
+        l.State.chart.Song.name = 'Written at unload';
+        l.pushUndo('place');
+      });
+      await page.mouse.click(5, 5);
+      let asked = false;
+      page.on('dialog', async (dialog) => {
+        if (dialog.type() === 'beforeunload') asked = true;
+        await dialog.accept();
+      });
+      const closed = new Promise((resolve) => page.once('close', resolve));
+      await page.close({ runBeforeUnload: true });
+      await closed;
+      expect(asked).toBe(true);
+      // The next page of the same profile finds the document the guard wrote.
+      const next = await context.newPage();
+      await next.goto(APP_URL);
+      await next.waitForFunction(() => (window as any).__lumetra?.recoveryState._checked === true);
+      expect(await next.textContent('#recovery-overlay .recovery-message')).toMatch(/^Unsaved changes to Written at unload were autosaved just now\.$/);
+    } finally {
+      await context.close();
+    }
   });
 });

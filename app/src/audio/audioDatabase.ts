@@ -1,6 +1,7 @@
 // The audio database: every loaded stem's bytes, stored in the page's indexed database under the tab
 // that holds it, so that crash recovery can bring the stems back. Failures are logged and swallowed:
 // a stem whose write failed still plays, it just will not come back after a crash.
+import { tabList } from '../document/state/tabList';
 
 export const _AUDIO_DB_NAME = 'lumetra_audio';
 export const _AUDIO_DB_VERSION = 1;
@@ -91,11 +92,11 @@ export function _clearPersistedAudio(): Promise<void> {
 
 /**
  * Empties the store of every stem that no open tab holds: at a start-up without recovery, on
- * discarding an autosave, and once recovered stems are filed under their new tabs. Stems filed under
- * `keepTabIds` stay (a chart opened meanwhile keeps its own). A profile that has no audio database
- * yet gets none (nothing is written to a fresh profile at start).
+ * discarding an autosave, and once recovered stems are filed under their new tabs. The tabs are
+ * read when the store is walked, so a chart opened meanwhile keeps its stems. A profile that has no
+ * audio database yet gets none (nothing is written to a fresh profile at start).
  */
-export async function _clearLeftoverAudio(keepTabIds: readonly number[] = []): Promise<void> {
+export async function _clearLeftoverAudio(): Promise<void> {
   try {
     const factory = globalThis.indexedDB;
     if (!factory) return;
@@ -106,16 +107,13 @@ export async function _clearLeftoverAudio(keepTabIds: readonly number[] = []): P
   } catch {
     // a platform that cannot list its databases: clear as usual
   }
-  if (keepTabIds.length === 0) {
-    await _clearPersistedAudio();
-    return;
-  }
   try {
     await _writeTransaction((store) => {
       const request = store.getAllKeys();
       request.onsuccess = () => {
+        const open = tabList._tabs.map((t) => t.id);
         for (const key of request.result) {
-          if (!keepTabIds.some((id) => _stemKeyUnderTab(key, id) !== null)) store.delete(key);
+          if (!open.some((id) => _stemKeyUnderTab(key, id) !== null)) store.delete(key);
         }
       };
     });

@@ -10,7 +10,7 @@ import { failureMessage } from '../document/state/guard';
 import { _clearLeftoverAudio } from '../audio/audioDatabase';
 import { countUndoLabel } from './stats';
 import { _serializeChartForSave, _serializeChartForSaveAsync } from './autosaveDocument';
-import { _writeStoredAutosave, _removeStoredAutosave } from './autosaveStore';
+import { _writeStoredAutosave, _removeStoredAutosave, _prepareAutosaveStore } from './autosaveStore';
 import {
   _noteTabChanged,
   _liveTabKey,
@@ -52,6 +52,7 @@ export interface AutosaveExportTicket {
 export function _markAutosaveChanged(key?: AutosaveTabKey): void {
   _noteTabChanged(key);
   autosaveState._autosaveDirty = true;
+  _prepareAutosaveStore();
 }
 
 function _anyChartOpen(): boolean {
@@ -86,7 +87,7 @@ function _sweepStaleStems(seq: number): void {
   const after = autosaveState._sweepStemsAfterSeq;
   if (after === null || seq <= after) return;
   autosaveState._sweepStemsAfterSeq = null;
-  void _clearLeftoverAudio(tabList._tabs.map((t) => t.id));
+  void _clearLeftoverAudio();
 }
 
 /**

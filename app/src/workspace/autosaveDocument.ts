@@ -12,17 +12,42 @@ import { AUTOSAVE_VERSION } from './autosaveRecords';
 
 /** The key under which the document names the tab that was active (recovery does not read it). */
 export const AUTOSAVE_ACTIVE_TAB_KEY = 'activeTabId';
-/** The longest the chunked build waits for the page to be idle before it goes on anyway. */
-export const AUTOSAVE_IDLE_WAIT_MS = 100;
+/**
+ * The chunked build works in slices of at most this long (less when the page's idle period is
+ * shorter), then gives way until the page is next idle.
+ */
+export const AUTOSAVE_SLICE_MS = 8;
+/** The longest the build waits for an idle period before it goes on anyway (a page never idle). */
+export const AUTOSAVE_IDLE_WAIT_MS = 50;
+
+interface IdleDeadlineLike {
+  didTimeout: boolean;
+  timeRemaining(): number;
+}
+
+let _sliceEnd = 0;
+
+function _now(): number {
+  return globalThis.performance?.now() ?? Date.now();
+}
 
 /** How the chunked build gives way; tests and benchmarks may replace it. */
 export const autosaveYield = {
-  giveWay: (): Promise<void> =>
-    new Promise<void>((resolve) => {
-      const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
-      if (typeof idle === 'function') idle(() => resolve(), { timeout: AUTOSAVE_IDLE_WAIT_MS });
-      else setTimeout(resolve, 0);
-    }),
+  giveWay: (): Promise<void> => {
+    if (_now() < _sliceEnd) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const idle = (globalThis as { requestIdleCallback?: (cb: (deadline: IdleDeadlineLike) => void, opts?: { timeout: number }) => number }).requestIdleCallback;
+      const begin = (budget: number) => {
+        _sliceEnd = _now() + Math.max(0, Math.min(AUTOSAVE_SLICE_MS, budget));
+        resolve();
+      };
+      if (typeof idle === 'function') {
+        idle((deadline) => begin(deadline.didTimeout ? AUTOSAVE_SLICE_MS : deadline.timeRemaining()), { timeout: AUTOSAVE_IDLE_WAIT_MS });
+      } else {
+        setTimeout(() => begin(AUTOSAVE_SLICE_MS), 0);
+      }
+    });
+  },
 };
 
 /** The fields a stored tab carries beside its chart, in the order they are written. */

@@ -305,6 +305,6 @@ export async function discardAutoSave(): Promise<void> {
   _removePrompt();
   recoveryState._pending = null;
   await clearAutoSave();
-  await _clearLeftoverAudio(tabList._tabs.map((t) => t.id));
+  await _clearLeftoverAudio();
   if (State.chart || tabList._tabs.length > 0) autosaveState._autosaveDirty = true;
 }

@@ -80,6 +80,14 @@ function _dropConnection(db: IDBDatabase): void {
   }
 }
 
+/**
+ * Opens the connection ahead of the first write, so that a write the unload guard starts can begin
+ * within its own task; a failure shows at the write.
+ */
+export function _prepareAutosaveStore(): void {
+  if (!_connection) _open().catch(() => undefined);
+}
+
 /** Closes the kept connection, and lets go of one still opening (tests start every case afresh). */
 export function _closeAutosaveConnection(): void {
   _generation++;

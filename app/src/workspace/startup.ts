@@ -17,7 +17,6 @@ import {
 } from './autosave';
 import { hasUnexportedChanges } from './autosaveTabStatus';
 import { checkCrashRecovery } from './autosaveRecovery';
-import { tabList } from '../document/state/tabList';
 import { applyTranslations, translationState } from './translations';
 import { lyricsEditorState, initLyricsEditor } from '../editing/lyricsEditor';
 import { onChange } from '../document/state/changeNotice';
@@ -69,7 +68,7 @@ export function _onBeforeUnload(ev: BeforeUnloadEvent): void {
  * a chart opened while the check ran stay).
  */
 export async function _offerRecovery(): Promise<void> {
-  if (!(await checkCrashRecovery())) await _clearLeftoverAudio(tabList._tabs.map((t) => t.id));
+  if (!(await checkCrashRecovery())) await _clearLeftoverAudio();
 }
 
 /** A page in another language is labelled again once a chart is shown. */

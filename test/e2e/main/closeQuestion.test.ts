@@ -15,7 +15,8 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell\u2019s close questio
     const pageScript = `(() => {
       const l = window.__lumetra;
       l.State.chart = l.createBlankDocument(192);
-      localStorage.setItem('lumetra_autosave', JSON.stringify({ version: 2, tabs: [], exported: false }));
+      l.onChartLoaded();
+      l.pushUndo('place');
       document.title = 'Lumetra [ready]';
     })()`;
     const a = launchShell(d, s, { questionBoxes: 'in-page', pageScript });

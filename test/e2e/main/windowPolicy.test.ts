@@ -35,7 +35,8 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell\u2019s load and wind
       location.href = ${JSON.stringify(otherUrl)};
       const l = window.__lumetra;
       l.State.chart = l.createBlankDocument(192);
-      localStorage.setItem('lumetra_autosave', JSON.stringify({ version: 2, tabs: [], exported: false }));
+      l.onChartLoaded();
+      l.pushUndo('place');
       window.__lumetraShell.onMessage((m) => { if (m.type === 'download') document.title = 'Lumetra [download ' + m.state + ']'; });
       const b = document.getElementById('export-btn').getBoundingClientRect();
       setTimeout(() => {

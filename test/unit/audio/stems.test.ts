@@ -319,9 +319,10 @@ describe('tear-down and deletion', () => {
     expect(await storedKeys()).toEqual([]);
   });
 
-  test('the clear keeps the stems of the tabs named to it, and only those', async () => {
+  test('the clear keeps the stems of the tabs open when it runs, and only those', async () => {
     await putStored({ '1:song': new Blob(['S']), '12:song': new Blob(['S']), '4:drums': new Blob(['D']), '4:song': new Blob(['S']), guitar: new Blob(['G']) });
-    await _clearLeftoverAudio([4, 1]);
+    tabList._tabs = [{ id: 4, name: 'four', state: null }, { id: 1, name: 'one', state: null }];
+    await _clearLeftoverAudio();
     expect(await storedKeys()).toEqual(['1:song', '4:drums', '4:song']);
   });
 
