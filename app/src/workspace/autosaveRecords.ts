@@ -1,13 +1,7 @@
 // Reading a stored autosave document back. Every record is checked for type and range before any of
 // it reaches the editor; a tab whose record is not sound is set aside whole (its reason goes to the
 // debug log) and never half-applied. Maps keyed by file text come back as null-prototype maps.
-import {
-  reviveDocument,
-  sortByTickStable,
-  sortTrackByTick,
-  type ChartDocument,
-  type ChartTrack,
-} from '../document/chartDocument';
+import { reviveDocument, type ChartDocument } from '../document/chartDocument';
 import { DIFFICULTIES } from '../document/instruments/catalogue';
 import { ACTIVE_ENTRY_ID } from './autosaveTabStatus';
 
@@ -105,6 +99,7 @@ function checkNote(item: Rec, where: string): void {
 function checkEvent(item: Rec, where: string): void {
   checkTick(item['tick'], `${where}.tick`);
   checkText(item['text'], `${where}.text`);
+  if (item['_fileText'] !== undefined) checkText(item['_fileText'], `${where}._fileText`);
 }
 
 function checkRawNote(item: Rec, where: string): void {
@@ -112,11 +107,46 @@ function checkRawNote(item: Rec, where: string): void {
   checkWhole(item['note'], 0, 127, `${where}.note`);
   checkLength(item['length'], `${where}.length`);
   checkWhole(item['vel'], 0, 127, `${where}.vel`);
+  if (item['channel'] !== undefined) checkWhole(item['channel'], 0, 15, `${where}.channel`);
 }
 
 function checkPassthroughText(item: Rec, where: string): void {
-  checkEvent(item, where);
+  checkTick(item['tick'], `${where}.tick`);
+  checkText(item['text'], `${where}.text`);
   checkWhole(item['subType'], 0, 0xff, `${where}.subType`);
+}
+
+function checkNumbers(value: unknown, where: string, each: (v: unknown, at: string) => void): asserts value is unknown[] {
+  if (!Array.isArray(value)) fail(where, 'is not a list');
+  for (let i = 0; i < value.length; i++) each(value[i], `${where}[${i}]`);
+}
+
+function checkByte(value: unknown, where: string): void {
+  checkWhole(value, 0, 0xff, where);
+}
+
+/** System-exclusive events in columns: one tick, status and end per event, ends rising within the data. */
+function checkSysex(value: unknown, where: string): void {
+  if (!isRecord(value)) fail(where, 'is not a record');
+  checkNumbers(value['ticks'], `${where}.ticks`, checkTick);
+  checkNumbers(value['statuses'], `${where}.statuses`, (v, at) => {
+    if (v !== 0xf0 && v !== 0xf7) fail(at, 'is not a system-exclusive status');
+  });
+  checkNumbers(value['data'], `${where}.data`, checkByte);
+  const dataLength = value['data'].length;
+  let previous = 0;
+  checkNumbers(value['ends'], `${where}.ends`, (v, at) => {
+    checkWhole(v, previous, dataLength, at);
+    previous = v as number;
+  });
+  const count = value['ticks'].length;
+  if (value['statuses'].length !== count || value['ends'].length !== count) fail(where, 'has columns of different lengths');
+}
+
+function checkMeta(item: Rec, where: string): void {
+  checkTick(item['tick'], `${where}.tick`);
+  checkByte(item['type'], `${where}.type`);
+  checkNumbers(item['data'], `${where}.data`, checkByte);
 }
 
 function checkTrack(value: unknown, where: string): void {
@@ -129,12 +159,12 @@ function checkTrack(value: unknown, where: string): void {
 /** The members a chart document may have; anything else a record carries is left out. */
 const CHART_MEMBERS = [
   'Song', 'SyncTrack', 'Events', 'tracks', 'resolution', 'audioFiles', '_passthroughTracks', '_eventsNotes',
-  '_songTrackName', '_extraTrackNotes', '_forcingNormalized',
+  '_songTrackName', '_extraTrackNotes', '_forcingNormalized', '_songIniKeys',
 ] as const;
 
 /**
  * A stored chart document, checked member by member; throws an `Error` naming the first fault. The
- * document comes back with its maps as null-prototype maps and its lists in tick order.
+ * document comes back with its maps as null-prototype maps.
  */
 export function _checkStoredChart(value: unknown, where = 'chart'): ChartDocument {
   if (!isRecord(value)) fail(where, 'is not a chart document');
@@ -161,6 +191,8 @@ export function _checkStoredChart(value: unknown, where = 'chart'): ChartDocumen
       checkText(t['name'], `${at}.name`);
       checkList(t['notes'], `${at}.notes`, checkRawNote);
       checkList(t['texts'], `${at}.texts`, checkPassthroughText);
+      if (t['sysex'] !== undefined) checkSysex(t['sysex'], `${at}.sysex`);
+      if (t['metas'] !== undefined) checkList(t['metas'], `${at}.metas`, checkMeta);
     });
   }
   if (value['_eventsNotes'] !== undefined) checkList(value['_eventsNotes'], `${where}._eventsNotes`, checkRawNote);
@@ -173,17 +205,14 @@ export function _checkStoredChart(value: unknown, where = 'chart'): ChartDocumen
   if (value['_forcingNormalized'] !== undefined && typeof value['_forcingNormalized'] !== 'boolean') {
     fail(`${where}._forcingNormalized`, 'is not true or false');
   }
+  if (value['_songIniKeys'] !== undefined) checkNumbers(value['_songIniKeys'], `${where}._songIniKeys`, checkText);
 
   // The members in the record's own order, so that a document written again reads the same.
   const known = new Set<string>(CHART_MEMBERS);
   const doc: Rec = {};
   for (const key of Object.keys(value)) if (known.has(key)) doc[key] = value[key];
-  const chart = reviveDocument(doc as unknown as ChartDocument);
-  for (const key of Object.keys(chart.tracks)) sortTrackByTick(chart.tracks[key] as ChartTrack);
-  sortByTickStable(chart.SyncTrack.tempos);
-  sortByTickStable(chart.SyncTrack.timeSignatures);
-  sortByTickStable(chart.Events);
-  return chart;
+  // Lists come back in the order they were written, which is the order the editor kept them in.
+  return reviveDocument(doc as unknown as ChartDocument);
 }
 
 function optional<T>(record: Rec, key: string, fallback: T, check: (value: unknown, where: string) => void, where: string): T {

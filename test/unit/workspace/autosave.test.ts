@@ -11,6 +11,7 @@ import { setTextMapEntry } from '../../../app/src/document/chartDocument';
 import { exportChart } from '../../../app/src/document/io/midiExport';
 import { downloadSlots, type DownloadOutcome } from '../../../app/src/document/io/downloadHandover';
 import { initPageWiring, _onBeforeUnload } from '../../../app/src/workspace/startup';
+import { initDesktopBridge } from '../../../app/src/workspace/desktopBridge';
 import { switchTab } from '../../../app/src/workspace/tabs';
 import { statsState } from '../../../app/src/workspace/stats';
 import {
@@ -148,19 +149,33 @@ describe('the two builds', () => {
     expect(await storedTabs()).toEqual({ First: [false, [0, 480, 5000]], Second: [false, [0, 480, 2000, 2400]] });
   });
 
-  test('an edit made in a tab while the chunked build works through it is written by the next tick', async () => {
+  /** How many times a chunked build of the tabs as they are now gives way. */
+  async function stepsOfBuild(): Promise<number> {
+    let steps = 0;
+    autosaveYield.giveWay = async () => void steps++;
+    await _serializeChartForSaveAsync();
+    _forgetAutosaveTexts();
+    return steps;
+  }
+
+  test('an edit made in a tab just after the chunked build wrote its chart is written by the next tick', async () => {
     const first = openChart('First', 40);
     const second = openChart('Second');
+    // The build gives way once per chart member and once per track: the first tab's last step.
+    const chart = (tabList._tabs[0]!.state as Rec)['chart'] as Rec;
+    const last = Object.keys(chart).filter((k) => k !== 'tracks').length + Object.keys(chart['tracks']).length;
     let steps = 0;
     autosaveYield.giveWay = async () => {
-      // Halfway through the first tab's chart the user goes there, edits and comes back.
-      if (++steps === 3) {
+      // The first tab's chart is written; before its text is kept, the user goes to that tab, edits
+      // it and comes back.
+      if (++steps === last) {
         switchTab(first);
         placeNote(99_000);
         switchTab(second);
       }
     };
     await autoSave();
+    expect((await storedTabs())['First']![1]).not.toContain(99_000);
     expect(autosaveState._autosaveDirty).toBe(true);
     await autoSave();
     expect((await storedTabs())['First']![1]).toContain(99_000);
@@ -169,12 +184,15 @@ describe('the two builds', () => {
   test('a chunked build that started before a later write does not overwrite what that write stored', async () => {
     openChart('First');
     await autoSave();
+    placeNote(960);
+    const last = await stepsOfBuild();
     let release!: () => void;
     const paused = new Promise<void>((resolve) => (release = resolve));
-    let first = true;
-    autosaveYield.giveWay = () => (first ? ((first = false), paused) : Promise.resolve());
-    placeNote(960);
+    let steps = 0;
+    // The chunked build has written the whole chart and waits; then a later edit is written at once.
+    autosaveYield.giveWay = () => (++steps === last ? paused : Promise.resolve());
     const running = autoSave();
+    await vi.waitFor(() => expect(steps).toBe(last));
     placeNote(1440);
     autoSaveSync();
     await vi.waitFor(async () => expect((await storedTabs())['First']![1]).toEqual([0, 480, 960, 1440]));
@@ -306,6 +324,31 @@ describe('exported flags, per tab', () => {
     await exporting;
     expect(revoke).toHaveBeenCalledWith('blob:export');
     expect(hasUnexportedChanges()).toBe(true);
+  });
+
+  test.each(['completed', 'canceled'] as const)('inside the desktop shell, the chart counts as exported only once the shell reports its download %s', async (state) => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:export');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const listeners: ((message: Rec) => void)[] = [];
+    vi.stubGlobal('__lumetraShell', {
+      send: () => undefined,
+      onMessage: (listener: (message: Rec) => void) => {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    });
+    initDesktopBridge();
+    openChart('First');
+    const exporting = exportChart();
+    await vi.waitFor(() => expect(listeners).toHaveLength(1));
+    // Another download's end is not this one's.
+    listeners[0]!({ type: 'download', url: 'blob:another', state: 'completed' });
+    expect(listeners).toHaveLength(1);
+    expect(hasUnexportedChanges()).toBe(true);
+    listeners[0]!({ type: 'download', url: 'blob:export', state });
+    await exporting;
+    expect(listeners).toHaveLength(0);
+    expect(hasUnexportedChanges()).toBe(state !== 'completed');
   });
 
   test('a claim taken before a change does not mark the chart exported; one taken after it does', () => {

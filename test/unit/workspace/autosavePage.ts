@@ -34,6 +34,7 @@ export async function resetAutosavePage(): Promise<void> {
     if (autosaveState._autosaveRunning) throw new Error('an autosave is still running');
   });
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   resetState();
   freshStorageAndTabs();
   _closeAutosaveConnection();

@@ -2,6 +2,11 @@
 // aside whole with its reason while the sound ones stay, documents that cannot be read at all, version
 // 1 documents, and maps keyed by file text coming back without a prototype.
 import { describe, expect, test } from 'vitest';
+import { parseChartFile } from '../../../app/src/document/parsers/chartReader';
+import { parseMidiFile } from '../../../app/src/document/parsers/midiReader';
+import { parseSngFile } from '../../../app/src/document/parsers/sngReader';
+import { decodeTextBytes } from '../../../app/src/document/parsers/textDecoding';
+import { chartsAvailable, CHARTS_MISSING_REASON, listCharts, readChartBytes } from '../../helpers/charts';
 import { _readAutosaveDocument, _checkStoredChart } from '../../../app/src/workspace/autosaveRecords';
 import { createBlankDocument, setTextMapEntry, type ChartDocument } from '../../../app/src/document/chartDocument';
 
@@ -17,7 +22,15 @@ function chartRecord(): Rec {
   });
   chart.Events.push({ tick: 0, text: 'section Intro' });
   chart._eventsNotes = [{ tick: 0, note: 24, length: 10, vel: 100 }];
-  chart._passthroughTracks = [{ name: 'VENUE', notes: [{ tick: 0, note: 60, length: 1, vel: 1 }], texts: [{ tick: 5, text: '[lighting]', subType: 1 }] }];
+  chart._passthroughTracks = [{
+    name: 'VENUE',
+    notes: [{ tick: 0, note: 60, length: 1, vel: 1, channel: 2 }],
+    texts: [{ tick: 5, text: '[lighting]', subType: 1 }],
+    sysex: { ticks: [0], statuses: [0xf0], ends: [3], data: [0x43, 0x10, 0xf7] },
+    metas: [{ tick: 0, type: 0x21, data: [0, 1] }],
+  }];
+  chart._songIniKeys = ['name', 'artist'];
+  chart.Events[0]!._fileText = '[section Intro]';
   return JSON.parse(JSON.stringify(chart));
 }
 
@@ -65,6 +78,12 @@ describe('a tab record that is not sound is set aside whole, the others stay', (
     ['a tab id of 0', 'id', 0, 'id is not a whole number'],
     ['a name that is not a text', 'name', ['x'], 'name is not a text'],
     ['an exported flag that is a text', 'exported', 'yes', 'exported is not true or false'],
+    ['a MIDI channel of 16', 'chart._eventsNotes.0.channel', 16, '_eventsNotes[0].channel is not a whole number from 0 to 15'],
+    ['a system-exclusive status of 0x90', 'chart._passthroughTracks.0.sysex.statuses.0', 0x90, 'sysex.statuses[0] is not a system-exclusive status'],
+    ['a system-exclusive event ending past its data', 'chart._passthroughTracks.0.sysex.ends.0', 9, 'sysex.ends[0] is not a whole number from 0 to 3'],
+    ['a meta event byte of 256', 'chart._passthroughTracks.0.metas.0.data.1', 256, 'metas[0].data[1] is not a whole number from 0 to 255'],
+    ['a song.ini key that is not a text', 'chart._songIniKeys.0', 3, '_songIniKeys[0] is not a text'],
+    ['an event\'s file text that is not a text', 'chart.Events.0._fileText', false, 'Events[0]._fileText is not a text'],
   ])('%s', (_name, path, value, reason) => {
     const bad = withValue(tabRecord({ id: 4, name: 'Bad' }), path, value);
     const reading = _readAutosaveDocument(docText([tabRecord(), bad, tabRecord({ id: 5, name: 'Third' })]));
@@ -102,7 +121,7 @@ describe('documents', () => {
     expect(reading.doc).toMatchObject({ version: 2, timestamp: 1000, exported: false, setAside: [] });
   });
 
-  test('absent view fields take their defaults; members a chart does not have are left out; lists come back in tick order', () => {
+  test('absent view fields take their defaults; members a chart does not have are left out; lists keep their order', () => {
     const chart = chartRecord();
     chart.embeddedAudio = { song: { 0: 1 } };
     chart.somethingElse = 5;
@@ -113,7 +132,7 @@ describe('documents', () => {
     expect(tab).toMatchObject({ name: '', currentInstrument: 'Single', currentDifficulty: 'Expert', currentTick: 0, currentTime: 0, maxTick: 0, snapDivision: 0 });
     expect('embeddedAudio' in tab.chart!).toBe(false);
     expect('somethingElse' in tab.chart!).toBe(false);
-    expect(tab.chart!.tracks['ExpertSingle']!.notes.map((n) => n.tick)).toEqual([0, 480]);
+    expect(tab.chart!.tracks['ExpertSingle']!.notes.map((n) => n.tick)).toEqual([480, 0]);
   });
 
   test.each([
@@ -157,5 +176,18 @@ describe('documents', () => {
     chart._forcingNormalized = true;
     const back = _checkStoredChart(JSON.parse(JSON.stringify(chart)));
     expect(JSON.stringify(back)).toBe(JSON.stringify(chart));
+  });
+
+  test.skipIf(!chartsAvailable)(`every shared chart, as its reader gives it, is written and read back unchanged${chartsAvailable ? '' : ` (skipped: ${CHARTS_MISSING_REASON})`}`, async () => {
+    const files = listCharts().filter((f) => /\.(chart|mid|sng)$/.test(f));
+    expect(files.length).toBeGreaterThan(5);
+    for (const file of files) {
+      const bytes = readChartBytes(file);
+      const chart = file.endsWith('.chart') ? parseChartFile(decodeTextBytes(bytes)) : file.endsWith('.sng') ? await parseSngFile(bytes) : parseMidiFile(bytes);
+      // Container audio is decoded by intake and never written.
+      delete chart.embeddedAudio;
+      const text = JSON.stringify(chart);
+      expect(JSON.stringify(_checkStoredChart(JSON.parse(text))), file).toBe(text);
+    }
   });
 });
