@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { cpSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -202,7 +202,11 @@ describe('debug log', () => {
 });
 
 describe('unload guard', () => {
-  async function closeAndSeeDialog(setup: (page: Page) => Promise<void>): Promise<boolean> {
+  /**
+   * Closes a page of a fresh profile after `setup`, as a user would; true when the page asked first.
+   * `after` then looks at the same profile.
+   */
+  async function closeAndSeeDialog(setup: (page: Page) => Promise<void>, after?: (context: BrowserContext) => Promise<void>): Promise<boolean> {
     const context = await browser.newContext();
     try {
       const page = await context.newPage();
@@ -220,6 +224,7 @@ describe('unload guard', () => {
       const closed = new Promise((resolve) => page.once('close', resolve));
       await page.close({ runBeforeUnload: true });
       await closed;
+      await after?.(context);
       return asked;
     } finally {
       await context.close();
@@ -270,34 +275,23 @@ describe('unload guard', () => {
   });
 
   it('writes a pending autosave before deciding, and the write lands though the page goes', async () => {
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      await page.goto(APP_URL);
-      await page.waitForFunction(() => (window as any).__lumetra?.startupState._initCount === 1);
-      await openChart(page);
-      await page.evaluate(() => {
-        const l = (window as any).__lumetra;
-        l.State.chart.Song.name = 'Written at unload';
-        l.pushUndo('place');
-      });
-      await page.mouse.click(5, 5);
-      let asked = false;
-      page.on('dialog', async (dialog) => {
-        if (dialog.type() === 'beforeunload') asked = true;
-        await dialog.accept();
-      });
-      const closed = new Promise((resolve) => page.once('close', resolve));
-      await page.close({ runBeforeUnload: true });
-      await closed;
-      expect(asked).toBe(true);
-      // The next page of the same profile finds the document the guard wrote.
-      const next = await context.newPage();
-      await next.goto(APP_URL);
-      await next.waitForFunction(() => (window as any).__lumetra?.recoveryState._checked === true);
-      expect(await next.textContent('#recovery-overlay .recovery-message')).toMatch(/^Unsaved changes to Written at unload were autosaved just now\.$/);
-    } finally {
-      await context.close();
-    }
+    const asked = await closeAndSeeDialog(
+      async (page) => {
+        await openChart(page);
+        await page.evaluate(() => {
+          const l = (window as any).__lumetra;
+          l.State.chart.Song.name = 'Written at unload';
+          l.pushUndo('place');
+        });
+      },
+      async (context) => {
+        // The next page of the same profile finds the document the guard wrote.
+        const next = await context.newPage();
+        await next.goto(APP_URL);
+        await next.waitForFunction(() => (window as any).__lumetra?.recoveryState._checked === true);
+        expect(await next.textContent('#recovery-overlay .recovery-message')).toMatch(/^Unsaved changes to Written at unload were autosaved just now\.$/);
+      },
+    );
+    expect(asked).toBe(true);
   });
 });

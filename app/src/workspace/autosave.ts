@@ -24,23 +24,28 @@ export const AUTOSAVE_WARNING_ID = 'autosave-warning';
 export const AUTOSAVE_WRITE_FAILED_TEXT = 'The autosave could not be written';
 export const AUTOSAVE_WARNING_ADVICE = 'Export your charts to keep your changes.';
 
-export const autosaveState = {
-  /** True when the charts changed since the last autosave was built. */
-  _autosaveDirty: false,
-  /** True while a chunked build runs. */
-  _autosaveRunning: false,
-  /** True when the last write of the document failed; the page shows a warning until one succeeds. */
-  _lastWriteFailed: false,
-  _lastWriteError: '',
-  /** Raised by every build. A build is stored only when no later build was stored before it. */
-  _buildSeq: 0,
-  _storedSeq: 0,
-  /**
-   * Set by crash recovery: once a document built after this build number (one that names the
-   * recovered tabs' new ids) is stored, the stems still filed under the earlier launch's ids go.
-   */
-  _sweepStemsAfterSeq: null as number | null,
-};
+/** The autosave's records as a page starts with them. */
+export function _initialAutosaveState() {
+  return {
+    /** True when the charts changed since the last autosave was built. */
+    _autosaveDirty: false,
+    /** True while a chunked build runs. */
+    _autosaveRunning: false,
+    /** True when the last write of the document failed; the page shows a warning until one succeeds. */
+    _lastWriteFailed: false,
+    _lastWriteError: '',
+    /** Raised by every build. A build is stored only when no later build was stored before it. */
+    _buildSeq: 0,
+    _storedSeq: 0,
+    /**
+     * Set by crash recovery: once a document built after this build number (one that names the
+     * recovered tabs' new ids) is stored, the stems still filed under the earlier launch's ids go.
+     */
+    _sweepStemsAfterSeq: null as number | null,
+  };
+}
+
+export const autosaveState = _initialAutosaveState();
 
 /** An export's claim: the tab it took and how far that tab's changes had gone when it began. */
 export interface AutosaveExportTicket {

@@ -3,12 +3,12 @@
 // top-level chart member and every track, so that a large chart never stops the frame loop for long.
 // A tab other than the active one reuses the text it was last written with while nothing about it
 // changed; so a tick re-serializes only the active tab.
-import { State, type StemPlayer } from '../document/state/state';
+import { State } from '../document/state/state';
 import { tabList, type TabRecord } from '../document/state/tabList';
 import { getSongName, type ChartDocument } from '../document/chartDocument';
 import { saveTabState, UNTITLED_TAB, type TabSnapshot } from './tabs';
 import { ACTIVE_ENTRY_ID, _isTabUnexported, type AutosaveTabKey } from './autosaveTabStatus';
-import { AUTOSAVE_VERSION } from './autosaveRecords';
+import { AUTOSAVE_VERSION, type StoredAutosaveTab } from './autosaveRecords';
 
 /** The key under which the document names the tab that was active (recovery does not read it). */
 export const AUTOSAVE_ACTIVE_TAB_KEY = 'activeTabId';
@@ -50,31 +50,15 @@ export const autosaveYield = {
   },
 };
 
-/** The fields a stored tab carries beside its chart, in the order they are written. */
-interface TabViewFields {
+/** The fields a stored tab carries beside its chart (written in the order `_viewFields` gives them). */
+type TabViewFields = Omit<StoredAutosaveTab, 'storedId' | 'chart'> & {
   id: number | typeof ACTIVE_ENTRY_ID;
-  name: string;
-  currentInstrument: string;
-  currentDifficulty: string;
-  currentTick: number;
-  currentTime: number;
-  maxTick: number;
-  snapDivision: number;
+  /** The tab's stem keys in load order; recovery does not read them. */
   audioKeys: string[];
-  exported: boolean;
-}
+};
 
 /** What a tab's view fields are read from: its snapshot, or State for a chart without a tab. */
-interface TabSource {
-  chart: ChartDocument | null;
-  currentInstrument: string;
-  currentDifficulty: string;
-  currentTick: number;
-  currentTime: number;
-  maxTick: number;
-  snapDivision: number;
-  audioPlayers: Map<string, StemPlayer> | null | undefined;
-}
+type TabSource = Pick<TabSnapshot, 'chart' | 'currentInstrument' | 'currentDifficulty' | 'currentTick' | 'currentTime' | 'maxTick' | 'snapDivision' | 'audioPlayers'>;
 
 /** A built tab text with what it was built from; reused only while all of that is unchanged. */
 interface TabTextCache {
@@ -107,7 +91,7 @@ function _viewFields(id: TabViewFields['id'], name: string, source: TabSource, k
     currentTime: _num(source.currentTime),
     maxTick: _num(source.maxTick),
     snapDivision: _num(source.snapDivision),
-    audioKeys: source.audioPlayers ? [...source.audioPlayers.keys()] : [],
+    audioKeys: source.audioPlayers instanceof Map ? [...source.audioPlayers.keys()] : [],
     exported: !_isTabUnexported(key),
   };
 }

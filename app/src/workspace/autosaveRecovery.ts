@@ -190,16 +190,20 @@ function _emptyStems(): StemSet {
   return { audioPlayers: new Map(), _primaryAudioKey: null, _waveformDecodedBuffers: new Map() };
 }
 
+type RecoveredView = Pick<TabSnapshot, 'chart' | 'currentInstrument' | 'currentDifficulty' | 'currentTick' | 'currentTime' | 'maxTick'>;
+
+/** The stored chart and view of a tab, as State or a snapshot holds them. */
+function _storedView(tab: StoredAutosaveTab): RecoveredView {
+  const { chart, currentInstrument, currentDifficulty, currentTick, currentTime, maxTick } = tab;
+  return { chart, currentInstrument, currentDifficulty, currentTick, currentTime, maxTick };
+}
+
 /** A recovered tab's snapshot: its stored chart and view, everything else as a fresh tab has it. */
 function _recoveredSnapshot(tab: StoredAutosaveTab, snapDivision: number, maxTick: number, stems: StemSet): TabSnapshot {
   const snap = _blankSnapshot();
-  snap.chart = tab.chart;
+  Object.assign(snap, _storedView(tab));
   snap.masterVolume = State.masterVolume;
   snap.highwaySpeed = State.highwaySpeed;
-  snap.currentTime = tab.currentTime;
-  snap.currentTick = tab.currentTick;
-  snap.currentInstrument = tab.currentInstrument;
-  snap.currentDifficulty = tab.currentDifficulty;
   snap.maxTick = maxTick;
   snap.snapDivision = snapDivision;
   snap.audioPlayers = stems.audioPlayers;
@@ -232,12 +236,7 @@ function _recoverLive(doc: StoredAutosaveDocument, tab: StoredAutosaveTab): numb
     State._waveformData = null;
     State._pitchData = null;
   }
-  State.chart = tab.chart;
-  State.currentInstrument = tab.currentInstrument;
-  State.currentDifficulty = tab.currentDifficulty;
-  State.currentTick = tab.currentTick;
-  State.currentTime = tab.currentTime;
-  State.maxTick = tab.maxTick;
+  Object.assign(State, _storedView(tab));
   if (tab.snapDivision) State.snapDivision = tab.snapDivision;
   undoStack.length = 0;
   redoStack.length = 0;

@@ -8,7 +8,7 @@ import { undoStack, redoStack, undoSlots, pushUndo, _basePushUndo } from '../../
 import { createBlankDocument, setTextMapEntry, type ChartDocument } from '../../../app/src/document/chartDocument';
 import { onChartLoaded } from '../../../app/src/document/io/chartActivation';
 import { downloadSlots } from '../../../app/src/document/io/downloadHandover';
-import { autosaveState, _makeUndoWrapper } from '../../../app/src/workspace/autosave';
+import { autosaveState, _initialAutosaveState, _makeUndoWrapper } from '../../../app/src/workspace/autosave';
 import { tabExportStatus } from '../../../app/src/workspace/autosaveTabStatus';
 import { autosaveYield } from '../../../app/src/workspace/autosaveDocument';
 import { autosaveStorePlatform, _closeAutosaveConnection, _readStoredAutosave } from '../../../app/src/workspace/autosaveStore';
@@ -42,15 +42,7 @@ export async function resetAutosavePage(): Promise<void> {
   autosaveStorePlatform.localStorage = () => globalThis.localStorage;
   localStorage.clear();
   tabExportStatus._byTab.clear();
-  Object.assign(autosaveState, {
-    _autosaveDirty: false,
-    _autosaveRunning: false,
-    _lastWriteFailed: false,
-    _lastWriteError: '',
-    _buildSeq: 0,
-    _storedSeq: 0,
-    _sweepStemsAfterSeq: null,
-  });
+  Object.assign(autosaveState, _initialAutosaveState());
   recoveryState._pending = null;
   undoStack.length = 0;
   redoStack.length = 0;
