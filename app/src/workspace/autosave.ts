@@ -10,7 +10,7 @@ import { failureMessage } from '../document/state/guard';
 import { _clearLeftoverAudio } from '../audio/audioDatabase';
 import { countUndoLabel } from './stats';
 import { _serializeChartForSave, _serializeChartForSaveAsync } from './autosaveDocument';
-import { _writeStoredAutosave, _removeStoredAutosave, _prepareAutosaveStore } from './autosaveStore';
+import { _writeStoredAutosave, _writeStoredAutosaveNow, _removeStoredAutosave, _prepareAutosaveStore } from './autosaveStore';
 import {
   _noteTabChanged,
   _liveTabKey,
@@ -99,11 +99,11 @@ function _sweepStaleStems(seq: number): void {
  * Stores a built document unless a later build was stored already. A failure keeps the dirty flag on,
  * so the next tick tries again, and shows the warning; a success takes it away.
  */
-async function _storeDocument(text: string, seq: number): Promise<boolean> {
+async function _storeDocument(text: string, seq: number, write = _writeStoredAutosave): Promise<boolean> {
   if (seq < autosaveState._storedSeq) return true;
   autosaveState._storedSeq = seq;
   try {
-    await _writeStoredAutosave(text);
+    await write(text);
   } catch (err) {
     const reason = _failureText(err);
     autosaveState._lastWriteFailed = true;
@@ -149,7 +149,7 @@ export function autoSaveSync(): void {
   const text = _serializeChartForSave();
   if (text === null) return;
   autosaveState._autosaveDirty = false;
-  void _storeDocument(text, seq);
+  void _storeDocument(text, seq, _writeStoredAutosaveNow);
 }
 
 /** An export's claim on the live chart, taken when the export begins. */

@@ -205,6 +205,23 @@ export async function _writeStoredAutosave(text: string): Promise<AutosavePlace>
   }
 }
 
+/**
+ * The unload guard's write. With the connection open the database write starts within this task and
+ * can finish as the page goes. Without one, opening it would not finish before the page is gone, so the
+ * document also goes to local storage at once, where it fits; the newer of the two is read back, and a
+ * database write that does land takes the local copy away.
+ */
+export function _writeStoredAutosaveNow(text: string): Promise<AutosavePlace> {
+  if (!_connection) {
+    try {
+      autosaveStorePlatform.localStorage()?.setItem(_AUTOSAVE_KEY, text);
+    } catch {
+      // too big for local storage, or none: the database write below is the only try left
+    }
+  }
+  return _writeStoredAutosave(text);
+}
+
 /** Removes the stored document from both places; failures are ignored. */
 export async function _removeStoredAutosave(): Promise<void> {
   _removeLocal();

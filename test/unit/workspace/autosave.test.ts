@@ -392,6 +392,22 @@ describe('the unload guard', () => {
     await vi.waitFor(async () => expect((await storedTabs())['First']![1]).toEqual([0, 480, 960]));
   });
 
+  test('without an open connection the pending change is in local storage before the guard returns', async () => {
+    openChart('First');
+    await autoSave();
+    placeNote(960);
+    _closeAutosaveConnection();
+    expect(vetoes()).toBe(true);
+    // read synchronously: nothing after this task may run before the page is gone
+    const local = localStorage.getItem(_AUTOSAVE_KEY);
+    expect(local).not.toBeNull();
+    expect(storedTicks(JSON.parse(local!).tabs[0])).toEqual([0, 480, 960]);
+    // the database write that follows lands too and takes the local copy away
+    await vi.waitFor(async () => expect((await _readStoredAutosave())?.place).toBe('database'));
+    expect(localStorage.getItem(_AUTOSAVE_KEY)).toBeNull();
+    expect((await storedTabs())['First']![1]).toEqual([0, 480, 960]);
+  });
+
   test('the undo wrapper counts the edit by its label and marks the live chart changed', () => {
     State.chart = chartNamed('Loose');
     const before = statsState._stats.lyricsSynced ?? 0;
