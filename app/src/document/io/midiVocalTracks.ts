@@ -107,7 +107,7 @@ const VOCAL_MARKERS: ReadonlySet<string> = new Set(['phrase_start', 'phrase_end'
 
 /** The track events of a vocal part that are neither lyrics nor markers ("[play]", "[idle]"): texts. */
 function isVocalTrackText(e: ChartEvent): boolean {
-  return !e.text.startsWith('lyric ') && !VOCAL_MARKERS.has(e.text);
+  return !e.text.startsWith(LYRIC_PREFIX) && !VOCAL_MARKERS.has(e.text);
 }
 
 /**

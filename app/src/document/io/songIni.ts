@@ -1,6 +1,6 @@
 // song.ini: reading its text into a flat map of lower-case keys to texts, and writing song.ini text
 // from a record of field values in the fixed order of the song.ini window's fields.
-import { createTextMap, setTextMapEntry, type ChartDocument } from '../chartDocument';
+import { createTextMap, getOwnTrack, setTextMapEntry, type ChartDocument } from '../chartDocument';
 import { DIFFICULTIES } from '../instruments/catalogue';
 import { drumKitOf, isSongIniTrue, type DrumKit } from '../drumKit';
 import type { MidiReadOptions } from '../parsers/midiTrackRecords';
@@ -298,10 +298,7 @@ export interface SongIniChartFacts {
 /** The facts of a chart that the song.ini export needs (see `SongIniChartFacts`). */
 export function songIniChartFacts(chart: ChartDocument | null | undefined): SongIniChartFacts {
   if (!chart) return {};
-  const drums = DIFFICULTIES.map((d) => {
-    const key = d + 'Drums';
-    return Object.prototype.hasOwnProperty.call(chart.tracks, key) ? chart.tracks[key]?.notes : undefined;
-  });
+  const drums = DIFFICULTIES.map((d) => getOwnTrack(chart, d + 'Drums')?.notes);
   const hasDrums = drums.some((n) => n && n.length > 0);
   return { readKeys: chart._songIniKeys ?? [], song: chart.Song, drumKit: hasDrums ? drumKitOf(chart.Song, drums) : null };
 }

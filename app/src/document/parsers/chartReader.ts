@@ -3,6 +3,7 @@
 // cannot read it skips; only a text with no section of a chart at all fails, as not being a chart.
 import {
   createTextMap,
+  getOwnTrack,
   setTextMapEntry,
   sortByTickStable,
   sortTrackByTick,
@@ -525,7 +526,7 @@ function storePart(doc: ChartDocument, sectionName: string, part: PartLists, leg
   sortTrackByTick(track);
   const key = trackKeyOfSection(sectionName);
   if (key !== sectionName) {
-    if (Object.prototype.hasOwnProperty.call(doc.tracks, key) && !legacyStored?.has(key)) return;
+    if (getOwnTrack(doc, key) && !legacyStored?.has(key)) return;
     legacyStored?.add(key);
   } else legacyStored?.delete(key);
   setTextMapEntry(doc.tracks, key, track);
