@@ -31,7 +31,8 @@ beforeAll(() => {
     maxBuffer: 64 * 1024 * 1024,
   });
   graph = JSON.parse(json.toString('utf8')) as Graph;
-});
+  // The checker reads every source file: on a loaded machine that takes longer than a hook's usual wait.
+}, 180_000);
 
 /** What a module imports from the subsystems above the document layer, leaf records aside. */
 function reachesUp(module: Module): string[] {
