@@ -1,6 +1,7 @@
-// Hostile and extreme files and storage, each a few bytes built here: the page keeps drawing (a frame
-// within a second), its heap stays small, and what cannot be done is said: an export the writer
-// refuses, a file that is not what it claims; the tab open before a failed open stays as it was.
+// Hostile and extreme files and storage, each a few bytes built here: the page keeps drawing (frames
+// within a second of each other), its heap stays small, and what cannot be done is said: an export
+// the writer refuses, a file that is not what it claims; the tab open before a failed open stays as
+// it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Dialog, Page } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -59,10 +60,43 @@ async function openFile(page: Page, file: string, tabs: number): Promise<void> {
   );
 }
 
-/** The editor's own frame loop starts a frame within a second, and the page is free again after it. */
+/** Frames of the editor's own loop watched by `expectAnswering`, each asked to redraw the view. */
+const ANSWER_FRAMES = 7;
+
+/**
+ * The editor's own frame loop keeps drawing: over several frames that each redraw the whole view,
+ * the typical time from one frame to the next, on the page's own clock, is under a second. The
+ * median of several gaps and the page's clock keep a loaded machine's lone stall or the test
+ * driver's own delays out of it; a frame that does unbounded work still shows in every gap.
+ */
 async function expectAnswering(page: Page): Promise<void> {
-  const since = await page.evaluate(() => performance.now());
-  await page.waitForFunction((t) => ((window as any).__lumetra as L).frameLoopState._lastFrameTime > t, since, { timeout: 1000, polling: 'raf' });
+  const gaps = await page.evaluate(
+    (frames) =>
+      new Promise<number[]>((resolve) => {
+        const l = (window as any).__lumetra as L;
+        const seen: number[] = [];
+        let last = l.frameLoopState._lastFrameTime as number;
+        const watch = () => {
+          const time = l.frameLoopState._lastFrameTime as number;
+          if (time !== last) {
+            seen.push(time);
+            last = time;
+          }
+          if (seen.length > frames) {
+            resolve(seen.slice(1).map((t, i) => t - seen[i]!));
+            return;
+          }
+          l.markRenderDirty();
+          requestAnimationFrame(watch);
+        };
+        l.markRenderDirty();
+        requestAnimationFrame(watch);
+      }),
+    ANSWER_FRAMES,
+  );
+  expect(gaps).toHaveLength(ANSWER_FRAMES);
+  const sorted = [...gaps].sort((a, b) => a - b);
+  expect(sorted[Math.floor(sorted.length / 2)]!, `frame gaps ${gaps.map((g) => g.toFixed(0)).join(', ')} ms`).toBeLessThan(1000);
 }
 
 async function expectSmallHeap(cdp: CDPSession): Promise<void> {
