@@ -16,7 +16,7 @@ import {
   setFramerateFromSlider,
 } from '../document/state/settings';
 import { INSTRUMENTS } from '../document/instruments/catalogue';
-import { _isSpectrogramQuality } from '../audio/spectrogramSetting';
+import { setSpectrogramQuality } from '../audio/spectrogramSetting';
 import { populateInstruments } from '../controls/instrumentSelect';
 import { setHighwayLength, setHyperspeed } from '../controls/highwayGeometry';
 import { showSustainGapSetting } from '../controls/sustainGap';
@@ -191,12 +191,6 @@ export function toggleInstVisibility(key: string): void {
 }
 
 /** The spectrogram quality: one of the spectrogram's presets, stored; the next build uses it. */
-function _storeSpectrogramQuality(value: string): void {
-  if (!_isSpectrogramQuality(value)) return;
-  State.spectrogramQuality = value;
-  saveSettings();
-}
-
 function _setAudioOffsetFromBox(box: HTMLInputElement): void {
   const ms = clampAudioOffset(box.value);
   State.audioOffsetMs = ms;
@@ -242,7 +236,7 @@ export function initSettingsDialog(): void {
     saveSettings();
   });
   on('set-audio-offset-val', 'change', (el) => _setAudioOffsetFromBox(el));
-  on('set-spectro-quality', 'change', (el) => _storeSpectrogramQuality(el.value));
+  on('set-spectro-quality', 'change', (el) => setSpectrogramQuality(el.value));
   on('set-fps-cap', 'input', (el) => setFramerateFromSlider(Number.parseInt(el.value, 10)));
   on('set-highway-length', 'input', (el) => {
     setHighwayLength(el.value);

@@ -199,6 +199,35 @@ describe('controls writing State', () => {
     expect(State.spectrogramQuality).toBe('medium');
   });
 
+  it('a new quality builds the spectrogram shown on a vocals part again, behind the overlay, and is stored', () => {
+    vi.useFakeTimers();
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    // happy-dom has no 2D canvas: the tiles take their pixels without drawing
+    HTMLCanvasElement.prototype.getContext = (() => ({ putImageData: () => {} })) as unknown as HTMLCanvasElement['getContext'];
+    try {
+      const samples = Float32Array.from({ length: 48000 }, (_, i) => Math.sin(i / 7));
+      const stem = { sampleRate: 48000, duration: 1, numberOfChannels: 1, length: samples.length, getChannelData: () => samples };
+      let disposed = 0;
+      const shown = { canvas: document.createElement('canvas'), fStart: 0, fEnd: 10, tw: 10, _tex: { dispose: () => void disposed++ } };
+      Object.assign(State, {
+        currentInstrument: 'Vocals', waveformEnabled: true, waveformSource: 'vox',
+        _waveformDecodedBuffers: new Map([['vox', stem as unknown as AudioBuffer]]),
+        _pitchData: { tiles: [shown], imgH: 294, midiMin: 36, midiMax: 84, midiRange: 49, rate: 120, duration: 1, numFrames: 10, timeOffset: 0 },
+      });
+      openSettings();
+      change('set-spectro-quality', 'low');
+      expect([State.spectrogramQuality, storedSettings()['spectrogramQuality'], State._pitchData, disposed]).toEqual(['low', 'low', null, 1]);
+      expect([el('loading-overlay').classList.contains('active'), el('loading-text').textContent]).toEqual([true, 'Building spectrogram...']);
+      vi.advanceTimersByTime(50);
+      const rebuilt = State._pitchData as { rate: number; numFrames: number } | null;
+      expect([rebuilt?.rate, rebuilt?.numFrames]).toEqual([60, Math.round((48000 - 4096) / 800)]);
+      expect(el('loading-overlay').classList.contains('active')).toBe(false);
+    } finally {
+      HTMLCanvasElement.prototype.getContext = getContext;
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['set-ext-sustains', 'extendedSustains'],
     ['set-open-chords', 'allowOpenChords'],
