@@ -345,8 +345,14 @@ export async function _loadPersistedAudio(tabId?: number, intoTabId: number | nu
     const holder = _stemSetOfTab(intoTabId);
     if (holder) {
       const live = new Set([...holder.audioPlayers.keys()].map((key) => _storageKeyFor(key, intoTabId)));
+      // A stem that could not be played now is filed under the tab all the same: its bytes stay.
+      const refiled: [string, Blob][] = [];
+      for (const [key, record] of byStem) {
+        const storageKey = _storageKeyFor(key, intoTabId);
+        if (!present.has(key) && record.value instanceof Blob && record.key !== storageKey) refiled.push([storageKey, record.value]);
+      }
       await _refilePersistedAudio(
-        [...restored].map(([key, { blob }]) => [_storageKeyFor(key, intoTabId), blob] as [string, Blob]),
+        refiled,
         keepSources ? [] : found.map((f) => f.record.key).filter((key) => !(typeof key === 'string' && live.has(key))),
       );
     }

@@ -2,7 +2,8 @@
 // serves the unload guard; the chunked build serves the timer and gives way to the page after every
 // top-level chart member and every track, so that a large chart never stops the frame loop for long.
 // A tab other than the active one reuses the text it was last written with while nothing about it
-// changed; so a tick re-serializes only the active tab.
+// changed; so a tick re-serializes only the active tab. Stored charts that crash recovery has not
+// brought back yet are written along, as they were stored.
 import { State } from '../document/state/state';
 import { tabList, type TabRecord } from '../document/state/tabList';
 import { getSongName, type ChartDocument } from '../document/chartDocument';
@@ -51,11 +52,48 @@ export const autosaveYield = {
 };
 
 /** The fields a stored tab carries beside its chart (written in the order `_viewFields` gives them). */
-type TabViewFields = Omit<StoredAutosaveTab, 'storedId' | 'chart'> & {
+type TabViewFields = Omit<StoredAutosaveTab, 'storedId' | 'chart' | 'stemsFrom'> & {
   id: number | typeof ACTIVE_ENTRY_ID;
   /** The tab's stem keys in load order; recovery does not read them. */
   audioKeys: string[];
+  stemsFrom?: number;
 };
+
+/**
+ * What every document written now must hold beyond the open tabs, so that no recovered work is lost
+ * on the way: the charts of the stored document that are not open (those the recovery prompt offers
+ * while it waits for an answer, and those a recovery that failed half-way did not rebuild), as their
+ * tab texts; and, for a tab that recovery rebuilt, the id of the earlier launch its stems are still
+ * filed under until they are filed under the tab's own.
+ */
+export const autosaveCarried = {
+  _tabTexts: [] as string[],
+  _stemsFrom: new Map<number, number>(),
+};
+
+/** A stored tab written back as it was stored: its own id, chart and view, not exported. */
+export function _storedTabText(tab: StoredAutosaveTab): string {
+  const fields: Record<string, unknown> = {
+    id: tab.storedId ?? ACTIVE_ENTRY_ID,
+    name: tab.name,
+    chart: tab.chart,
+    currentInstrument: tab.currentInstrument,
+    currentDifficulty: tab.currentDifficulty,
+    currentTick: _num(tab.currentTick),
+    currentTime: _num(tab.currentTime),
+    maxTick: _num(tab.maxTick),
+    snapDivision: _num(tab.snapDivision),
+    audioKeys: [],
+    exported: false,
+  };
+  if (tab.stemsFrom !== null) fields['stemsFrom'] = tab.stemsFrom;
+  return JSON.stringify(fields);
+}
+
+/** Carries these stored tabs in every document written from now on (none: carry nothing). */
+export function _carryStoredTabs(tabs: readonly StoredAutosaveTab[]): void {
+  autosaveCarried._tabTexts = tabs.map(_storedTabText);
+}
 
 /** What a tab's view fields are read from: its snapshot, or State for a chart without a tab. */
 type TabSource = Pick<TabSnapshot, 'chart' | 'currentInstrument' | 'currentDifficulty' | 'currentTick' | 'currentTime' | 'maxTick' | 'snapDivision' | 'audioPlayers'>;
@@ -66,6 +104,7 @@ interface TabTextCache {
   state: unknown;
   name: string;
   unexported: boolean;
+  stemsFrom: number | undefined;
 }
 
 const _tabTexts = new WeakMap<TabRecord, TabTextCache>();
@@ -81,7 +120,12 @@ function _num(value: number): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+function _stemsFromOf(id: TabViewFields['id']): number | undefined {
+  return typeof id === 'number' ? autosaveCarried._stemsFrom.get(id) : undefined;
+}
+
 function _viewFields(id: TabViewFields['id'], name: string, source: TabSource, key: AutosaveTabKey): TabViewFields {
+  const stemsFrom = _stemsFromOf(id);
   return {
     id,
     name,
@@ -93,6 +137,7 @@ function _viewFields(id: TabViewFields['id'], name: string, source: TabSource, k
     snapDivision: _num(source.snapDivision),
     audioKeys: source.audioPlayers instanceof Map ? [...source.audioPlayers.keys()] : [],
     exported: !_isTabUnexported(key),
+    ...(stemsFrom === undefined ? {} : { stemsFrom }),
   };
 }
 
@@ -161,11 +206,12 @@ function _snapshotOf(tab: TabRecord): TabSnapshot | null {
 function _cachedText(tab: TabRecord): string | null {
   const cache = _tabTexts.get(tab);
   if (!cache || cache.state !== tab.state || cache.name !== tab.name || cache.unexported !== _isTabUnexported(tab.id)) return null;
+  if (cache.stemsFrom !== _stemsFromOf(tab.id)) return null;
   return cache.text;
 }
 
-function _remember(tab: TabRecord, text: string, state: unknown, name: string, unexported: boolean): void {
-  _tabTexts.set(tab, { text, state, name, unexported });
+function _remember(tab: TabRecord, text: string, state: unknown, name: string, unexported: boolean, stemsFrom: number | undefined): void {
+  _tabTexts.set(tab, { text, state, name, unexported, stemsFrom });
 }
 
 /** Drops every remembered tab text (a test starting afresh, or a build that must not reuse any). */
@@ -186,7 +232,8 @@ function _looseSource(): { id: TabViewFields['id']; name: string; source: TabSou
   return { id: key, name: getSongName(State.chart) || UNTITLED_TAB, source: { ...State }, key };
 }
 
-function _assemble(tabs: readonly BuiltTab[], activeId: number | null): string {
+function _assemble(open: readonly BuiltTab[], activeId: number | null): string {
+  const tabs = [...open, ...autosaveCarried._tabTexts.map((text) => ({ text, exported: false }))];
   const exported = tabs.every((t) => t.exported);
   return (
     `{"version":${AUTOSAVE_VERSION},"tabs":[${tabs.map((t) => t.text).join(',')}],` +
@@ -208,7 +255,7 @@ export function _serializeChartForSave(): string | null {
       let text = tab.id !== activeId ? _cachedText(tab) : null;
       if (text === null) {
         text = _tabTextSync(tab.id, tab.name, _snapshotOf(tab), tab.id);
-        _remember(tab, text, tab.state, tab.name, _isTabUnexported(tab.id));
+        _remember(tab, text, tab.state, tab.name, _isTabUnexported(tab.id), _stemsFromOf(tab.id));
       }
       built.push(_built(tab, text));
     }
@@ -241,8 +288,11 @@ export async function _serializeChartForSaveAsync(): Promise<string | null> {
         const state = tab.state;
         const name = tab.name;
         const unexported = _isTabUnexported(tab.id);
+        const stemsFrom = _stemsFromOf(tab.id);
         text = await _tabTextChunked(tab.id, name, _snapshotOf(tab), tab.id);
-        if (tab.state === state && tab.name === name && _isTabUnexported(tab.id) === unexported) _remember(tab, text, state, name, unexported);
+        if (tab.state === state && tab.name === name && _isTabUnexported(tab.id) === unexported && _stemsFromOf(tab.id) === stemsFrom) {
+          _remember(tab, text, state, name, unexported, stemsFrom);
+        }
         built.set(tab, { text, exported: !(state as TabSnapshot | null)?.chart || !unexported });
       } else {
         built.set(tab, _built(tab, text));

@@ -23,6 +23,11 @@ export interface StoredAutosaveTab {
   snapDivision: number;
   /** True when a completed export took the tab's last change. */
   exported: boolean;
+  /**
+   * The tab id its stems are still filed under, when that is not `storedId`: a tab that crash
+   * recovery rebuilt and that was stored again before its stems were filed under its new id.
+   */
+  stemsFrom: number | null;
 }
 
 /** A stored document, checked. */
@@ -251,9 +256,10 @@ function readTabFields(record: Rec, where: string, storedId: StoredAutosaveTab['
   const exported = optional(record, 'exported', exportedByDefault, (v, at) => {
     if (typeof v !== 'boolean') fail(at, 'is not true or false');
   }, where);
+  const stemsFrom = optional<number | null>(record, 'stemsFrom', null, (v, at) => checkWhole(v, 1, Number.MAX_SAFE_INTEGER, at), where);
   const chartValue = record['chart'];
   const chart = chartValue === undefined || chartValue === null ? null : _checkStoredChart(chartValue, `${where}.chart`);
-  return { storedId, name, chart, currentInstrument, currentDifficulty, currentTick, currentTime, maxTick, snapDivision, exported };
+  return { storedId, name, chart, currentInstrument, currentDifficulty, currentTick, currentTime, maxTick, snapDivision, exported, stemsFrom };
 }
 
 function describeTab(record: unknown, index: number): string {

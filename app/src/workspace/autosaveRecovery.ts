@@ -1,6 +1,8 @@
 // Crash recovery: at start-up a stored autosave whose charts were not all exported is offered back;
 // recovering rebuilds those tabs with their charts, part, difficulty, position and grid, and brings
-// their stems back from the audio database under the tabs' new ids.
+// their stems back from the audio database under the tabs' new ids. No offered chart is lost on the
+// way: while the prompt waits, and after a recovery that failed half-way, every document written
+// carries the charts not rebuilt, and a rebuilt tab's document names where its stems still are.
 import { State } from '../document/state/state';
 import { tabList, addTab, type TabRecord } from '../document/state/tabList';
 import { undoStack, redoStack, updateUndoRedoButtons } from '../document/state/undo';
@@ -14,6 +16,7 @@ import { restoreTabState, _blankSnapshot, UNTITLED_TAB, type TabSnapshot } from 
 import { showLoading, hideLoading } from './loadingOverlay';
 import { autosaveState, autoSave, clearAutoSave, _markAutosaveChanged } from './autosave';
 import { _readStoredAutosave } from './autosaveStore';
+import { autosaveCarried, _carryStoredTabs } from './autosaveDocument';
 import { _readAutosaveDocument, type StoredAutosaveDocument, type StoredAutosaveTab } from './autosaveRecords';
 
 export const RECOVERY_OVERLAY_ID = 'recovery-overlay';
@@ -91,8 +94,13 @@ export function _recoveryPromptText(doc: StoredAutosaveDocument, now: number): R
  */
 function _keepTabIdsAbove(doc: StoredAutosaveDocument): void {
   for (const tab of doc.tabs) {
-    if (typeof tab.storedId === 'number' && tab.storedId > tabList._tabIdCounter) tabList._tabIdCounter = tab.storedId;
+    for (const id of [tab.storedId, tab.stemsFrom]) if (typeof id === 'number' && id > tabList._tabIdCounter) tabList._tabIdCounter = id;
   }
+}
+
+/** The tab id a stored tab's stems are filed under; none for a version 1 chart or a tab that had no id. */
+function _stemSource(tab: StoredAutosaveTab): number | null {
+  return tab.stemsFrom ?? (typeof tab.storedId === 'number' ? tab.storedId : null);
 }
 
 function _removePrompt(): void {
@@ -174,6 +182,8 @@ export async function checkCrashRecovery(): Promise<boolean> {
     }
     _keepTabIdsAbove(doc);
     recoveryState._pending = doc;
+    // Until the prompt is answered, a chart opened meanwhile is written beside the offered ones, never over them.
+    _carryStoredTabs(_offeredTabs(doc));
     _showRecoveryPrompt(texts);
     return true;
   } catch (err) {
@@ -274,28 +284,42 @@ export async function recoverAutoSave(): Promise<void> {
   }
   const doc = pending;
   const offered = _offeredTabs(doc);
-  if (offered.length === 0) return;
-  showLoading(RECOVERY_LOADING_TEXT);
-  try {
-    const opened: { id: number; tab: StoredAutosaveTab }[] = [];
-    offered.forEach((tab, index) => {
-      opened.push({ id: index === 0 ? _recoverLive(doc, tab) : _recoverInBackground(doc, tab), tab });
-    });
-    for (const { id, tab } of opened) {
-      // Each tab's stems are filed under its new id; the records under the old one go only once a
-      // document naming the new ids is stored, so a crash in between still finds them.
-      if (doc.version === 1) await _loadPersistedAudio(undefined, id);
-      else if (typeof tab.storedId === 'number') await _loadPersistedAudio(tab.storedId, id, true);
-    }
-  } catch (err) {
-    console.error('Crash recovery failed:', err);
-    hideLoading();
-    alert(RECOVERY_FAILED_ALERT);
+  if (offered.length === 0) {
+    _carryStoredTabs([]);
     return;
+  }
+  showLoading(RECOVERY_LOADING_TEXT);
+  const opened: { id: number; from: number | null }[] = [];
+  let failure: unknown = null;
+  for (const tab of offered) {
+    try {
+      const id = opened.length === 0 ? _recoverLive(doc, tab) : _recoverInBackground(doc, tab);
+      const from = doc.version === 1 ? null : _stemSource(tab);
+      // Until its stems are filed under the new id, every document names where they still are.
+      if (from !== null) autosaveCarried._stemsFrom.set(id, from);
+      opened.push({ id, from });
+    } catch (err) {
+      failure = err;
+      break;
+    }
+  }
+  // What could not be rebuilt stays in every document written from now on: the next launch offers it again.
+  _carryStoredTabs(offered.slice(opened.length));
+  for (const { id, from } of opened) {
+    // Each tab's stems are filed under its new id; the records under the old one go only once a
+    // document naming the new ids is stored, so a crash in between still finds them.
+    if (doc.version === 1) await _loadPersistedAudio(undefined, id);
+    else if (from !== null) await _loadPersistedAudio(from, id, true);
+    autosaveCarried._stemsFrom.delete(id);
   }
   hideLoading();
   autosaveState._autosaveDirty = true;
-  autosaveState._sweepStemsAfterSeq = autosaveState._buildSeq;
+  if (failure !== null) {
+    console.error('Crash recovery failed:', failure);
+    alert(RECOVERY_FAILED_ALERT);
+  } else {
+    autosaveState._sweepStemsAfterSeq = autosaveState._buildSeq;
+  }
   void autoSave();
 }
 
@@ -303,6 +327,7 @@ export async function recoverAutoSave(): Promise<void> {
 export async function discardAutoSave(): Promise<void> {
   _removePrompt();
   recoveryState._pending = null;
+  _carryStoredTabs([]);
   await clearAutoSave();
   await _clearLeftoverAudio();
   if (State.chart || tabList._tabs.length > 0) autosaveState._autosaveDirty = true;

@@ -10,7 +10,7 @@ import { onChartLoaded } from '../../../app/src/document/io/chartActivation';
 import { downloadSlots } from '../../../app/src/document/io/downloadHandover';
 import { autosaveState, _initialAutosaveState, _makeUndoWrapper } from '../../../app/src/workspace/autosave';
 import { tabExportStatus } from '../../../app/src/workspace/autosaveTabStatus';
-import { autosaveYield } from '../../../app/src/workspace/autosaveDocument';
+import { autosaveYield, autosaveCarried } from '../../../app/src/workspace/autosaveDocument';
 import { autosaveStorePlatform, _closeAutosaveConnection, _readStoredAutosave } from '../../../app/src/workspace/autosaveStore';
 import { recoveryState } from '../../../app/src/workspace/autosaveRecovery';
 import { freshStorageAndTabs } from '../audio/storedStems';
@@ -44,6 +44,8 @@ export async function resetAutosavePage(): Promise<void> {
   tabExportStatus._byTab.clear();
   Object.assign(autosaveState, _initialAutosaveState());
   recoveryState._pending = null;
+  autosaveCarried._tabTexts = [];
+  autosaveCarried._stemsFrom.clear();
   undoStack.length = 0;
   redoStack.length = 0;
   undoSlots.pushUndo = _makeUndoWrapper(_basePushUndo);

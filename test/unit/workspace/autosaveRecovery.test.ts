@@ -8,11 +8,10 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { State } from '../../../app/src/document/state/state';
 import { tabList } from '../../../app/src/document/state/tabList';
 import { undoStack } from '../../../app/src/document/state/undo';
-import { initPageWiring } from '../../../app/src/workspace/startup';
 import { statsState } from '../../../app/src/workspace/stats';
 import { autosaveState, autoSave } from '../../../app/src/workspace/autosave';
 import { hasUnexportedChanges } from '../../../app/src/workspace/autosaveTabStatus';
-import { _AUTOSAVE_KEY, _writeStoredAutosave, _closeAutosaveConnection, autosaveStorePlatform } from '../../../app/src/workspace/autosaveStore';
+import { _AUTOSAVE_KEY, _writeStoredAutosave, _readStoredAutosave, _closeAutosaveConnection, autosaveStorePlatform } from '../../../app/src/workspace/autosaveStore';
 import { _readAutosaveDocument } from '../../../app/src/workspace/autosaveRecords';
 import {
   _recoveryAgeText,
@@ -25,8 +24,10 @@ import {
   RECOVERY_FAILED_ALERT,
 } from '../../../app/src/workspace/autosaveRecovery';
 import { putStored, storedKeys } from '../audio/storedStems';
-import { installFakeAudio } from '../audio/fakeAudio';
-import { resetAutosavePage, chartNamed, openChart, storedDocument, storedTicks, type Rec } from './autosavePage';
+import { installFakeAudio, FakeMediaElement } from '../audio/fakeAudio';
+import { stemPlatform } from '../../../app/src/audio/stems';
+import { initPageWiring, _onBeforeUnload } from '../../../app/src/workspace/startup';
+import { resetAutosavePage, chartNamed, openChart, placeNote, storedDocument, storedTicks, unloadEvent, type Rec } from './autosavePage';
 
 beforeAll(() => initPageWiring());
 beforeEach(async () => {
@@ -164,17 +165,17 @@ describe('the start-up check', () => {
   });
 });
 
-describe('recovering', () => {
-  /** Two charts of an earlier launch, each with a stem, the second with its own view. */
-  async function earlierLaunch(): Promise<void> {
-    const first = tab(3, 'Alpha', { currentInstrument: 'Drums', currentDifficulty: 'Hard', currentTick: 1920, currentTime: 2, snapDivision: 12 });
-    first.chart.tracks.ExpertDrums = { notes: [{ tick: 0, type: 1, length: 0 }], specials: [], events: [] };
-    first.chart.tracks.HardDrums = { notes: [{ tick: 480, type: 2, length: 0 }, { tick: 960, type: 3, length: 0 }], specials: [], events: [] };
-    const second = tab(5, 'Beta', { currentInstrument: 'Keys', currentDifficulty: 'Medium', currentTick: 960, currentTime: 1, snapDivision: 32 });
-    await _writeStoredAutosave(doc([first, { id: 4, name: 'Empty', chart: null }, second]));
-    await putStored({ '3:song': new Blob(['ALPHA SONG']), '5:guitar': new Blob(['BETA GUITAR']), '9:old': new Blob(['NOBODY']) });
-  }
+/** Two charts of an earlier launch, each with a stem, the second with its own view. */
+async function earlierLaunch(): Promise<void> {
+  const first = tab(3, 'Alpha', { currentInstrument: 'Drums', currentDifficulty: 'Hard', currentTick: 1920, currentTime: 2, snapDivision: 12 });
+  first.chart.tracks.ExpertDrums = { notes: [{ tick: 0, type: 1, length: 0 }], specials: [], events: [] };
+  first.chart.tracks.HardDrums = { notes: [{ tick: 480, type: 2, length: 0 }, { tick: 960, type: 3, length: 0 }], specials: [], events: [] };
+  const second = tab(5, 'Beta', { currentInstrument: 'Keys', currentDifficulty: 'Medium', currentTick: 960, currentTime: 1, snapDivision: 32 });
+  await _writeStoredAutosave(doc([first, { id: 4, name: 'Empty', chart: null }, second]));
+  await putStored({ '3:song': new Blob(['ALPHA SONG']), '5:guitar': new Blob(['BETA GUITAR']), '9:old': new Blob(['NOBODY']) });
+}
 
+describe('recovering', () => {
   test('brings back both charts: the first live with its name, part, difficulty, position and grid; the second in the background with its own stems', async () => {
     await earlierLaunch();
     const opened = statsState._stats.chartsOpened ?? 0;
@@ -278,6 +279,139 @@ describe('recovering', () => {
     const stored = (await storedDocument())!;
     expect(stored.tabs.map((t: Rec) => [t.name, storedTicks(t)])).toEqual([['Alpha', [0, 480]], ['Beta', [0, 480]]]);
     expect(stored.tabs[0].chart.tracks.HardDrums.notes).toHaveLength(2);
+  });
+});
+
+/** What the stored document offers a launch that starts now. */
+async function offeredNow(): Promise<string | null> {
+  const reading = _readAutosaveDocument((await _readStoredAutosave())!.text);
+  if (!reading.ok) throw new Error(reading.reason);
+  return _recoveryPromptText(reading.doc, Date.now())?.names ?? null;
+}
+
+/** Stem elements that hold back their readiness until `release` (a stem slow to load). */
+function holdStems(): { created: FakeMediaElement[]; release: () => void } {
+  const created: FakeMediaElement[] = [];
+  let released = false;
+  const waiting: FakeMediaElement[] = [];
+  class HeldElement extends FakeMediaElement {
+    override addEventListener(type: string, listener: EventListenerOrEventListenerObject | null, options?: AddEventListenerOptions | boolean): void {
+      EventTarget.prototype.addEventListener.call(this, type, listener, options);
+      if (type !== 'canplay') return;
+      if (released) queueMicrotask(() => this.dispatchEvent(new Event('canplay')));
+      else waiting.push(this);
+    }
+  }
+  stemPlatform.createMediaElement = () => {
+    const el = new HeldElement(30);
+    created.push(el);
+    return el as unknown as HTMLMediaElement;
+  };
+  return {
+    created,
+    release: () => {
+      released = true;
+      for (const el of waiting.splice(0)) el.dispatchEvent(new Event('canplay'));
+    },
+  };
+}
+
+describe('nothing offered is lost on the way', () => {
+  test.each([
+    ['the timer', async () => autoSave()],
+    [
+      'the unload guard',
+      async () => {
+        const ev = unloadEvent();
+        _onBeforeUnload(ev);
+        expect(ev.vetoed).toBe(true);
+        await vi.waitFor(async () => expect((await storedDocument())!.tabs).toHaveLength(3));
+      },
+    ],
+  ])('while the prompt waits, %s writes a chart opened meanwhile beside the offered charts, never over them', async (_name, write) => {
+    await earlierLaunch();
+    expect(await checkCrashRecovery()).toBe(true);
+    const dropped = openChart('Dropped');
+    placeNote(960);
+    await write();
+    const stored = (await storedDocument())!;
+    expect(stored.tabs.map((t: Rec) => [t.id, t.name, t.exported])).toEqual([[dropped, 'Dropped', false], [3, 'Alpha', false], [5, 'Beta', false]]);
+    expect(stored.exported).toBe(false);
+    // A launch after a crash here offers all three, each as it was stored, and the stems are still there.
+    expect(await offeredNow()).toBe('Dropped, Alpha, Beta');
+    const reading = _readAutosaveDocument(JSON.stringify(stored));
+    if (!reading.ok) throw new Error(reading.reason);
+    expect(reading.doc.tabs[1]).toMatchObject({ storedId: 3, currentInstrument: 'Drums', currentDifficulty: 'Hard', currentTick: 1920, currentTime: 2, snapDivision: 12, stemsFrom: null });
+    expect(reading.doc.tabs[1]!.chart!.tracks['HardDrums']!.notes).toHaveLength(2);
+    expect(await storedKeys()).toEqual(['3:song', '5:guitar', '9:old']);
+    // Answering afterwards brings them back beside it, each once; Discard would have let only them go.
+    await recoverAutoSave();
+    await vi.waitFor(async () => expect((await storedDocument())!.tabs.map((t: Rec) => t.name)).toEqual(['Dropped', 'Alpha', 'Beta']));
+  });
+
+  test('a recovery that fails half-way keeps what it did not rebuild in every later document, and the rebuilt tab gets its stems', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await earlierLaunch();
+    await checkCrashRecovery();
+    const push = tabList._tabs.push.bind(tabList._tabs);
+    let calls = 0;
+    const failing = vi.spyOn(tabList._tabs, 'push').mockImplementation((...tabs) => (++calls === 2 ? (() => { throw new Error('no room for a tab'); })() : push(...tabs)));
+    await recoverAutoSave();
+    failing.mockRestore();
+    expect(alert).toHaveBeenCalledWith(RECOVERY_FAILED_ALERT);
+    expect([tabList._tabs.map((t) => [t.id, t.name]), [...State.audioPlayers.keys()]]).toEqual([[[6, 'Alpha']], ['song']]);
+    await vi.waitFor(async () => expect((await storedDocument())!.tabs.map((t: Rec) => [t.id, t.name])).toEqual([[6, 'Alpha'], [5, 'Beta']]));
+    placeNote(2400);
+    await autoSave();
+    expect((await storedDocument())!.tabs.map((t: Rec) => t.name)).toEqual(['Alpha', 'Beta']);
+    expect(await offeredNow()).toBe('Alpha, Beta');
+    // Nothing is swept while a chart waits to be recovered: Beta's stem is still under its id.
+    expect(await storedKeys()).toEqual(['3:song', '5:guitar', '6:song', '9:old']);
+  });
+
+  test('a document written before the recovered stems are filed under the new ids names where they still are', async () => {
+    await earlierLaunch();
+    await checkCrashRecovery();
+    const stems = holdStems();
+    const recovering = recoverAutoSave();
+    await vi.waitFor(() => expect(stems.created).toHaveLength(1));
+    // The page goes while Alpha's stem is still loading: the guard writes the document.
+    _onBeforeUnload(unloadEvent());
+    await vi.waitFor(async () => expect((await storedDocument())!.tabs.map((t: Rec) => [t.id, t.stemsFrom])).toEqual([[6, 3], [7, 5]]));
+    const midway = (await _readStoredAutosave())!.text;
+    stems.release();
+    await recovering;
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['6:song', '7:guitar']));
+    expect((await storedDocument())!.tabs.map((t: Rec) => t.stemsFrom)).toEqual([undefined, undefined]);
+
+    // Had the browser died at that moment, the next launch finds the stems where the document says.
+    await resetAutosavePage();
+    installFakeAudio(30);
+    vi.stubGlobal('Blob', NodeBlob);
+    await _writeStoredAutosave(midway);
+    await putStored({ '3:song': new Blob(['ALPHA SONG']), '5:guitar': new Blob(['BETA GUITAR']) });
+    expect(await checkCrashRecovery()).toBe(true);
+    await recoverAutoSave();
+    expect(tabList._tabs.map((t) => t.id)).toEqual([8, 9]);
+    expect([...State.audioPlayers.keys()]).toEqual(['song']);
+    expect([...((tabList._tabs[1]!.state as Rec)['audioPlayers'] as Map<string, unknown>).keys()]).toEqual(['guitar']);
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['8:song', '9:guitar']));
+  });
+
+  test('a stem that cannot be played now keeps its bytes, filed under its new tab', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await earlierLaunch();
+    await checkCrashRecovery();
+    const make = stemPlatform.createMediaElement;
+    let calls = 0;
+    stemPlatform.createMediaElement = () => {
+      if (++calls === 1) throw new Error('no player for this stem');
+      return make();
+    };
+    await recoverAutoSave();
+    expect(error).toHaveBeenCalledWith('Failed to restore audio stem:', 'song', expect.any(Error));
+    expect([...State.audioPlayers.keys()]).toEqual([]);
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['6:song', '7:guitar']));
   });
 });
 
