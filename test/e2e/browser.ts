@@ -36,6 +36,17 @@ export interface OpenedPage {
   messages: string[];
 }
 
+/**
+ * How long a page may take to load and start. A first load in a browser just launched, on a machine
+ * busy with other browsers, can take well over the usual 30 s; the test's own limit still bounds it.
+ */
+export const START_TIMEOUT_MS = 90_000;
+
+/** Waits for the editor page's start-up to have run. */
+export async function waitForStart(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __lumetra?: { startupState: { _initCount: number } } }).__lumetra?.startupState._initCount === 1, null, { timeout: START_TIMEOUT_MS });
+}
+
 /** Opens the editor page (optionally at another URL) and waits for start-up to finish. */
 export async function openEditor(browser: Browser, url = APP_URL, viewport = { width: 1400, height: 860 }): Promise<OpenedPage> {
   const page = await browser.newPage({ viewport });
@@ -46,8 +57,8 @@ export async function openEditor(browser: Browser, url = APP_URL, viewport = { w
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __lumetra?: { startupState: { _initCount: number } } }).__lumetra?.startupState._initCount === 1);
+  await page.goto(url, { timeout: START_TIMEOUT_MS });
+  await waitForStart(page);
   return { page, errors, messages };
 }
 

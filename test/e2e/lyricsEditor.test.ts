@@ -97,39 +97,54 @@ describe.skipIf(!chartsAvailable)(`lyrics editor (${chartsAvailable ? CHART : CH
       w.__tapTicks = [];
       window.addEventListener('keydown', () => w.__tapTicks.push(w.__lumetra.State.currentTick), true);
     });
+    // The pitched notes of the vocals, in the track's order, that taps snap onto.
+    const { pitched, resolution } = await editor((l) => ({
+      pitched: l.getOwnTrack(l.State.chart, l.getTrackKey()).notes.filter((n: any) => n.type >= 36 && n.type <= 84).map((n: any) => n.tick) as number[],
+      resolution: l.State.chart.resolution as number,
+    }));
     await clickAt('#le-tap-btn');
     expect(await editor((l) => [l.State.isPlaying, l.lyricsEditorState._leTapMode, l.State.audioPlayers.size])).toEqual([true, true, 0]);
     expect(await page.locator('#le-tap-btn').textContent()).toBe('Stop Tapping');
     for (let i = 0; i < TAP_KEYS.length; i++) {
-      // each tap a beat after the syllable before, while the clock runs on
-      await page.waitForFunction((at) => {
-        const l = (window as any).__lumetra;
-        const prev = at === 0 ? -Infinity : l.lyricsEditorState._leSyllables[at - 1].tick;
-        return l.State.currentTick >= prev + l.State.chart.resolution;
-      }, i);
+      // Each tap goes just before a pitched note at least a beat after the syllable before, while the
+      // clock runs on. Where it lands depends on the machine's pace; what it is snapped to is checked below.
+      const target = await page.evaluate(
+        ({ i, pitched }) => {
+          const l = (window as any).__lumetra;
+          const res = l.State.chart.resolution;
+          const prev = i === 0 ? -Infinity : l.lyricsEditorState._leSyllables[i - 1].tick;
+          const from = Math.max(prev + res, l.State.currentTick + res / 2);
+          return pitched.find((t: number) => t >= from) ?? null;
+        },
+        { i, pitched },
+      );
+      expect(target, `a pitched note ahead for syllable ${i}`).not.toBeNull();
+      await page.waitForFunction(({ at, res }) => (window as any).__lumetra.State.currentTick >= at - res / 4, { at: target!, res: resolution });
       await page.keyboard.press(TAP_KEYS[i]!);
     }
-    const timed = await editor((l) => {
-      const chart = l.State.chart;
-      const pitched = new Set(l.getOwnTrack(chart, 'ExpertVocals').notes.filter((n: any) => n.type >= 36 && n.type <= 84).map((n: any) => n.tick));
-      return {
-        taps: (window as any).__tapTicks as number[],
-        ticks: l.lyricsEditorState._leSyllables.map((s: any) => s.tick) as number[],
-        onNotes: l.lyricsEditorState._leSyllables.map((s: any) => pitched.has(s.tick)) as boolean[],
-        tapping: l.lyricsEditorState._leTapMode,
-        playing: l.State.isPlaying,
-        resolution: chart.resolution as number,
-      };
-    });
+    const timed = await editor((l) => ({
+      taps: (window as any).__tapTicks as number[],
+      ticks: l.lyricsEditorState._leSyllables.map((s: any) => s.tick) as number[],
+      tapping: l.lyricsEditorState._leTapMode,
+      playing: l.State.isPlaying,
+    }));
     expect(timed.taps).toHaveLength(9);
     // the last syllable ended tap timing and paused playback
     expect([timed.tapping, timed.playing]).toEqual([false, false]);
+    // Each syllable has the tick of the nearest pitched note within a beat of its tap that no earlier
+    // syllable holds (the earlier of two equally near), else the tap's own tick.
+    const expected: number[] = [];
+    for (const tap of timed.taps) {
+      let best: number | null = null;
+      for (const t of pitched) if (!expected.includes(t) && Math.abs(t - tap) <= resolution && (best === null || Math.abs(t - tap) < Math.abs(best - tap))) best = t;
+      expected.push(best ?? tap);
+    }
+    expect(timed.ticks).toEqual(expected);
     timed.ticks.forEach((tick, i) => {
-      expect(Math.abs(tick - timed.taps[i]!), `syllable ${i}`).toBeLessThanOrEqual(timed.resolution);
-      expect(timed.onNotes[i] || tick === timed.taps[i], `syllable ${i} at ${tick}`).toBe(true);
-      if (i > 0) expect(tick).toBeGreaterThan(timed.ticks[i - 1]!);
+      if (i > 0) expect(tick, `syllable ${i}`).toBeGreaterThan(timed.ticks[i - 1]!);
     });
-    expect(timed.onNotes.filter(Boolean).length).toBeGreaterThan(4);
+    // The taps were snapped: syllables sit on notes the taps missed by a little.
+    expect(timed.ticks.filter((tick, i) => tick !== timed.taps[i] && pitched.includes(tick)).length).toBeGreaterThan(0);
     expect(await page.locator('#le-status').textContent()).toBe('9 syllables, 9 timed');
 
     const undoDepth = await editor((l) => l.undoStack.length);

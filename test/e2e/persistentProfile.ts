@@ -4,7 +4,7 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect } from 'vitest';
-import { findChromium, APP_URL } from './browser';
+import { findChromium, APP_URL, START_TIMEOUT_MS } from './browser';
 
 type L = Record<string, any>;
 
@@ -30,8 +30,8 @@ export async function startOnProfile(dir: string, extraSwitches: readonly string
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-  await page.goto(APP_URL);
-  await page.waitForFunction(() => (window as any).__lumetra?.recoveryState._checked === true, undefined, { timeout: 30_000 });
+  await page.goto(APP_URL, { timeout: START_TIMEOUT_MS });
+  await page.waitForFunction(() => (window as any).__lumetra?.recoveryState._checked === true, undefined, { timeout: START_TIMEOUT_MS });
   return { context, page, errors };
 }
 

@@ -2,7 +2,7 @@
 // in Chromium, driven with the real mouse and keyboard.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, APP_URL } from './browser';
+import { launchBrowser, waitForStart, APP_URL, START_TIMEOUT_MS } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const ready = (page: Page) => page.waitForFunction(() => (window as any).__lumetra?.startupState._initCount === 1);
+const ready = (page: Page) => waitForStart(page);
 
 async function openPage(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
@@ -21,13 +21,13 @@ async function openPage(context: BrowserContext): Promise<{ page: Page; errors: 
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await page.goto(APP_URL);
+  await page.goto(APP_URL, { timeout: START_TIMEOUT_MS });
   await ready(page);
   return { page, errors };
 }
 
 async function reload(page: Page): Promise<void> {
-  await page.reload();
+  await page.reload({ timeout: START_TIMEOUT_MS });
   await ready(page);
 }
 

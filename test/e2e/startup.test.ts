@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { cpSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchBrowser, openEditor, afterFrames, APP_URL, PROJECT_ROOT_APP } from './browser';
+import { launchBrowser, openEditor, afterFrames, waitForStart, APP_URL, PROJECT_ROOT_APP, START_TIMEOUT_MS } from './browser';
 
 type Api = Record<string, any>;
 const api = (page: Page) => page.evaluate(() => Object.keys((window as any).__lumetra).length);
@@ -94,8 +94,8 @@ describe('settings in the page', () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     try {
-      await page.goto(APP_URL);
-      await page.waitForFunction(() => (window as any).__lumetra?.startupState._initCount === 1);
+      await page.goto(APP_URL, { timeout: START_TIMEOUT_MS });
+      await waitForStart(page);
       await page.click('#welcome-settings-btn');
       await page.click('#set-lefty-flip');
       expect(await page.locator('#set-lefty-flip').getAttribute('class')).toContain('on');
@@ -105,8 +105,8 @@ describe('settings in the page', () => {
         l.State.snapDivision = 32;
         l.saveSettings();
       });
-      await page.reload();
-      await page.waitForFunction(() => (window as any).__lumetra?.startupState._initCount === 1);
+      await page.reload({ timeout: START_TIMEOUT_MS });
+      await waitForStart(page);
       const after = await page.evaluate(() => {
         const s = (window as any).__lumetra.State;
         return [s.leftyFlip, s.highwaySpeed, s.snapDivision, (document.getElementById('snap-select') as HTMLSelectElement).value];
@@ -121,13 +121,13 @@ describe('settings in the page', () => {
     const context = await browser.newContext();
     try {
       const page = await context.newPage();
-      await page.goto(APP_URL);
+      await page.goto(APP_URL, { timeout: START_TIMEOUT_MS });
       await page.evaluate(() => {
         localStorage.setItem('lumetra_settings', JSON.stringify({ snapDivision: null, framerateCap: 'fast', highwaySpeed: 0, audioOffsetMs: 5000, leftyFlip: 'yes' }));
         localStorage.setItem('lumetra_hidden_instruments', 'not json');
       });
-      await page.reload();
-      await page.waitForFunction(() => (window as any).__lumetra?.startupState._initCount === 1);
+      await page.reload({ timeout: START_TIMEOUT_MS });
+      await waitForStart(page);
       const values = await page.evaluate(() => {
         const s = (window as any).__lumetra.State;
         return [s.snapDivision, s.framerateCap, s.highwaySpeed, s.audioOffsetMs, s.leftyFlip];
@@ -141,8 +141,8 @@ describe('settings in the page', () => {
       });
       const errors: string[] = [];
       throwing.on('pageerror', (e) => errors.push(e.message));
-      await throwing.goto(APP_URL);
-      await throwing.waitForFunction(() => (window as any).__lumetra?.startupState._initCount === 1);
+      await throwing.goto(APP_URL, { timeout: START_TIMEOUT_MS });
+      await waitForStart(throwing);
       const defaults = await throwing.evaluate(() => {
         const l = (window as any).__lumetra;
         l.State.snapDivision = 8;
@@ -210,8 +210,8 @@ describe('unload guard', () => {
     const context = await browser.newContext();
     try {
       const page = await context.newPage();
-      await page.goto(APP_URL);
-      await page.waitForFunction(() => (window as any).__lumetra?.startupState._initCount === 1);
+      await page.goto(APP_URL, { timeout: START_TIMEOUT_MS });
+      await waitForStart(page);
       await setup(page);
       // beforeunload only runs after the page has seen a user gesture
       await page.mouse.click(5, 5);
@@ -287,8 +287,8 @@ describe('unload guard', () => {
       async (context) => {
         // The next page of the same profile finds the document the guard wrote.
         const next = await context.newPage();
-        await next.goto(APP_URL);
-        await next.waitForFunction(() => (window as any).__lumetra?.recoveryState._checked === true);
+        await next.goto(APP_URL, { timeout: START_TIMEOUT_MS });
+        await next.waitForFunction(() => (window as any).__lumetra?.recoveryState._checked === true, null, { timeout: START_TIMEOUT_MS });
         expect(await next.textContent('#recovery-overlay .recovery-message')).toMatch(/^Unsaved changes to Written at unload were autosaved just now\.$/);
       },
     );

@@ -17,6 +17,8 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell\u2019s close questio
       l.State.chart = l.createBlankDocument(192);
       l.onChartLoaded();
       l.pushUndo('place');
+      // The page says when it has seen the click that lets it ask before closing.
+      document.addEventListener('pointerdown', () => { document.title = 'Lumetra [clicked]'; }, { once: true });
       document.title = 'Lumetra [ready]';
     })()`;
     const a = launchShell(d, s, { questionBoxes: 'in-page', pageScript });
@@ -28,6 +30,8 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell\u2019s close questio
       }, waitOpts);
       const x = Number(/Absolute upper-left X:\s+(-?\d+)/.exec(d.run('xwininfo', ['-id', win!]))![1]) + 700;
       d.run('xdotool', ['mousemove', String(x), '600', 'click', '1']);
+      // A close that reaches the page before that click would find no gesture and close unasked.
+      await vi.waitFor(() => expect(d.run('xdotool', ['getwindowname', win!])).toContain('[clicked]'), waitOpts);
       const close = async () => {
         const before = (a.log().match(/close question shown in the page/g) ?? []).length;
         d.run('wmctrl', ['-i', '-c', win!]);
