@@ -22,6 +22,10 @@ import * as debugLog from './workspace/debugLog';
 import * as languageControls from './workspace/languageControls';
 import * as transport from './audio/transport';
 import * as mixer from './audio/mixer';
+import * as cueToggles from './audio/cueToggles';
+import * as syncEditDialog from './controls/syncEditDialog';
+import * as tempoPanel from './controls/tempoPanel';
+import * as sectionsPanel from './controls/sectionsPanel';
 
 const modules: Record<string, unknown>[] = [
   documentModules, renderModules, controlModules, editingModules, audioModules, workspaceModules,
@@ -59,6 +63,10 @@ songIniWindow.initSongIniWindow();
 languageControls.initLanguageControls();
 transport.initTransportControls();
 mixer.initMixerControls();
+cueToggles.initCueToggles();
+syncEditDialog.initSyncEditDialog();
+tempoPanel.initTempoPanelControls();
+sectionsPanel.initSectionsPanelControls();
 // 12. editing input
 viewportInput.initViewportInput();
 exposeForTests();

@@ -9,6 +9,8 @@ import { castPointerRay } from './pointerMapping';
 import { clickSelect } from './selectionPick';
 import { clickPlaceHighway } from './highwayPlacement';
 import { clickEraseHighway } from './highwayErase';
+import { clickEraseVocals, clickPlaceVocals } from './vocalPlacement';
+import { clickEventsLane } from './eventsLaneEditing';
 import { dragToneSlots } from './moveDrag';
 import { currentInstrumentEntry, isCanvasTarget, type ClickContext, type PointerInput } from './inputGuards';
 
@@ -27,17 +29,14 @@ export interface ClickRow {
 
 const EDIT_TOOLS: readonly string[] = ['pencil', 'eraser', 'select'];
 
-/**
- * The rows in order, first match wins. The piano roll's pencil and eraser rows and the events lane's
- * row have no `run` until their editing is built, so such clicks change nothing yet.
- */
+/** The rows in order, first match wins. */
 export const CLICK_ROWS: readonly ClickRow[] = [
   { name: 'piano roll, other tool', matches: (c, tool) => c.isVocals && !EDIT_TOOLS.includes(tool), run: null },
-  { name: 'clickPlaceVocals', matches: (c, tool) => c.isVocals && tool === 'pencil', run: null },
-  { name: 'clickEraseVocals', matches: (c, tool) => c.isVocals && tool === 'eraser', run: null },
+  { name: 'clickPlaceVocals', matches: (c, tool) => c.isVocals && tool === 'pencil', run: clickPlaceVocals },
+  { name: 'clickEraseVocals', matches: (c, tool) => c.isVocals && tool === 'eraser', run: clickEraseVocals },
   { name: 'clickSelect', matches: (_c, tool) => tool === 'select', run: clickSelect },
   { name: 'other tool', matches: (_c, tool) => tool !== 'pencil' && tool !== 'eraser', run: null },
-  { name: 'clickEventsLane', matches: (c) => c.isEvents, run: null },
+  { name: 'clickEventsLane', matches: (c) => c.isEvents, run: clickEventsLane },
   { name: 'clickEraseOrPlace', matches: () => true, run: clickEraseOrPlace },
 ];
 

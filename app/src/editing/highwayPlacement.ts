@@ -40,7 +40,7 @@ const OTHER_CODES: FamilyCodes = { open: 7, laneMin: 0, laneMax: 4, forcedHopo: 
 const EXTENT_BEATS = 64;
 
 /** The current track, created empty when it does not exist yet. */
-function ensureTrack(): ChartTrack {
+export function ensureTrack(): ChartTrack {
   const chart = State.chart!;
   const key = getTrackKey();
   let track = getOwnTrack(chart, key);

@@ -28,3 +28,7 @@ export * from './deleteSelected';
 export * from './contextMenus';
 export * from './clickDispatch';
 export * from './viewportInput';
+export * from './vocalPlacement';
+export * from './eventsLaneEditing';
+export * from './lyricInput';
+export * from './doubleClickEditors';

@@ -11,6 +11,7 @@ import { gestureState } from './gestureState';
 import { isEditLocked } from './editLock';
 import { onPageDragLeave, onPageDragOver, onPageDrop } from './dropTarget';
 import { onViewportClick } from './clickDispatch';
+import { onViewportOpenEditor } from './doubleClickEditors';
 import { endSelectGesturesOutside, onViewportSelectDown, onViewportSelectMove, onViewportSelectUp } from './selectGestures';
 import { hideGhostPreview } from './ghostPreview';
 import { showNoteTypeMenu, showVocalContextMenu } from './contextMenus';
@@ -84,7 +85,7 @@ export const INPUT_LISTENERS: readonly InputListener[] = [
   { event: 'mousedown', target: 'viewport', handler: null, what: 'held buttons, both-button delete, paint and erase strokes' },
   { event: 'mouseup', target: 'window', handler: onWindowRelease, what: 'held buttons cleared, strokes ended' },
   { event: 'click', target: 'viewport', handler: onViewportClick, what: 'click dispatch' },
-  { event: 'dblclick', target: 'viewport', handler: null, what: 'editor for what lies under the pointer' },
+  { event: 'dblclick', target: 'viewport', handler: onViewportOpenEditor, what: 'editor for what lies under the pointer' },
   { event: 'mousedown', target: 'viewport', handler: onViewportSelectDown, what: 'select press: pick, box or move drag' },
   { event: 'mousemove', target: 'viewport', handler: onViewportSelectMove, what: 'box corner, move-drag step' },
   { event: 'mouseup', target: 'viewport', handler: onViewportSelectUp, what: 'box resolved, move drag ended' },

@@ -32,6 +32,7 @@ import { initEditingControls } from '../controls/editingControls';
 import { initFloatingWindows } from '../controls/floatingWindows';
 import { initTapTempoWindow } from '../controls/tapTempoWindow';
 import { initLyricsWindow } from '../editing/lyricsWindow';
+import { initVocalEditing } from '../editing/vocalPlacement';
 import { initTempoPanel } from '../controls/tempoPanel';
 import { initSectionsPanel } from '../controls/sectionsPanel';
 import { initUsageCounters } from './stats';
@@ -96,6 +97,7 @@ export function initPageWiring(): void {
   initSectionsPanel();
   initLyricsEditor();
   initLyricsWindow();
+  initVocalEditing();
   initUsageCounters();
   initTabs();
   initAutosave();

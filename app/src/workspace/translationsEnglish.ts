@@ -274,8 +274,8 @@ export const EN = {
   tip_undo: 'Undo',
   tip_redo: 'Redo',
   tip_eq_space: 'Equal Spacing',
-  tip_metronome: 'Metronome',
-  tip_feedback: 'Hit Feedback',
+  tip_metronome: 'Metronome (M)',
+  tip_feedback: 'Note Feedback',
 
   // Drum note modes
   drum_pad: 'PAD',
@@ -354,6 +354,27 @@ export const EN = {
 
   // Timeline
   tl_speed: 'Speed',
+
+  // Tempo-map and sections panels, their field dialog, the lyric field
+  sync_cancel: 'Cancel',
+  sync_ok: 'OK',
+  sync_add_ts_title: 'Add Time Sig at tick {tick}',
+  sync_edit_bpm_title: 'Edit BPM at tick {tick}',
+  sync_edit_ts_title: 'Edit Time Sig at tick {tick}',
+  sync_add_event_title: 'Add Event at tick {tick}',
+  sync_rename_section_title: 'Rename Section at tick {tick}',
+  sync_bpm: 'BPM',
+  sync_numerator: 'Numerator',
+  sync_denominator: 'Denominator',
+  sync_section_name: 'Section Name',
+  sync_event_text: 'Event Text',
+  sync_bpm_too_slow: 'A MIDI file cannot hold a tempo of {bpm} BPM: the slowest it holds is {min} BPM.',
+  sync_bpm_too_fast: 'A MIDI file cannot hold a tempo of {bpm} BPM: the fastest it holds is {max} BPM.',
+  sync_numerator_too_big: 'A MIDI file keeps a time signature\'s numerator in one byte: it can be at most {max}, not {numerator}.',
+  evt_edit: 'Edit',
+  evt_delete: 'Delete',
+  section_default_name: 'New Section',
+  lyric_placeholder: 'Type lyric...',
 } as const satisfies Record<string, string>;
 
 /** A key of the translation tables; a misspelt key fails to compile where the key is written out. */

@@ -296,7 +296,7 @@ export const ES: Readonly<Record<SpanishKey, string>> = {
   // Toolbar tooltips
   tip_undo: 'Deshacer',
   tip_redo: 'Rehacer',
-  tip_metronome: 'Metrónomo',
+  tip_metronome: 'Metrónomo (M)',
   tip_feedback: 'Sonido de respuesta',
 
   // Drum note modes
@@ -362,4 +362,25 @@ export const ES: Readonly<Record<SpanishKey, string>> = {
 
   // Timeline
   tl_speed: 'Velocidad',
+
+  // Tempo-map and sections panels, their field dialog, the lyric field
+  sync_cancel: 'Cancelar',
+  sync_ok: 'Aceptar',
+  sync_add_ts_title: 'Añadir compás en el tick {tick}',
+  sync_edit_bpm_title: 'Editar BPM en el tick {tick}',
+  sync_edit_ts_title: 'Editar compás en el tick {tick}',
+  sync_add_event_title: 'Añadir evento en el tick {tick}',
+  sync_rename_section_title: 'Renombrar sección en el tick {tick}',
+  sync_bpm: 'BPM',
+  sync_numerator: 'Numerador',
+  sync_denominator: 'Denominador',
+  sync_section_name: 'Nombre de la sección',
+  sync_event_text: 'Texto del evento',
+  sync_bpm_too_slow: 'Un archivo MIDI no puede guardar un tempo de {bpm} BPM: el más lento que guarda es {min} BPM.',
+  sync_bpm_too_fast: 'Un archivo MIDI no puede guardar un tempo de {bpm} BPM: el más rápido que guarda es {max} BPM.',
+  sync_numerator_too_big: 'Un archivo MIDI guarda el numerador del compás en un byte: puede ser como mucho {max}, no {numerator}.',
+  evt_edit: 'Editar',
+  evt_delete: 'Eliminar',
+  section_default_name: 'Nueva sección',
+  lyric_placeholder: 'Escribe la letra...',
 };

@@ -51,7 +51,7 @@ beforeEach(() => {
 afterEach(() => warn.mockRestore());
 
 const LEFT = ['difficulty', 'instruments', 'audio-tracks'];
-const RIGHT = ['chart-stats'];
+const RIGHT = ['tempo-map', 'sections', 'chart-stats'];
 
 describe('start-up', () => {
   test('every section with a heading is recorded in page order with its panel and title, its heading made a grip', () => {
@@ -60,9 +60,11 @@ describe('start-up', () => {
       ['difficulty', 'left-panel', 'Difficulty', false],
       ['instruments', 'left-panel', 'Instruments', false],
       ['audio-tracks', 'left-panel', 'Audio Tracks', false],
+      ['tempo-map', 'right-panel', 'Tempo Map', false],
+      ['sections', 'right-panel', 'Sections', false],
       ['chart-stats', 'right-panel', 'Chart Stats', false],
     ]);
-    expect(document.querySelectorAll('h3.dockable')).toHaveLength(4);
+    expect(document.querySelectorAll('h3.dockable')).toHaveLength(6);
     expect([panelOrder('left-panel'), panelOrder('right-panel')]).toEqual([LEFT, RIGHT]);
     expect(localStorage.getItem(_LAYOUT_KEY)).toBeNull();
     expect(warn).not.toHaveBeenCalled();
@@ -75,7 +77,8 @@ describe('restoring a stored layout onto the page', () => {
       name: 'sections moved across, only some named',
       stored: { panels: { 'left-panel': ['difficulty'], 'right-panel': ['instruments', 'chart-stats'] } },
       left: ['audio-tracks', 'difficulty'],
-      right: ['instruments', 'chart-stats'],
+      // the sections the store does not name stay ahead of those it does
+      right: ['tempo-map', 'sections', 'instruments', 'chart-stats'],
     },
     {
       name: 'the tap window docked before a section, a float in the same panel',
@@ -92,7 +95,7 @@ describe('restoring a stored layout onto the page', () => {
       name: 'the tap window docked at a panel end',
       stored: { panels: { 'right-panel': ['chart-stats', TAP_TEMPO_MARKER] }, tapTempo: { docked: true, side: 'right' } },
       left: LEFT,
-      right: ['chart-stats', TAP_TEMPO_MARKER],
+      right: [...RIGHT, TAP_TEMPO_MARKER],
     },
   ])('$name', ({ stored, left, right }) => {
     startWith(stored);
@@ -137,10 +140,10 @@ describe('redocking', () => {
   test('the "×" of a float returns its section to the end of the panel of the markup, even after it sat in the other one', () => {
     startWith(undefined);
     _redockPanelTo('instruments', 'right-panel', section('chart-stats'));
-    expect(panelOrder('right-panel')).toEqual(['instruments', 'chart-stats']);
+    expect(panelOrder('right-panel')).toEqual(['tempo-map', 'sections', 'instruments', 'chart-stats']);
     const float = _startFloat('instruments', section('instruments'));
     expect(float.style.minWidth).toBe('220px');
-    expect(panelOrder('right-panel')).toEqual(['(instruments)', 'chart-stats']);
+    expect(panelOrder('right-panel')).toEqual(['tempo-map', 'sections', '(instruments)', 'chart-stats']);
     float.querySelector<HTMLElement>('.float-close')!.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
     expect(document.getElementById('float-instruments')).toBeNull();
     expect(panelOrder('left-panel')).toEqual(['difficulty', 'audio-tracks', 'instruments']);
@@ -164,7 +167,7 @@ describe('saving what the page shows', () => {
     _startFloat('instruments', section('instruments'));
     _dockTapTempo('left', section('audio-tracks'));
     const saved = JSON.parse(localStorage.getItem(_LAYOUT_KEY)!);
-    expect(saved.panels).toEqual({ 'left-panel': ['difficulty', TAP_TEMPO_MARKER, 'audio-tracks'], 'right-panel': ['chart-stats'] });
+    expect(saved.panels).toEqual({ 'left-panel': ['difficulty', TAP_TEMPO_MARKER, 'audio-tracks'], 'right-panel': RIGHT });
     expect(Object.keys(saved.floating)).toEqual(['instruments']);
     expect(saved.tapTempo).toEqual({ docked: true, side: 'left' });
     const shownOrder = (id: string) => panelOrder(id).filter((c) => !c.startsWith('('));

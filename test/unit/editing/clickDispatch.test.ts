@@ -11,6 +11,8 @@ import { getInteractionRect } from '../../../app/src/render/splitViews';
 import { gestureState } from '../../../app/src/editing/gestureState';
 import { clickClock, clickRowFor, onViewportClick } from '../../../app/src/editing/clickDispatch';
 import { dragToneSlots } from '../../../app/src/editing/moveDrag';
+import { clickEraseVocals, clickPlaceVocals } from '../../../app/src/editing/vocalPlacement';
+import { clickEventsLane } from '../../../app/src/editing/eventsLaneEditing';
 import type { ClickContext } from '../../../app/src/editing/inputGuards';
 import { drawFrame, openTracks, pointerAt, showPart, startViewport, triples, zOfTick, type Viewport } from './viewportHarness';
 
@@ -36,9 +38,12 @@ describe('click rows', () => {
   test.each(cases)('%s with %s: %s', (inst, tool, row) => {
     expect(clickRowFor(ctxFor(inst), tool)?.name).toBe(row);
   });
-  test('rows that are not built change nothing', () => {
-    expect(clickRowFor(ctxFor('Vocals'), 'pencil')?.run).toBeNull();
-    expect(clickRowFor(ctxFor('_Events'), 'pencil')?.run).toBeNull();
+  test('the rows of other tools ignore the click; the piano roll and the events lane run their editing', () => {
+    expect(clickRowFor(ctxFor('Vocals'), 'lasso')?.run).toBeNull();
+    expect(clickRowFor(ctxFor('Single'), 'lasso')?.run).toBeNull();
+    expect(clickRowFor(ctxFor('Vocals'), 'pencil')?.run).toBe(clickPlaceVocals);
+    expect(clickRowFor(ctxFor('Vocals'), 'eraser')?.run).toBe(clickEraseVocals);
+    expect(clickRowFor(ctxFor('_Events'), 'pencil')?.run).toBe(clickEventsLane);
   });
 });
 

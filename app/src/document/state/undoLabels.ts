@@ -21,6 +21,12 @@ export const UNDO_LABELS = {
   deleteNotes: 'delete',
   deleteMarkers: 'delete-markers',
   moveDrag: 'move-drag',
+  addTempo: 'add-tempo',
+  placeVocal: 'place-vocal',
+  placePhrase: 'place-phrase',
+  erasePhrase: 'erase-phrase',
+  eraseEvent: 'erase-event',
+  lyric: 'lyric',
 } as const;
 
 export type UndoLabel = (typeof UNDO_LABELS)[keyof typeof UNDO_LABELS];
