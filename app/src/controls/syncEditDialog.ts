@@ -76,13 +76,15 @@ function buildSelect(spec: SyncEditField): HTMLSelectElement {
   const select = document.createElement('select');
   select.id = SYNC_FIELD_PREFIX + spec.id;
   select.className = 'sync-field-wide';
-  for (const choice of spec.options ?? []) {
+  const options = spec.options ?? [];
+  for (const choice of options) {
     const option = document.createElement('option');
     option.value = String(choice);
     option.textContent = String(choice);
-    if (spec.value !== undefined && String(choice) === String(spec.value)) option.selected = true;
     select.append(option);
   }
+  const chosen = spec.value === undefined ? -1 : options.findIndex((choice) => String(choice) === String(spec.value));
+  if (chosen >= 0) select.selectedIndex = chosen;
   return select;
 }
 

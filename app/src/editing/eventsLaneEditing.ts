@@ -18,11 +18,17 @@ import type { ClickContext } from './inputGuards';
 /** The pencil's operation per column; every other column, and beside the lane, is a free event. */
 export const EVENTS_LANE_COLUMNS: readonly ((tick: number) => void)[] = [addTempoAtTick, addTimeSigAtTick, addSectionAtTick];
 
-/** The events-lane marker nearest along the ray, or null when the nearest hit is something else. */
+/**
+ * The events-lane marker nearest along the ray, or null when the nearest item is something else.
+ * Objects that name no item (a marker's backing, labels, highlights) are passed over, as by every pick.
+ */
 export function pickEventsLaneMarker(ray: THREE.Raycaster): MeshTag | null {
-  const nearest = ray.intersectObjects(frameLists.noteMeshes, false)[0];
-  const tag = nearest?.object.userData as MeshTag | undefined;
-  return tag?._isEvent && typeof tag.tick === 'number' ? tag : null;
+  for (const hit of ray.intersectObjects(frameLists.noteMeshes, false)) {
+    const tag = hit.object.userData as MeshTag | undefined;
+    if (!tag || typeof tag.tick !== 'number') continue;
+    return tag._isEvent ? tag : null;
+  }
+  return null;
 }
 
 /** The markers of a list without those at `tick`, unless that would take the only one from tick 0. */
