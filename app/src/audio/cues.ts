@@ -116,7 +116,12 @@ function _cancelStopTimer(): void {
 }
 
 function _armStopTimer(seconds: number): void {
-  cueState._vocalFeedbackStopTimer = cueSlots.setTimer(stopVocalFeedbackOsc, seconds * 1000 + VOCAL_FEEDBACK_TONE.releaseDelayMs);
+  const timer = cueSlots.setTimer(() => {
+    // the timer that fires is spent, not cancelled
+    if (cueState._vocalFeedbackStopTimer === timer) cueState._vocalFeedbackStopTimer = null;
+    stopVocalFeedbackOsc();
+  }, seconds * 1000 + VOCAL_FEEDBACK_TONE.releaseDelayMs);
+  cueState._vocalFeedbackStopTimer = timer;
 }
 
 /**
