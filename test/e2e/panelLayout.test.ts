@@ -106,9 +106,9 @@ describe('dockable sections and floating windows, by mouse', () => {
     expect(placeholder).toEqual({ text: 'Dock Audio Tracks here', next: 'chart-stats' });
     expect(await page.locator('#float-audio-tracks').count()).toBe(0);
     expect(await page.locator('#dock-reorder-line').count()).toBe(0);
-    expect(await panel('right-panel')).toEqual(['audio-tracks', 'chart-stats']);
+    expect(await panel('right-panel')).toEqual(['tempo-map', 'sections', 'audio-tracks', 'chart-stats']);
     expect(await page.locator('#right-panel #audio-section #audio-tracks-list').count()).toBe(1);
-    expect((await stored()).panels).toEqual({ 'left-panel': ['difficulty', 'instruments'], 'right-panel': ['audio-tracks', 'chart-stats'] });
+    expect((await stored()).panels).toEqual({ 'left-panel': ['difficulty', 'instruments'], 'right-panel': ['tempo-map', 'sections', 'audio-tracks', 'chart-stats'] });
   });
 
   it('a second float is left where it was dropped, and a press on a heading that moves under 10 px changes nothing', async () => {
@@ -159,16 +159,16 @@ describe('dockable sections and floating windows, by mouse', () => {
     bar = await box('#tap-tempo-titlebar');
     const rightPanel = await box('#right-panel');
     await drag(bar.x + 50, bar.y + bar.height / 2, rightPanel.x + 100, rightPanel.y + rightPanel.height - 40);
-    expect(await panel('right-panel')).toEqual(['audio-tracks', 'chart-stats', 'tap']);
+    expect(await panel('right-panel')).toEqual(['tempo-map', 'sections', 'audio-tracks', 'chart-stats', 'tap']);
     expect((await stored()).tapTempo).toEqual({ docked: true, side: 'right' });
-    expect((await stored()).panels['right-panel']).toEqual(['audio-tracks', 'chart-stats', '__tap_tempo__']);
+    expect((await stored()).panels['right-panel']).toEqual(['tempo-map', 'sections', 'audio-tracks', 'chart-stats', '__tap_tempo__']);
   });
 
   it('after a reload the sections, the float with its place and size, and the docked tap window are back', async () => {
     await page.reload();
     await page.waitForFunction(() => (window as any).__lumetra?.startupState._initCount === 1);
     expect(await panel('left-panel')).toEqual(['instruments']);
-    expect(await panel('right-panel')).toEqual(['audio-tracks', 'chart-stats', 'tap']);
+    expect(await panel('right-panel')).toEqual(['tempo-map', 'sections', 'audio-tracks', 'chart-stats', 'tap']);
     // The restored float has its stored place and size, held to the style sheet's minimum (not the section's own).
     expect(await box('#float-difficulty')).toEqual({ ...difficultyBox, height: Math.max(difficultyBox.height, 120) });
     expect(await page.locator('#float-difficulty .diff-btn').count()).toBe(4);
