@@ -6,7 +6,6 @@ import type * as THREE from 'three';
 import { State } from '../document/state/state';
 import { getOwnTrack, sortByTickStable, type ChartEvent, type ChartTrack } from '../document/chartDocument';
 import { getTrackKey } from '../document/instruments/catalogue';
-import { _deleteSPAllDiffs } from '../document/instruments/starPower';
 import { pushUndo } from '../document/state/undo';
 import { UNDO_LABELS, type UndoLabel } from '../document/state/undoLabels';
 import { chartEdited, type ChangeKind } from '../document/state/changeNotice';
@@ -17,6 +16,7 @@ import { ROLL_PITCH_MAX, ROLL_PITCH_MIN } from '../render/pianoRollFrame';
 import type { MeshTag } from '../render/noteMeshes';
 import { playVocalPreviewShort, startVocalDragTone, stopVocalDragTone, updateVocalDragTone } from '../audio/vocalTones';
 import { PLACEMENT_MODES, ensureTrack } from './highwayPlacement';
+import { eraseHighwayItem } from './highwayErase';
 import { dragToneSlots } from './moveDrag';
 import { spanFlagOf } from './selectionEntries';
 import { positionFromRay } from './pointerMapping';
@@ -150,12 +150,8 @@ export function eraseVocalItem(tag: MeshTag): boolean {
   const track = getOwnTrack(chart, getTrackKey());
   if (!track) return false;
   const tick = tag.tick;
-  if (tag._isSP) {
-    pushUndo(UNDO_LABELS.eraseStarPower);
-    _deleteSPAllDiffs(tick);
-    chartEdited('notes');
-    return true;
-  }
+  // star power goes from every difficulty, as on the highway
+  if (tag._isSP) return eraseHighwayItem(tag);
   if (tag._isPhrase) {
     // the step is taken even when no marker is found
     pushUndo(UNDO_LABELS.erasePhrase);
