@@ -127,6 +127,29 @@ describe('the scheduler while playing', () => {
     expect([...cueState._feedbackPlayedTicks].sort()).toEqual(['Single:Hard:480:3', 'Single:Hard:720:1', 'click:480', 'click:720']);
   });
 
+  test('the metronome ticks a re-crossed beat again only after a seek or a jump back of more than 0.5 s', () => {
+    State.chart = createBlankDocument(480);
+    State.metronomeEnabled = true;
+    startPlayback();
+    const BEAT = ['noise', 1000];
+    const steps: [string, () => (number | string)[], (number | string)[]][] = [
+      ['the measure and two beats', () => frame(1.1), ['noise', 1800, ...BEAT, ...BEAT]],
+      ['back 0.3 s', () => frame(0.8), []],
+      ['over the third beat again', () => frame(1.2), []],
+      ['back 0.8 s', () => frame(0.4), []],
+      ['the second and third beats again', () => frame(1.1), [...BEAT, ...BEAT]],
+      [
+        'a seek, then the second beat again',
+        () => {
+          seekTo(0.45);
+          return frame(0.55);
+        },
+        BEAT,
+      ],
+    ];
+    for (const [name, run, expected] of steps) expect(run(), name).toEqual(expected);
+  });
+
   test('a frame that crosses ten beats after a stall ticks only the first four, the measure accented', () => {
     State.chart = createBlankDocument(480);
     State.metronomeEnabled = true;
