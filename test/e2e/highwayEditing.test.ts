@@ -8,6 +8,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openEditor, afterRedraw, type OpenedPage } from './browser';
+import { clickAt, clickPart, clickTool, viewFrom } from './editorMouse';
 import { chartPath, chartsAvailable, CHARTS_MISSING_REASON } from '../helpers/charts';
 import { parseMidiFile } from '../../app/src/document/parsers/midiReader';
 import { tickToTime } from '../../app/src/document/tempoMap';
@@ -47,34 +48,6 @@ async function doc(): Promise<Doc> {
 
 const triples = (notes: { tick: number; type: number; length: number }[]): Triple[] => notes.map((n) => [n.tick, n.type, n.length]);
 const sorted = (list: Triple[]): Triple[] => [...list].sort((a, b) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2]);
-
-/** A real mouse click at the middle of an element. */
-async function clickAt(selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-async function clickPart(key: string): Promise<void> {
-  await clickAt(`#instrument-list .instrument-row[data-inst="${key}"] .instrument-btn`);
-  await page.waitForFunction((k) => (window as any).__lumetra.State.currentInstrument === k, key);
-  await afterRedraw(page);
-}
-
-async function clickTool(tool: string): Promise<void> {
-  await clickAt(`.edit-tool[data-tool="${tool}"]`);
-  await page.waitForFunction((t) => (window as any).__lumetra.State.currentTool === t, tool);
-}
-
-/** Shows the highway from a chart time (a view position, not an edit) and waits for it to be drawn. */
-async function viewFrom(seconds: number): Promise<void> {
-  await page.evaluate((s) => {
-    const l = (window as any).__lumetra;
-    l.State.currentTime = s;
-    l.markRenderDirty();
-  }, seconds);
-  await afterRedraw(page);
-}
 
 /** Where a scene point is drawn in the main panel, in client pixels, by the page's own camera. */
 async function screenOf(x: number, y: number, tick: number): Promise<{ x: number; y: number }> {
@@ -118,7 +91,7 @@ async function timeOf(tick: number): Promise<number> {
 }
 
 async function exportBytes(): Promise<Buffer> {
-  const [download] = await Promise.all([page.waitForEvent('download'), clickAt('#export-btn')]);
+  const [download] = await Promise.all([page.waitForEvent('download'), clickAt(page, '#export-btn')]);
   return readFileSync(await download.path());
 }
 
@@ -150,7 +123,7 @@ async function scenario(): Promise<void> {
   const depth0 = await undoDepth();
 
   // Notes placed with the pencil at a projected lane and tick, on three kinds of highway.
-  await clickTool('pencil');
+  await clickTool(page, 'pencil');
   // part, track, lanes, lane clicked, the type it places, the markers at the tick it would change
   const placements: [string, string, number, number, number, number[]][] = [
     ['Single', 'ExpertSingle', 5, 2, 2, [5, 6, 7, 8]],
@@ -158,13 +131,13 @@ async function scenario(): Promise<void> {
     ['GHLGuitar', 'ExpertGHLGuitar', 3, 0, 4, [0, 7, 8, 9]],
   ];
   for (const [part, key, lanes, lane, type, markers] of placements) {
-    await clickPart(part);
+    await clickPart(page, part);
     const notes = triples(expected.tracks[key]!.notes);
     // A free grid tick between 0.3 and 1.5 seconds ahead of the view, where the highway is drawn large.
     let tick: number | null = null;
     for (let view = 40; tick === null; view += 3) {
       if (view > 200) throw new Error(`${key}: no free tick`);
-      await viewFrom(view);
+      await viewFrom(page, view);
       const [from, to] = await page.evaluate(
         (v) => [v + 0.3, v + 1.5].map((s) => (window as any).__lumetra.timeToTick(s, (window as any).__lumetra.State.chart.SyncTrack.tempos, 480)),
         view,
@@ -186,11 +159,11 @@ async function scenario(): Promise<void> {
   expect(await undoDepth()).toBe(depth0 + 3);
 
   // A box over lanes 0 to 2 between two ticks on guitar, pressed on empty highway.
-  await clickPart('Single');
-  await clickTool('select');
+  await clickPart(page, 'Single');
+  await clickTool(page, 'select');
   const guitar = expected.tracks['ExpertSingle']!;
   const span = findBoxWindow(guitar.notes, original);
-  await viewFrom((await timeOf(span.lo)) - 0.6);
+  await viewFrom(page, (await timeOf(span.lo)) - 0.6);
   const pressAt = await screenOf(-2.45, 0, span.lo);
   expect(await pickAt(pressAt), 'the box starts on empty highway').toBeNull();
   const cornerAt = await screenOf(0, 0, span.hi);
@@ -233,9 +206,9 @@ async function scenario(): Promise<void> {
   expect(selectionAfter, 'the selection follows its notes').toEqual(boxed.map((n) => [n.tick + 2 * STEP, n.type === 7 ? 7 : n.type + 1]));
 
   // One note erased with the eraser: a note alone at its tick, with the markers it leaves alone.
-  await clickTool('eraser');
+  await clickTool(page, 'eraser');
   const victim = findLoneNote(guitar.notes, span.hi + 2 * STEP);
-  await viewFrom((await timeOf(victim.tick)) - 0.6);
+  await viewFrom(page, (await timeOf(victim.tick)) - 0.6);
   const victimAt = await screenOf(await laneX(victim.type, 5), 0.15, victim.tick);
   expect(await pickAt(victimAt, true)).toEqual({ tick: victim.tick, type: victim.type });
   await page.mouse.click(victimAt.x, victimAt.y);
@@ -253,7 +226,7 @@ async function scenario(): Promise<void> {
 
   // Everything undone with the Undo button gives back the document, and the same export.
   for (let left = await undoDepth(); left > depth0; left--) {
-    await clickAt('#undo-btn');
+    await clickAt(page, '#undo-btn');
     await page.waitForFunction((n) => (window as any).__lumetra.undoStack.length === n, left - 1);
   }
   expect(await doc()).toEqual(original);
@@ -316,7 +289,7 @@ describe.skipIf(!chartsAvailable)(`editing on the highway (${chartsAvailable ? C
   it('in a split view beside the vocals', async () => {
     await page.setViewportSize({ width: 1400, height: 860 });
     await page.waitForFunction(() => (window as any).__lumetra.viewState._lastUiScale === 1);
-    await clickAt('#instrument-list .instrument-row[data-inst="Vocals"] .instrument-split-btn');
+    await clickAt(page, '#instrument-list .instrument-row[data-inst="Vocals"] .instrument-split-btn');
     await page.waitForFunction(() => (window as any).__lumetra.splitState._splitPanelLayouts.length === 2);
     await afterRedraw(page);
     await scenario();

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openEditor, afterRedraw } from './browser';
+import { clickAt, clickPart, clickTool, viewFrom } from './editorMouse';
 import { chartPath, chartsAvailable, CHARTS_MISSING_REASON } from '../helpers/charts';
 import { parseMidiFile } from '../../app/src/document/parsers/midiReader';
 
@@ -33,34 +34,6 @@ async function box(selector: string) {
   const b = await page.locator(selector).boundingBox();
   if (!b) throw new Error(`${selector} is not on screen`);
   return b;
-}
-
-/** A real mouse click at the middle of an element, scrolled into view first as a user would. */
-async function clickAt(selector: string): Promise<void> {
-  await page.locator(selector).scrollIntoViewIfNeeded();
-  const b = await box(selector);
-  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
-}
-
-async function clickPart(key: string): Promise<void> {
-  await clickAt(`#instrument-list .instrument-row[data-inst="${key}"] .instrument-btn`);
-  await page.waitForFunction((k) => (window as any).__lumetra.State.currentInstrument === k, key);
-  await afterRedraw(page);
-}
-
-async function clickTool(tool: string): Promise<void> {
-  await clickAt(`.edit-tool[data-tool="${tool}"]`);
-  await page.waitForFunction((t) => (window as any).__lumetra.State.currentTool === t, tool);
-}
-
-/** Shows the view from a chart time (a view position, not an edit) and waits for it to be drawn. */
-async function viewFrom(seconds: number): Promise<void> {
-  await page.evaluate((s) => {
-    const l = (window as any).__lumetra;
-    l.State.currentTime = s;
-    l.markRenderDirty();
-  }, seconds);
-  await afterRedraw(page);
 }
 
 async function timeOf(tick: number): Promise<number> {
@@ -151,9 +124,9 @@ describe.skipIf(!chartsAvailable)(`vocals, lyrics, tempo map and sections (${cha
   const expected = { tempoBpm: 150, laneSection: '', cursor: 0, cursorSection: 'Bridge Two' };
 
   it('places sung notes and a phrase on the piano roll with the pencil, and erases a note and a phrase', async () => {
-    await clickPart('Vocals');
-    await viewFrom(await timeOf(2 * R));
-    await clickTool('pencil');
+    await clickPart(page, 'Vocals');
+    await viewFrom(page, await timeOf(2 * R));
+    await clickTool(page, 'pencil');
     const depth = await undoDepth();
     for (const [tick, pitch] of [[A, 60], [B, 64], [C, 67]] as const) {
       const at = await onRoll(tick, pitch);
@@ -162,19 +135,19 @@ describe.skipIf(!chartsAvailable)(`vocals, lyrics, tempo map and sections (${cha
     }
     expect(await vocalNotes()).toEqual([[A, 60], [B, 64], [C, 67]]);
 
-    await clickAt('.mod-btn[data-mod="phrase"]');
+    await clickAt(page, '.mod-btn[data-mod="phrase"]');
     for (const tick of [KEPT_PHRASE, ERASED_PHRASE]) {
       const at = await onRoll(tick, 50);
       await page.mouse.click(at.x, at.y);
     }
-    await clickAt('.mod-btn[data-mod="phrase"]');
+    await clickAt(page, '.mod-btn[data-mod="phrase"]');
     expect(await editor((l) => l.State.notePhrase)).toBe(false);
     expect(await eventsBefore(6960)).toEqual(
       expect.arrayContaining([[KEPT_PHRASE, 'phrase_start'], [KEPT_PHRASE + R, 'phrase_end'], [ERASED_PHRASE, 'phrase_start'], [ERASED_PHRASE + R, 'phrase_end']]),
     );
     await afterRedraw(page);
 
-    await clickTool('eraser');
+    await clickTool(page, 'eraser');
     const note = await onRoll(B, 64);
     await page.mouse.click(note.x, note.y);
     await page.waitForFunction((t) => !(window as any).__lumetra.getOwnTrack((window as any).__lumetra.State.chart, 'ExpertVocals').notes.some((n: any) => n.tick === t), B);
@@ -188,7 +161,7 @@ describe.skipIf(!chartsAvailable)(`vocals, lyrics, tempo map and sections (${cha
   });
 
   it('types a lyric into the field a double click opens: Enter commits it with a phrase of its own, Escape drops it', async () => {
-    await clickTool('select');
+    await clickTool(page, 'select');
     await afterRedraw(page);
     const depth = await undoDepth();
     const first = await onRoll(A, 60);
@@ -219,7 +192,7 @@ describe.skipIf(!chartsAvailable)(`vocals, lyrics, tempo map and sections (${cha
     expected.cursor = cursor;
     const inForce = await editor((l) => l.getBPMAtTick(l.snapTick(l.State.currentTick, l.State.chart.resolution, l.State.snapDivision), l.State.chart.SyncTrack.tempos) as number);
 
-    await clickAt('#add-tempo-btn');
+    await clickAt(page, '#add-tempo-btn');
     await page.waitForFunction((t) => (window as any).__lumetra.State.chart.SyncTrack.tempos.some((m: any) => m.tick === t), cursor);
     const rows = () => page.locator('#tempo-list .event-item').allTextContents();
     expect((await rows()).some((r) => r.includes(String(cursor)) && r.includes(`${inForce.toFixed(3)} BPM`))).toBe(true);
@@ -231,7 +204,7 @@ describe.skipIf(!chartsAvailable)(`vocals, lyrics, tempo map and sections (${cha
     await page.waitForFunction((t) => (window as any).__lumetra.State.chart.SyncTrack.tempos.find((m: any) => m.tick === t)?.bpm === 150, cursor);
 
     // a numerator a MIDI file cannot hold is refused in the dialog, which stays open for a new one
-    await clickAt('#add-ts-btn');
+    await clickAt(page, '#add-ts-btn');
     await dialogReady('num');
     await page.keyboard.type('300');
     await page.keyboard.press('Enter');
@@ -241,12 +214,12 @@ describe.skipIf(!chartsAvailable)(`vocals, lyrics, tempo map and sections (${cha
     await page.keyboard.type('7');
     await page.keyboard.press('Tab');
     await page.keyboard.press('ArrowDown');
-    await clickAt('#sync-edit-ok');
+    await clickAt(page, '#sync-edit-ok');
     await page.waitForFunction((t) => (window as any).__lumetra.State.chart.SyncTrack.timeSignatures.some((m: any) => m.tick === t), cursor);
     expect(await editor((l) => l.State.chart.SyncTrack.timeSignatures.map((m: any) => [m.tick, m.numerator, m.denominator]))).toContainEqual([cursor, 7, 8]);
 
     const sectionsBefore = await page.locator('#section-list .event-item').count();
-    await clickAt('#add-section-btn');
+    await clickAt(page, '#add-section-btn');
     await page.waitForFunction((n) => document.querySelectorAll('#section-list .event-item').length === n + 1, sectionsBefore);
     const sectionIndex = (await page.locator('#section-list .event-item .tick').allTextContents()).lastIndexOf(String(cursor));
     await clickRowButton('section-list', sectionIndex, 'edit');
@@ -258,9 +231,9 @@ describe.skipIf(!chartsAvailable)(`vocals, lyrics, tempo map and sections (${cha
   });
 
   it('adds, erases and edits markers on the events lane with the pencil, the eraser and a double click', async () => {
-    await clickPart('_Events');
-    await viewFrom((await timeOf(LANE.tempo)) - 0.5);
-    await clickTool('pencil');
+    await clickPart(page, '_Events');
+    await viewFrom(page, (await timeOf(LANE.tempo)) - 0.5);
+    await clickTool(page, 'pencil');
     const tempos = () => editor((l) => l.State.chart.SyncTrack.tempos.map((m: any) => [m.tick, m.bpm]) as [number, number][]);
     const bpmThere = await editor((l) => l.getBPMAtTick(20 * 480, l.State.chart.SyncTrack.tempos) as number);
 
@@ -274,7 +247,7 @@ describe.skipIf(!chartsAvailable)(`vocals, lyrics, tempo map and sections (${cha
     await dialogReady('num');
     expect(await page.locator('#sync-edit-title').textContent()).toBe(`Add Time Sig at tick ${LANE.ts}`);
     await page.keyboard.type('3');
-    await clickAt('#sync-edit-ok');
+    await clickAt(page, '#sync-edit-ok');
     await page.waitForFunction((t) => (window as any).__lumetra.State.chart.SyncTrack.timeSignatures.some((m: any) => m.tick === t && m.numerator === 3), LANE.ts);
 
     at = await onLane(2, LANE.section);
@@ -297,14 +270,14 @@ describe.skipIf(!chartsAvailable)(`vocals, lyrics, tempo map and sections (${cha
 
     // the tempo just added goes again with the eraser
     await afterRedraw(page);
-    await clickTool('eraser');
+    await clickTool(page, 'eraser');
     const marker = await drawnAt({ _isEvent: true, eventType: 'bpm', tick: LANE.tempo });
     await page.mouse.click(marker.x, marker.y);
     await page.waitForFunction((t) => !(window as any).__lumetra.State.chart.SyncTrack.tempos.some((m: any) => m.tick === t), LANE.tempo);
 
     // a double click on the new time signature opens its editor with its values (with the select
     // tool, whose clicks only select it)
-    await clickTool('select');
+    await clickTool(page, 'select');
     await afterRedraw(page);
     const ts = await drawnAt({ _isEvent: true, eventType: 'ts', tick: LANE.ts });
     await page.mouse.dblclick(ts.x, ts.y);
@@ -317,7 +290,7 @@ describe.skipIf(!chartsAvailable)(`vocals, lyrics, tempo map and sections (${cha
   });
 
   it('the export, read back, holds every change', async () => {
-    const [download] = await Promise.all([page.waitForEvent('download'), clickAt('#export-btn')]);
+    const [download] = await Promise.all([page.waitForEvent('download'), clickAt(page, '#export-btn')]);
     const file = parseMidiFile(new Uint8Array(readFileSync(await download.path())));
     const scale = file.resolution / R;
     const page1 = await editor((l) => JSON.parse(JSON.stringify({ sync: l.State.chart.SyncTrack, events: l.State.chart.Events })));
