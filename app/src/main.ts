@@ -22,8 +22,8 @@ import * as debugLog from './workspace/debugLog';
 import * as languageControls from './workspace/languageControls';
 import * as transport from './audio/transport';
 import * as mixer from './audio/mixer';
-import * as cueToggles from './audio/cueToggles';
-import * as syncEditDialog from './controls/syncEditDialog';
+import * as cues from './audio/cues';
+import * as fieldEditDialog from './controls/fieldEditDialog';
 import * as tempoPanel from './controls/tempoPanel';
 import * as sectionsPanel from './controls/sectionsPanel';
 
@@ -63,8 +63,8 @@ songIniWindow.initSongIniWindow();
 languageControls.initLanguageControls();
 transport.initTransportControls();
 mixer.initMixerControls();
-cueToggles.initCueToggles();
-syncEditDialog.initSyncEditDialog();
+cues.initCueToggles();
+fieldEditDialog.initSyncEditDialog();
 tempoPanel.initTempoPanelControls();
 sectionsPanel.initSectionsPanelControls();
 // 12. editing input

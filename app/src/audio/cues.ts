@@ -1,6 +1,9 @@
 // Feedback and metronome cues: the note click, the metronome tick and the tone at the pitch of each sung
-// note. The played-cue sets are shared with the frame loop, which decides what sounds when.
+// note, and their switches beside the transport. The played-cue sets are shared with the frame loop,
+// which decides what sounds when.
 import { State } from '../document/state/state';
+import { saveSettings } from '../document/state/settings';
+import { listen } from '../document/state/guard';
 import { cueContext, cueSlots, midiToFrequency, playBlip, playNoiseBurst, releaseTone, startTone } from './cueSynth';
 
 export const cueState = {
@@ -165,4 +168,32 @@ export function stopVocalFeedbackOsc(): void {
   cueState._vocalFeedbackOsc = null;
   cueState._vocalFeedbackGain = null;
   if (osc && gain) releaseTone(osc, gain, VOCAL_FEEDBACK_TONE.fallSeconds, VOCAL_FEEDBACK_TONE.stopSeconds);
+}
+
+export const FEEDBACK_BUTTON_ID = 'feedback-btn';
+export const METRONOME_BUTTON_ID = 'metronome-btn';
+
+function _showToggle(id: string, on: boolean): void {
+  if (typeof document === 'undefined') return;
+  document.getElementById(id)?.classList.toggle('active', on);
+}
+
+/** Note feedback on or off (its button and its key): the button shows it and the settings keep it. */
+export function toggleFeedback(): void {
+  State.feedbackEnabled = !State.feedbackEnabled;
+  _showToggle(FEEDBACK_BUTTON_ID, State.feedbackEnabled);
+  saveSettings();
+}
+
+/** The metronome on or off (its button and its key): the button shows it and the settings keep it. */
+export function toggleMetronome(): void {
+  State.metronomeEnabled = !State.metronomeEnabled;
+  _showToggle(METRONOME_BUTTON_ID, State.metronomeEnabled);
+  saveSettings();
+}
+
+/** The two buttons call their toggles. */
+export function initCueToggles(): void {
+  listen(document.getElementById(FEEDBACK_BUTTON_ID), 'click', toggleFeedback);
+  listen(document.getElementById(METRONOME_BUTTON_ID), 'click', toggleMetronome);
 }

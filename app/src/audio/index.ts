@@ -6,7 +6,6 @@ export * from './keyHighlight';
 export * from './cues';
 export * from './cueSynth';
 export * from './vocalTones';
-export * from './cueToggles';
 export * from './positionReadout';
 export * from './waveform';
 export * from './waveformStrip';

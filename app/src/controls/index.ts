@@ -32,6 +32,6 @@ export * from './editingControls';
 export * from './layoutStore';
 export * from './sectionFloats';
 export * from './tapTempoWindow';
-export * from './syncEditDialog';
+export * from './fieldEditDialog';
 export * from './syncValues';
 export * from './markerListRows';

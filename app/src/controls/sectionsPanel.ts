@@ -10,7 +10,7 @@ import { listen } from '../document/state/guard';
 import { seekTo } from '../audio/transport';
 import { fillText } from '../editing/lyricsEditor';
 import { t } from '../workspace/translations';
-import { openSyncEdit, syncFieldValue } from './syncEditDialog';
+import { openSyncEdit, syncFieldValue } from './fieldEditDialog';
 import { buildMarkerRow } from './markerListRows';
 import { isSectionText } from '../editing/selectionEntries';
 

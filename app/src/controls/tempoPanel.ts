@@ -11,7 +11,7 @@ import { listen } from '../document/state/guard';
 import { seekTo } from '../audio/transport';
 import { fillText } from '../editing/lyricsEditor';
 import { t } from '../workspace/translations';
-import { KEEP_OPEN, openSyncEdit, showSyncEditError, syncFieldValue, type SyncEditField } from './syncEditDialog';
+import { KEEP_OPEN, openSyncEdit, showSyncEditError, syncFieldValue, type SyncEditField } from './fieldEditDialog';
 import { MIDI_MIN_BPM, numeratorRefusal, readDecimal, readWhole, tempoRefusal } from './syncValues';
 import { buildMarkerRow } from './markerListRows';
 

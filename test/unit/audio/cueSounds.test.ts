@@ -11,7 +11,7 @@ import { frameLoopState } from '../../../app/src/render/frameClock';
 import { cueState, playFeedbackClick, playFeedbackPitch, playMetronomeTick, stopVocalFeedbackOsc } from '../../../app/src/audio/cues';
 import { cueSlots } from '../../../app/src/audio/cueSynth';
 import { startVocalDragTone, stopVocalDragTone, updateVocalDragTone } from '../../../app/src/audio/vocalTones';
-import { toggleFeedback, toggleMetronome } from '../../../app/src/audio/cueToggles';
+import { toggleFeedback, toggleMetronome } from '../../../app/src/audio/cues';
 import { _scheduleMetronome, _scheduleNoteFeedback } from '../../../app/src/audio/cueScheduling';
 import { seekTo, startPlayback } from '../../../app/src/audio/transport';
 import { ensureMasterGain } from '../../../app/src/audio/audioGraph';

@@ -10,7 +10,7 @@ import { invalidateTempoTable } from '../../../app/src/document/tempoMap';
 import { announce } from '../../../app/src/document/state/changeNotice';
 import { initTempoPanel, initTempoPanelControls } from '../../../app/src/controls/tempoPanel';
 import { initSectionsPanel, initSectionsPanelControls } from '../../../app/src/controls/sectionsPanel';
-import { closeSyncEdit, initSyncEditDialog } from '../../../app/src/controls/syncEditDialog';
+import { closeSyncEdit, initSyncEditDialog } from '../../../app/src/controls/fieldEditDialog';
 import { resetEditing } from '../editing/chartFixture';
 
 export { undoLabels } from '../editing/chartFixture';

@@ -12,7 +12,7 @@ import {
   syncEditState,
   syncFieldValue,
   type SyncEditField,
-} from '../../../app/src/controls/syncEditDialog';
+} from '../../../app/src/controls/fieldEditDialog';
 import { click, dialogTitle, mountSyncPanels, overlayOpen } from './syncPanelsPage';
 
 const BPM: SyncEditField = { id: 'bpm', label: 'BPM', type: 'number', value: 120, min: 1, max: 999, step: 0.001, adjustable: true };
