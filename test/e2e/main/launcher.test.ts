@@ -57,7 +57,8 @@ describe.skipIf(!hasXvfb)('npm start on a display without a window manager (need
     } finally {
       stop(app);
       stop(xvfb);
-      rmSync(config, { recursive: true, force: true });
+      // the browser's own processes may still be writing into the profile as they go
+      rmSync(config, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     }
   });
 });
