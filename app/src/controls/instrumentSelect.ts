@@ -201,6 +201,19 @@ function splitButton(key: string, entry: InstrumentEntry): HTMLButtonElement {
   return btn;
 }
 
+/** The keys of the parts the list shows, in order. */
+function shownInstrumentKeys(): string[] {
+  return Object.keys(INSTRUMENTS).filter((key) => !_hiddenInstruments.has(key) || key === State.currentInstrument);
+}
+
+function badgeClass(hasData: boolean): string {
+  return 'instrument-badge' + (hasData ? ' has-data' : '');
+}
+
+function badgeText(hasData: boolean): string {
+  return hasData ? '✓' : '—';
+}
+
 /** Rebuilds the instrument list: one row per shown part, with its has-data badge and split button. */
 export function populateInstruments(): void {
   const list = document.getElementById('instrument-list');
@@ -208,8 +221,7 @@ export function populateInstruments(): void {
   list.replaceChildren();
   const chart = State.chart;
   if (!chart) return;
-  for (const key of Object.keys(INSTRUMENTS)) {
-    if (_hiddenInstruments.has(key) && key !== State.currentInstrument) continue;
+  for (const key of shownInstrumentKeys()) {
     const entry = INSTRUMENTS[key]!;
     const hasData = partHasData(chart, key, entry);
     const row = document.createElement('div');
@@ -224,8 +236,8 @@ export function populateInstruments(): void {
     label.className = 'instrument-name';
     label.textContent = entry.langKey ? t(entry.langKey) : entry.name;
     const badge = document.createElement('span');
-    badge.className = 'instrument-badge' + (hasData ? ' has-data' : '');
-    badge.textContent = hasData ? '✓' : '—';
+    badge.className = badgeClass(hasData);
+    badge.textContent = badgeText(hasData);
     main.append(label, ' ', badge);
     listen(main, 'click', () => setInstrument(key));
     row.append(main, splitButton(key, entry));
@@ -233,11 +245,45 @@ export function populateInstruments(): void {
   }
 }
 
+/**
+ * After an edit of the notes only the has-data badges can change: each row's badge follows its part,
+ * and the page is touched only where one changed. A list whose rows are not those of the shown parts
+ * (never built, or built for other settings) is rebuilt instead.
+ */
+export function refreshInstrumentBadges(): void {
+  const list = document.getElementById('instrument-list');
+  const chart = State.chart;
+  if (!list) return;
+  const keys = chart ? shownInstrumentKeys() : [];
+  const rows = list.children;
+  const matches = rows.length === keys.length && keys.every((key, i) => (rows[i] as HTMLElement).dataset['inst'] === key);
+  if (!chart || !matches) {
+    populateInstruments();
+    return;
+  }
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    const entry = INSTRUMENTS[key]!;
+    const hasData = partHasData(chart, key, entry);
+    const main = rows[i]!.querySelector<HTMLElement>('.instrument-btn');
+    const badge = main?.querySelector<HTMLElement>('.instrument-badge');
+    if (!main || !badge) {
+      populateInstruments();
+      return;
+    }
+    const noData = !hasData && entry.type !== 'events';
+    if (main.classList.contains('no-data') !== noData) main.classList.toggle('no-data', noData);
+    if (badge.className !== badgeClass(hasData)) badge.className = badgeClass(hasData);
+    if (badge.textContent !== badgeText(hasData)) badge.textContent = badgeText(hasData);
+  }
+}
+
 /** The list follows the current chart, part and notes; activation makes parts current through here. */
 export function initInstrumentSelect(): void {
   activationSlots.setInstrument = setInstrument;
   translationSlots.populateInstruments = populateInstruments;
-  onChange(['chart', 'tabs', 'part', 'notes'], populateInstruments);
+  onChange(['chart', 'tabs', 'part'], populateInstruments);
+  onChange(['notes'], refreshInstrumentBadges);
   // the toolbar shows the current part's buttons from the start
   const key = resolveInstrumentKey(State.currentInstrument);
   showModButtons(INSTRUMENTS[key]!.type, key);

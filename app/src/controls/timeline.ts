@@ -1,14 +1,24 @@
 // The timeline strip under the transport: the whole song at once, in two layers. The static layer
 // (grid, sections, notes, phrases) is drawn to an offscreen canvas only when its key changes; every
 // redraw copies it and puts the playhead with its glow on top. A click seeks there.
+//
+// An edit changes a narrow part of the layer, so when only the current track's notes and phrases
+// differ from what the layer shows, only the band of pixel columns they reach is drawn again (clipped,
+// in the order of a whole redraw, so the layer is the same picture a whole redraw makes). Change
+// notices only mark the layer stale; the frame loop draws it, once per frame however many edits came.
 import { State } from '../document/state/state';
 import { getOwnTrack, type ChartDocument } from '../document/chartDocument';
 import { getTrackKey } from '../document/instruments/catalogue';
 import { onChange } from '../document/state/changeNotice';
 import { listen, guardedTimeout } from '../document/state/guard';
+import { tickToTime, timeToTick } from '../document/tempoMap';
+import { getInstrument } from '../document/instruments/catalogue';
 import { getMaxTime, _chartId } from '../audio/songLength';
 import { seekTo } from '../audio/transport';
-import { _drawTimelineStatic, type TimelineContext } from './timelineStatic';
+import { markRenderDirty } from '../render/renderState';
+import { getLaneCount, getNoteColors } from '../render/lanes';
+import { changeSince, watchList, type ListWatch, type TickRecord } from '../render/listChanges';
+import { _drawTimelineStatic, _forgetTimelineTextWidths, type TimelineBand, type TimelineClipContext } from './timelineStatic';
 
 export const timelineState = {
   timelineCanvas: null as HTMLCanvasElement | null,
@@ -53,6 +63,180 @@ export function _timelineStaticKeyFor(chart: ChartDocument, width: number, heigh
   ].join(':');
 }
 
+/** What the static layer was last drawn from, to find what an edit changed. */
+interface DrawnFrom {
+  /** Everything but the current track's lists and the global lists compared below. */
+  basis: string;
+  /** The revisions of the current track's lists (see `watchList`). */
+  notesRevision: number;
+  specialsRevision: number;
+  tempos: Float64Array;
+  timeSignatures: Float64Array;
+  eventTicks: Float64Array;
+  eventTexts: string[];
+}
+
+let _drawnFrom: DrawnFrom | null = null;
+/** Raised when a font of the page finishes loading: text drawn before may have had a fallback font. */
+let _fontEpoch = 0;
+
+const NO_RECORDS: readonly TickRecord[] = Object.freeze([]);
+
+function basisOf(chart: ChartDocument, width: number, height: number, length: number): string {
+  return [
+    getTrackKey(),
+    width,
+    height,
+    State.currentInstrument,
+    getInstrument(State.currentInstrument)?.type ?? '',
+    getLaneCount(),
+    getNoteColors().join(','),
+    length,
+    chart.resolution,
+    _chartId(chart),
+    _fontEpoch,
+  ].join(':');
+}
+
+/** The watches of the current track's notes and phrases. */
+function trackWatches(chart: ChartDocument): { notes: ListWatch; specials: ListWatch; track: ReturnType<typeof getOwnTrack> } {
+  const key = getTrackKey();
+  const track = getOwnTrack(chart, key);
+  return {
+    track,
+    notes: watchList(chart, key + ':notes', track?.notes ?? NO_RECORDS),
+    specials: watchList(chart, key + ':specials', track?.specials ?? NO_RECORDS),
+  };
+}
+
+function drawnFromNow(chart: ChartDocument, basis: string): DrawnFrom {
+  const watches = trackWatches(chart);
+  const tempos = chart.SyncTrack.tempos;
+  const sigs = chart.SyncTrack.timeSignatures;
+  const events = chart.Events;
+  const tempoCopy = new Float64Array(tempos.length * 2);
+  tempos.forEach((m, i) => {
+    tempoCopy[2 * i] = m.tick;
+    tempoCopy[2 * i + 1] = m.bpm;
+  });
+  const sigCopy = new Float64Array(sigs.length * 3);
+  sigs.forEach((m, i) => {
+    sigCopy[3 * i] = m.tick;
+    sigCopy[3 * i + 1] = m.numerator;
+    sigCopy[3 * i + 2] = m.denominator;
+  });
+  const eventTicks = new Float64Array(events.length);
+  const eventTexts = new Array<string>(events.length);
+  events.forEach((ev, i) => {
+    eventTicks[i] = ev.tick;
+    eventTexts[i] = ev.text;
+  });
+  return {
+    basis,
+    notesRevision: watches.notes.revision,
+    specialsRevision: watches.specials.revision,
+    tempos: tempoCopy,
+    timeSignatures: sigCopy,
+    eventTicks,
+    eventTexts,
+  };
+}
+
+/** Whether the global lists the layer draws from are as they were drawn. */
+function globalsUnchanged(chart: ChartDocument, d: DrawnFrom): boolean {
+  const tempos = chart.SyncTrack.tempos;
+  const sigs = chart.SyncTrack.timeSignatures;
+  const events = chart.Events;
+  if (tempos.length * 2 !== d.tempos.length || sigs.length * 3 !== d.timeSignatures.length || events.length !== d.eventTicks.length) return false;
+  for (let i = 0; i < tempos.length; i++) {
+    if (tempos[i]!.tick !== d.tempos[2 * i] || tempos[i]!.bpm !== d.tempos[2 * i + 1]) return false;
+  }
+  for (let i = 0; i < sigs.length; i++) {
+    const m = sigs[i]!;
+    if (m.tick !== d.timeSignatures[3 * i] || m.numerator !== d.timeSignatures[3 * i + 1] || m.denominator !== d.timeSignatures[3 * i + 2]) return false;
+  }
+  for (let i = 0; i < events.length; i++) {
+    if (events[i]!.tick !== d.eventTicks[i] || events[i]!.text !== d.eventTexts[i]) return false;
+  }
+  return true;
+}
+
+/** Beyond this share of the width a partial redraw saves little; the whole layer is drawn. */
+const BAND_MAX_SHARE = 0.5;
+
+/** A partial redraw: its band (empty when nothing must be drawn) and what the layer then shows. */
+interface PartialRedraw {
+  band: TimelineBand;
+  drawnFrom: DrawnFrom;
+}
+
+/**
+ * The band of the layer that must be drawn again for the current track to show as it is now, when
+ * nothing else changed since the layer was drawn; null when the whole layer must be drawn.
+ */
+function partialRedraw(chart: ChartDocument, basis: string, width: number, length: number): PartialRedraw | null {
+  const d = _drawnFrom;
+  if (!d || d.basis !== basis || !globalsUnchanged(chart, d)) return null;
+  const { notes: notesWatch, specials: specialsWatch } = trackWatches(chart);
+  const notes = changeSince(notesWatch, d.notesRevision);
+  const specials = changeSince(specialsWatch, d.specialsRevision);
+  if (notes === undefined || specials === undefined) return null;
+  const drawnFrom = { ...d, notesRevision: notesWatch.revision, specialsRevision: specialsWatch.revision };
+  if (!notes && !specials) return { band: { x0: 0, x1: 0, fromTick: 0, toTick: -1 }, drawnFrom };
+  const tempos = chart.SyncTrack.tempos;
+  const res = chart.resolution;
+  let from = Infinity;
+  let to = -Infinity;
+  for (const change of [notes, specials]) {
+    if (!change) continue;
+    from = Math.min(from, change.fromTick);
+    to = Math.max(to, change.toTick);
+  }
+  if (notes) {
+    // a roll or trill shows the lanes of the notes inside it
+    for (const s of getOwnTrack(chart, getTrackKey())?.specials ?? []) {
+      if ((s.type === 65 || s.type === 66) && s.tick <= notes.toTick && s.tick + s.length >= notes.fromTick) {
+        from = Math.min(from, s.tick);
+        to = Math.max(to, s.tick + s.length);
+      }
+    }
+  }
+  const x = (tick: number) => (tickToTime(tick, tempos, res) / length) * width;
+  // a tick mark stands 1 px either side of its tick, and every bar is at least 1 px wide
+  const x0 = Math.max(0, Math.floor(x(from)) - 2);
+  const x1 = Math.min(width, Math.ceil(x(to)) + 2);
+  if (!(x1 > x0) || x1 - x0 > width * BAND_MAX_SHARE) return null;
+  const tickAt = (px: number) => timeToTick((Math.max(0, px) / width) * length, tempos, res);
+  const band = { x0, x1, fromTick: Math.floor(tickAt(x0 - 4)) - 1, toTick: Math.ceil(tickAt(x1 + 4)) + 1 };
+  return { band, drawnFrom };
+}
+
+/** Draws the static layer: the changed band when that is all that changed, else the whole of it. */
+function drawStaticLayer(layerCtx: TimelineClipContext, chart: ChartDocument, width: number, height: number, length: number): void {
+  const basis = basisOf(chart, width, height, length);
+  const partial = partialRedraw(chart, basis, width, length);
+  // a draw that fails half way leaves a layer that only a whole redraw can be sure of
+  _drawnFrom = null;
+  if (!partial) {
+    _drawTimelineStatic(layerCtx, width, height, length);
+    _drawnFrom = drawnFromNow(chart, basis);
+    return;
+  }
+  const { band } = partial;
+  if (band.x1 > band.x0) {
+    layerCtx.save();
+    layerCtx.beginPath();
+    layerCtx.rect(band.x0, 0, band.x1 - band.x0, height);
+    layerCtx.clip();
+    try {
+      _drawTimelineStatic(layerCtx, width, height, length, band);
+    } finally {
+      layerCtx.restore();
+    }
+  }
+  _drawnFrom = partial.drawnFrom;
+}
+
 function _staticCanvas(width: number, height: number): HTMLCanvasElement {
   let c = timelineState._timelineStaticCanvas;
   if (!c || c.width !== width || c.height !== height) {
@@ -60,6 +244,8 @@ function _staticCanvas(width: number, height: number): HTMLCanvasElement {
     c.width = width;
     c.height = height;
     timelineState._timelineStaticCanvas = c;
+    // a fresh canvas is blank, whatever was drawn on the last one
+    _drawnFrom = null;
   }
   return c;
 }
@@ -76,9 +262,9 @@ export function drawTimeline(): void {
   const key = _timelineStaticKeyFor(chart, width, height, length);
   const layer = _staticCanvas(width, height);
   if (key !== timelineState._timelineStaticKey) {
-    const layerCtx = layer.getContext('2d') as TimelineContext | null;
+    const layerCtx = layer.getContext('2d') as TimelineClipContext | null;
     if (!layerCtx) return;
-    _drawTimelineStatic(layerCtx, width, height, length);
+    drawStaticLayer(layerCtx, chart, width, height, length);
     timelineState._timelineStaticKey = key;
   }
   ctx.drawImage(layer, 0, 0);
@@ -129,10 +315,22 @@ export function onTimelineClick(event: MouseEvent): void {
   seekTo(((event.clientX - rect.left) / rect.width) * getMaxTime());
 }
 
-/** The strip is drawn afresh, its static layer too, when what it shows changed. */
+/**
+ * What the strip shows changed: its static layer is drawn again at the next frame's redraw, so a burst
+ * of notices costs one redraw.
+ */
 function _redrawTimeline(): void {
   timelineState._timelineStaticKey = '';
-  drawTimeline();
+  markRenderDirty();
+}
+
+/**
+ * Text drawn while a font was still loading was drawn in a fallback: the next time the layer is drawn,
+ * it is drawn whole, with the widths measured again.
+ */
+function _onFontsLoaded(): void {
+  _fontEpoch++;
+  _forgetTimelineTextWidths();
 }
 
 export function initTimeline(): void {
@@ -144,5 +342,7 @@ export function initTimeline(): void {
     listen<MouseEvent>(canvas, 'click', onTimelineClick);
   }
   listen(window, 'resize', resizeTimeline);
+  const fonts = typeof document !== 'undefined' ? (document as { fonts?: FontFaceSet }).fonts : undefined;
+  if (fonts && typeof fonts.addEventListener === 'function') listen(fonts, 'loadingdone', _onFontsLoaded);
   onChange(['chart', 'tabs', 'notes', 'tempoMap', 'events', 'stems'], _redrawTimeline);
 }

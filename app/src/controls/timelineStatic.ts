@@ -8,13 +8,29 @@ import { tickToTime, timeToTick } from '../document/tempoMap';
 import { getLaneCount, getNoteColors } from '../render/lanes';
 import { isSectionEvent, eventSectionName } from '../render/eventsLane';
 import { isBigRockEnding } from '../render/phraseOverlays';
-import { rollLanes, timelineNoteRow, TIMELINE_NO_LANE_COLOUR } from './timelineLanes';
+import { rollLanes, timelineNoteRow, TIMELINE_NO_LANE_COLOUR, type TimelineNoteRow } from './timelineLanes';
 
 /** The part of a 2D drawing context the strip uses; everything is drawn as filled rectangles and text. */
 export type TimelineContext = Pick<CanvasRenderingContext2D, 'fillRect' | 'fillText' | 'measureText' | 'drawImage' | 'createLinearGradient'> & {
   fillStyle: string | CanvasGradient | CanvasPattern;
   font: string;
 };
+
+/** What a redraw of part of the layer needs besides: a clip to the band it redraws. */
+export type TimelineClipContext = TimelineContext & Pick<CanvasRenderingContext2D, 'save' | 'restore' | 'beginPath' | 'rect' | 'clip'>;
+
+/**
+ * A band of whole pixel columns, [x0, x1), that a redraw is limited to: the caller clips the context
+ * to it, and only what reaches the band (by pixels, and by ticks with a margin) is drawn, in the order
+ * of a whole redraw, so every pixel of the band comes out as a whole redraw would make it.
+ */
+export interface TimelineBand {
+  x0: number;
+  x1: number;
+  /** Ticks from which, and up to which, something may reach the band. */
+  fromTick: number;
+  toTick: number;
+}
 
 export const TIMELINE_COLOURS = {
   background: '#0f0f18',
@@ -46,6 +62,41 @@ export function timelineHex(colour: number): string {
   return '#' + (colour & 0xffffff).toString(16).padStart(6, '0');
 }
 
+const _hexTexts = new Map<number, string>();
+
+/** `timelineHex`, made once per colour: a layer of a dense part asks for it once per note. */
+function hexOf(colour: number): string {
+  let text = _hexTexts.get(colour);
+  if (text === undefined) {
+    text = timelineHex(colour);
+    _hexTexts.set(colour, text);
+  }
+  return text;
+}
+
+/** Text widths by font and text; they hold until the page's fonts change. */
+const _textWidths = new Map<string, number>();
+
+/** Forgets the measured text widths (a font finished loading). */
+export function _forgetTimelineTextWidths(): void {
+  _textWidths.clear();
+  _gridWalk.from = [];
+}
+
+/** The width of a text in `font`, which the context has been given. */
+function textWidth(ctx: TimelineContext, font: string, text: string): number {
+  const key = font + '\u0000' + text;
+  let w = _textWidths.get(key);
+  if (w === undefined) {
+    w = ctx.measureText(text).width;
+    _textWidths.set(key, w);
+  }
+  return w;
+}
+
+/** Pixels a glyph may stand beyond the width its text measures. */
+const GLYPH_OVERHANG = 4;
+
 function rgba(colour: number, opacity: number): string {
   return `rgba(${(colour >> 16) & 255},${(colour >> 8) & 255},${colour & 255},${opacity})`;
 }
@@ -75,14 +126,54 @@ interface Layout {
   /** Lane rows, plus the kick row below them on drum parts. */
   rowH: number;
   colours: readonly number[];
+  /** The band a partial redraw is limited to; null for the whole layer. */
+  band: TimelineBand | null;
+}
+
+/** Whether a shape from x = left to x = right reaches the band (always, for a whole redraw). */
+function reaches(L: Layout, left: number, right: number): boolean {
+  const b = L.band;
+  return !b || (right + 1 >= b.x0 && left - 1 <= b.x1);
+}
+
+/** Whether an item from `tick` to `tick + length` may reach the band. */
+function reachesTicks(L: Layout, tick: number, length: number): boolean {
+  const b = L.band;
+  return !b || (tick <= b.toTick && tick + (length > 0 ? length : 0) >= b.fromTick);
 }
 
 function tickX(L: Layout, tick: number): number {
   return (tickToTime(tick, L.chart.SyncTrack.tempos, L.chart.resolution) / L.length) * L.width;
 }
 
-function drawGrid(ctx: TimelineContext, L: Layout): void {
-  const { chart, height } = L;
+/** The grid as drawn: bar lines, measure numbers and beat lines in drawing order. */
+const GRID_BAR = 0;
+const GRID_LABEL = 1;
+const GRID_BEAT = 2;
+
+interface GridShape {
+  kind: typeof GRID_BAR | typeof GRID_LABEL | typeof GRID_BEAT;
+  x: number;
+  /** The measure number of a label, and its width. */
+  label: string;
+  width: number;
+}
+
+/** The walk's shapes, in drawing order and so by x, and how far right of its x a shape may reach. */
+interface GridWalk {
+  shapes: GridShape[];
+  reach: number;
+}
+
+/**
+ * The walk over the measures, with its 2 px rules: what the grid draws, in order. It depends only on
+ * the tempo map, the time signatures, the resolution, the song length and the width.
+ */
+function walkGrid(ctx: TimelineContext, L: Layout): GridWalk {
+  const { chart } = L;
+  const shapes: GridShape[] = [];
+  let reach = TIMELINE_BAR_WIDTH;
+  ctx.font = TIMELINE_MEASURE_FONT;
   const endTick = timeToTick(L.length, chart.SyncTrack.tempos, chart.resolution);
   const sigs = chart.SyncTrack.timeSignatures;
   let numerator = 4;
@@ -99,26 +190,22 @@ function drawGrid(ctx: TimelineContext, L: Layout): void {
     const span = timelineMeasureSpan(numerator, denominator, chart.resolution);
     const x = tickX(L, p);
     if (x - lastBar >= TIMELINE_MIN_LINE_GAP) {
-      ctx.fillStyle = TIMELINE_COLOURS.bar;
-      vline(ctx, x, TIMELINE_BAR_WIDTH, height);
+      shapes.push({ kind: GRID_BAR, x, label: '', width: 0 });
       lastBar = x;
       if ((m - 1) % 4 === 0) {
         const label = String(m);
-        ctx.font = TIMELINE_MEASURE_FONT;
-        ctx.fillStyle = TIMELINE_COLOURS.measurePlate;
-        ctx.fillRect(x + 1, height - 12, ctx.measureText(label).width + 4, 11);
-        ctx.fillStyle = TIMELINE_COLOURS.measureText;
-        ctx.fillText(label, x + 3, height - 2);
+        const width = textWidth(ctx, TIMELINE_MEASURE_FONT, label);
+        shapes.push({ kind: GRID_LABEL, x, label, width });
+        reach = Math.max(reach, 5 + width + GLYPH_OVERHANG);
       }
     }
     if (tickX(L, p + span.beat) - x >= TIMELINE_MIN_LINE_GAP) {
-      ctx.fillStyle = TIMELINE_COLOURS.beat;
       for (let b = 1; b < span.beats; b++) {
         const bt = p + b * span.beat;
         if (bt > endTick) break;
         const bx = tickX(L, bt);
         if (bx - lastBeat < TIMELINE_MIN_LINE_GAP) continue;
-        vline(ctx, bx, TIMELINE_BEAT_WIDTH, height);
+        shapes.push({ kind: GRID_BEAT, x: bx, label: '', width: 0 });
         lastBeat = bx;
       }
     }
@@ -138,20 +225,110 @@ function drawGrid(ctx: TimelineContext, L: Layout): void {
     p = following;
     m += k - 1;
   }
+  return { shapes, reach };
+}
+
+/** The last walk, with what it was made from; a partial redraw takes it again when nothing changed. */
+const _gridWalk = {
+  walk: { shapes: [], reach: 0 } as GridWalk,
+  from: [] as unknown[],
+  tempos: [] as number[],
+  timeSignatures: [] as number[],
+};
+
+function flatTempos(L: Layout): number[] {
+  return L.chart.SyncTrack.tempos.flatMap((m) => [m.tick, m.bpm]);
+}
+
+function flatSignatures(L: Layout): number[] {
+  return L.chart.SyncTrack.timeSignatures.flatMap((m) => [m.tick, m.numerator, m.denominator]);
+}
+
+const sameNumbers = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+function gridOf(ctx: TimelineContext, L: Layout): GridWalk {
+  const { chart } = L;
+  const from = [chart, chart.resolution, L.width, L.length];
+  const tempos = flatTempos(L);
+  const sigs = flatSignatures(L);
+  const c = _gridWalk;
+  // A whole redraw walks again; a partial one takes the last walk when it was made from the same.
+  if (L.band && from.every((v, i) => v === c.from[i]) && sameNumbers(tempos, c.tempos) && sameNumbers(sigs, c.timeSignatures)) return c.walk;
+  c.walk = walkGrid(ctx, L);
+  c.from = from;
+  c.tempos = tempos;
+  c.timeSignatures = sigs;
+  return c.walk;
+}
+
+function drawGrid(ctx: TimelineContext, L: Layout): void {
+  const { height, band } = L;
+  const { shapes, reach } = gridOf(ctx, L);
+  let first = 0;
+  if (band) {
+    // the first shape that may reach the band, by halving: the shapes lie in x order
+    let hi = shapes.length;
+    const left = band.x0 - reach - 2;
+    while (first < hi) {
+      const mid = (first + hi) >> 1;
+      if (shapes[mid]!.x < left) first = mid + 1;
+      else hi = mid;
+    }
+  }
+  // The beat lines of a measure follow one another in one colour; it is set once for them.
+  let beatStyle = false;
+  for (let i = first; i < shapes.length; i++) {
+    const g = shapes[i]!;
+    if (band && g.x > band.x1 + 2) break;
+    if (g.kind === GRID_BAR) {
+      if (!reaches(L, g.x - TIMELINE_BAR_WIDTH / 2, g.x + TIMELINE_BAR_WIDTH / 2)) continue;
+      ctx.fillStyle = TIMELINE_COLOURS.bar;
+      beatStyle = false;
+      vline(ctx, g.x, TIMELINE_BAR_WIDTH, height);
+    } else if (g.kind === GRID_LABEL) {
+      if (!reaches(L, g.x + 1, g.x + 5 + g.width + GLYPH_OVERHANG)) continue;
+      ctx.font = TIMELINE_MEASURE_FONT;
+      ctx.fillStyle = TIMELINE_COLOURS.measurePlate;
+      ctx.fillRect(g.x + 1, height - 12, g.width + 4, 11);
+      ctx.fillStyle = TIMELINE_COLOURS.measureText;
+      beatStyle = false;
+      ctx.fillText(g.label, g.x + 3, height - 2);
+    } else {
+      if (!reaches(L, g.x - TIMELINE_BEAT_WIDTH / 2, g.x + TIMELINE_BEAT_WIDTH / 2)) continue;
+      if (!beatStyle) ctx.fillStyle = TIMELINE_COLOURS.beat;
+      beatStyle = true;
+      vline(ctx, g.x, TIMELINE_BEAT_WIDTH, height);
+    }
+  }
 }
 
 function drawSectionMarks(ctx: TimelineContext, L: Layout): void {
   ctx.fillStyle = TIMELINE_COLOURS.sectionMark;
-  for (const ev of L.chart.Events) if (isSectionEvent(ev.text)) ctx.fillRect(tickX(L, ev.tick), 0, 1, L.height);
+  for (const ev of L.chart.Events) {
+    if (!reachesTicks(L, ev.tick, 0) || !isSectionEvent(ev.text)) continue;
+    ctx.fillRect(tickX(L, ev.tick), 0, 1, L.height);
+  }
 }
 
 function drawNotes(ctx: TimelineContext, L: Layout, track: ChartTrack): void {
   const { instType, lanes, rowH, colours } = L;
+  // One row per type for the whole layer: a dense part has thousands of notes of a few types.
+  const rows = new Map<number, TimelineNoteRow | null>();
+  let style = '';
   for (const n of track.notes) {
-    const row = timelineNoteRow(n.type, instType, lanes, colours);
+    if (!reachesTicks(L, n.tick, n.length)) continue;
+    let row = rows.get(n.type);
+    if (row === undefined) {
+      row = timelineNoteRow(n.type, instType, lanes, colours);
+      rows.set(n.type, row);
+    }
     if (!row) continue;
     const x = tickX(L, n.tick);
-    ctx.fillStyle = timelineHex(row.colour);
+    const colour = hexOf(row.colour);
+    if (colour !== style) {
+      ctx.fillStyle = colour;
+      style = colour;
+    }
     if (n.length > 0 && !row.kick) {
       const w = Math.max(1, tickX(L, n.tick + n.length) - x);
       ctx.fillRect(x, row.row * rowH + rowH * 0.2, w, rowH * 0.6);
@@ -171,12 +348,12 @@ function drawSpecials(ctx: TimelineContext, L: Layout, track: ChartTrack): void 
   const { instType, lanes, rowH, colours } = L;
   ctx.fillStyle = TIMELINE_COLOURS.starPower;
   for (const s of specials) {
-    if (s.type !== 2) continue;
+    if (s.type !== 2 || !reachesTicks(L, s.tick, s.length)) continue;
     const [x, w] = spanOf(L, s.tick, s.length);
     ctx.fillRect(x, 0, w, L.height);
   }
   for (const s of specials) {
-    if (s.type !== 65 && s.type !== 66) continue;
+    if ((s.type !== 65 && s.type !== 66) || !reachesTicks(L, s.tick, s.length)) continue;
     const [x, w] = spanOf(L, s.tick, s.length);
     for (const lane of rollLanes(track.notes, s.tick, s.length, s.type, instType)) {
       if (lane < 0 || lane >= lanes) continue;
@@ -187,7 +364,7 @@ function drawSpecials(ctx: TimelineContext, L: Layout, track: ChartTrack): void 
     ctx.fillRect(x, 0, w, L.height);
   }
   for (const s of specials) {
-    if (s.type !== 64) continue;
+    if (s.type !== 64 || !reachesTicks(L, s.tick, s.length)) continue;
     const [x, w] = spanOf(L, s.tick, s.length);
     const ending = isBigRockEnding(s.tick, L.chart.Events, L.chart.resolution);
     ctx.fillStyle = ending ? TIMELINE_COLOURS.fillEnding : TIMELINE_COLOURS.fill;
@@ -197,25 +374,31 @@ function drawSpecials(ctx: TimelineContext, L: Layout, track: ChartTrack): void 
 
 function drawSectionNames(ctx: TimelineContext, L: Layout): void {
   ctx.font = TIMELINE_SECTION_FONT;
+  const band = L.band;
   for (const ev of L.chart.Events) {
-    if (!isSectionEvent(ev.text)) continue;
+    if ((band && ev.tick > band.toTick) || !isSectionEvent(ev.text)) continue;
     const name = eventSectionName(ev.text);
     const x = tickX(L, ev.tick);
+    const w = textWidth(ctx, TIMELINE_SECTION_FONT, name);
+    if (!reaches(L, x + 1, x + 6 + w + GLYPH_OVERHANG)) continue;
     ctx.fillStyle = TIMELINE_COLOURS.sectionPlate;
-    ctx.fillRect(x + 1, 0, ctx.measureText(name).width + 5, 12);
+    ctx.fillRect(x + 1, 0, w + 5, 12);
     ctx.fillStyle = TIMELINE_COLOURS.sectionText;
     ctx.fillText(name, x + 3, 10);
   }
 }
 
-/** Draws the static layer of the open chart's current part onto a context of the given size. */
-export function _drawTimelineStatic(ctx: TimelineContext, width: number, height: number, length: number): void {
+/**
+ * Draws the static layer of the open chart's current part onto a context of the given size; with a
+ * band, only what reaches it (the caller has clipped the context to the band).
+ */
+export function _drawTimelineStatic(ctx: TimelineContext, width: number, height: number, length: number, band: TimelineBand | null = null): void {
   const chart = State.chart;
   if (!chart || !(width > 0) || !(height > 0) || !(length > 0)) return;
   const instType = getInstrument(State.currentInstrument)?.type;
   const lanes = getLaneCount();
   const rows = isDrumsType(instType) ? lanes + 1 : lanes;
-  const L: Layout = { chart, width, height, length, instType, lanes, rowH: height / rows, colours: getNoteColors() };
+  const L: Layout = { chart, width, height, length, instType, lanes, rowH: height / rows, colours: getNoteColors(), band };
   ctx.fillStyle = TIMELINE_COLOURS.background;
   ctx.fillRect(0, 0, width, height);
   drawGrid(ctx, L);

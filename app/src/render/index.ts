@@ -30,3 +30,4 @@ export * from './labelCanvas';
 export * from './boxSelectRect';
 export * from './beatLines';
 export * from './phraseWindow';
+export * from './listChanges';

@@ -7,6 +7,7 @@ import { LYRIC_PREFIX, getOwnTrack } from '../../../app/src/document/chartDocume
 import { INSTRUMENTS } from '../../../app/src/document/instruments/catalogue';
 import { _hiddenInstruments } from '../../../app/src/document/state/settings';
 import { setInstrument, populateInstruments, snapMemory, MOD_BUTTON_SHOWN } from '../../../app/src/controls/instrumentSelect';
+import { chartEdited } from '../../../app/src/document/state/changeNotice';
 import { setDifficulty } from '../../../app/src/controls/difficultySelect';
 import { setTool } from '../../../app/src/controls/toolSelect';
 import { toggleToolsMenu, closeToolsMenu, toolsMenuSlots } from '../../../app/src/controls/toolsMenu';
@@ -116,6 +117,34 @@ describe('the instrument list', () => {
     mainOf('Single').click();
     expect(State.currentInstrument).toBe('Single');
     expect(row('DoubleBass')).toBeUndefined();
+  });
+
+  it.each<{ name: string; edit: (chart: ReturnType<typeof openChart>) => void; key: string; badge: boolean }>([
+    { name: 'a note placed on an empty part', edit: (c) => getOwnTrack(c, 'ExpertDoubleBass')!.notes.push({ tick: 0, type: 1, length: 0 }), key: 'DoubleBass', badge: true },
+    { name: 'the last note of a part erased', edit: (c) => (getOwnTrack(c, 'ExpertSingle')!.notes.length = 0), key: 'Single', badge: false },
+    { name: 'a lyric written for the lead vocals', edit: (c) => c.Events.push({ tick: 0, text: LYRIC_PREFIX + 'la' }), key: 'Vocals', badge: true },
+  ])('after $name the notes notice updates that badge in the rows as they are', ({ edit, key, badge }) => {
+    const chart = openChart({ ExpertSingle: notesOf([0, 1]), ExpertDoubleBass: [] });
+    populateInstruments();
+    const before = rows();
+    const otherBadges = () => rows().filter((r) => r.dataset['inst'] !== key).map((r) => r.querySelector('.instrument-btn')!.textContent);
+    const others = otherBadges();
+    edit(chart);
+    chartEdited('notes');
+    expect(rows()).toHaveLength(before.length);
+    expect(rows().every((r, i) => r === before[i])).toBe(true);
+    const b = mainOf(key).querySelector('.instrument-badge')!;
+    expect([b.textContent, b.classList.contains('has-data'), mainOf(key).classList.contains('no-data')]).toEqual(badge ? ['✓', true, false] : ['—', false, true]);
+    expect(otherBadges()).toEqual(others);
+  });
+
+  it('a notes notice rebuilds a list whose rows are not those of the shown parts', () => {
+    openChart({ ExpertSingle: notesOf([0, 1]) });
+    populateInstruments();
+    _hiddenInstruments.add('DoubleBass');
+    chartEdited('notes');
+    expect(row('DoubleBass')).toBeUndefined();
+    expect(rows().map((r) => r.dataset['inst'])).toEqual(Object.keys(INSTRUMENTS).filter((k) => k !== 'DoubleBass'));
   });
 
   it('labels rows through the translation table, the name where a part has no key', () => {

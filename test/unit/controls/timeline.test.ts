@@ -25,7 +25,8 @@ import {
   TIMELINE_PLAYHEAD_COLOUR,
   _resizeTimelineNow,
 } from '../../../app/src/controls/timeline';
-import { chartEdited } from '../../../app/src/document/state/changeNotice';
+import { announce, chartEdited } from '../../../app/src/document/state/changeNotice';
+import { renderState } from '../../../app/src/render/renderState';
 import { DRUM_LANE_COLORS_4, DRUM_LANE_COLORS_5, NOTE_COLORS_5FRET, type InstrumentType } from '../../../app/src/document/instruments/catalogue';
 import { GHL_BLACK, GHL_WHITE } from '../../../app/src/render/coordinates';
 import { installTimelineRecorder, type Recorder, type DrawnRect } from './timelineCanvas';
@@ -370,7 +371,13 @@ describe('the strip on the page', () => {
     { name: 'another resolution', change: () => (State.chart!.resolution = 960) },
     { name: 'one more tempo marker', change: () => State.chart!.SyncTrack.tempos.push({ tick: 1920, bpm: 200 }) },
     { name: 'one more time signature', change: () => State.chart!.SyncTrack.timeSignatures.push({ tick: 1920, numerator: 3, denominator: 4 }) },
-    { name: 'an edit with equal counts', change: () => (State._editGeneration = (State._editGeneration ?? 0) + 1) },
+    {
+      name: 'an edit in place with equal counts (a drag step)',
+      change: () => {
+        State.chart!.tracks['ExpertSingle']!.notes[0]!.tick = 480;
+        State._editGeneration = (State._editGeneration ?? 0) + 1;
+      },
+    },
   ])('$name redraws the static layer', ({ change }) => {
     State.chart = songOf(120);
     drawTimeline();
@@ -381,13 +388,25 @@ describe('the strip on the page', () => {
     expect(staticDraws()).toBe(2);
   });
 
-  test('undo with equal counts redraws the static layer through the change notice', () => {
+  test('undo with equal counts redraws the static layer at the next frame, once for a burst of notices', () => {
     State.chart = songOf(120);
     drawTimeline();
     State.chart.tracks['ExpertSingle']!.notes[1]!.tick = 960 * 8;
+    renderState._renderDirty = false;
+    // a notice that is no edit (a stem loaded) asks for the frame's redraw by itself
+    announce('stems');
+    expect(renderState._renderDirty).toBe(true);
     chartEdited('notes', 'history');
+    chartEdited('notes');
+    // the notices only ask the frame for its redraw
+    expect(staticDraws()).toBe(1);
+    expect(renderState._renderDirty).toBe(true);
+    expect(timelineState._timelineStaticKey).toBe('');
+    drawTimeline();
+    drawTimeline();
     expect(staticDraws()).toBe(2);
   });
+
 
   test.each([
     { clientX: 550, fraction: 0.5 },
@@ -438,5 +457,128 @@ describe('the strip on the page', () => {
   test('without a chart nothing is drawn', () => {
     drawTimeline();
     expect(recorderOf(canvas).copies).toEqual([]);
+  });
+});
+
+// After an edit of the current track only a band of the layer is drawn again. Whatever the band's
+// redraw draws must be what a whole redraw draws there, in the same order, and everything a whole
+// redraw would draw differently must lie inside the band.
+describe('partial redraws after an edit', () => {
+  const W = 1000;
+  const H = 40;
+  let canvas: HTMLCanvasElement;
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="note-chart"><canvas id="timeline-canvas"></canvas></div>';
+    const area = document.getElementById('note-chart')!;
+    Object.defineProperty(area, 'clientWidth', { configurable: true, get: () => W });
+    Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => H });
+    canvas = document.getElementById('timeline-canvas') as HTMLCanvasElement;
+    timelineState._timelineStaticKey = '';
+    timelineState._timelineStaticCanvas = null;
+    initTimeline();
+    _resizeTimelineNow();
+  });
+
+  /** A song of 64 bars at 120 BPM: notes on every beat with some sustains, phrases of every kind, sections. */
+  function song(): ChartDocument {
+    const notes: ChartNote[] = [];
+    for (let tick = 0; tick < 480 * 4 * 60; tick += 480) {
+      const type = (tick / 480) % 5;
+      notes.push({ tick, type, length: tick % 3840 === 0 ? 1920 : 0 });
+      if (tick % 1920 === 0) notes.push({ tick, type: (type + 2) % 5, length: 0 });
+    }
+    notes.sort((a, b) => a.tick - b.tick || a.type - b.type);
+    // the roll's lane is that of its first single note, the one at 19680
+    const c = withTrack(chart(480, 120), 'ExpertSingle', notes, [
+      { tick: 3840, type: 2, length: 1920 },
+      { tick: 19200, type: 65, length: 1920 },
+      { tick: 38400, type: 66, length: 1920 },
+      { tick: 57600, type: 64, length: 960 },
+      { tick: 96000, type: 2, length: 3840 },
+    ]);
+    c.Events = [
+      { tick: 0, text: 'section Intro' },
+      { tick: 30720, text: 'section A rather long verse name' },
+      { tick: 61440, text: 'prc_chorus' },
+      { tick: 92160, text: 'section Outro' },
+    ];
+    return c;
+  }
+
+  const track = () => State.chart!.tracks['ExpertSingle']!;
+  const sortNotes = () => track().notes.sort((a, b) => a.tick - b.tick || a.type - b.type);
+  const noteAt = (tick: number) => track().notes.find((n) => n.tick === tick)!;
+  type Shape = { kind: string; x: number; w: number; text: string };
+  const shapesOf = (rec: Recorder): Shape[] => [
+    ...rec.rects.map((r) => ({ kind: `rect ${r.style} ${r.y} ${r.h}`, x: r.x, w: r.w, text: '' })),
+    ...rec.texts.map((t) => ({ kind: `text ${t.style} ${t.font} ${t.y}`, x: t.x, w: Array.from(t.text).length * 6, text: t.text })),
+  ];
+  const key = (s: Shape) => `${s.kind}|${s.x}|${s.w}|${s.text}`;
+  /** What a whole redraw of the present state draws. */
+  const wholeDraw = () => {
+    const c = document.createElement('canvas');
+    _drawTimelineStatic(c.getContext('2d') as unknown as TimelineContext, W, H, getMaxTime());
+    return recorderOf(c);
+  };
+
+  test.each<{ name: string; edit: () => void; partial: boolean }>([
+    // inside the sustain that starts at 7680: the sustain's bar reaches the band from its left
+    { name: 'a note placed', edit: () => (track().notes.push({ tick: 7680 + 1440, type: 3, length: 0 }), sortNotes()), partial: true },
+    // the name's plate, drawn last, reaches the band from a section to its left
+    { name: 'a note placed under a long section name', edit: () => (track().notes.push({ tick: 30720 + 1200, type: 4, length: 0 }), sortNotes()), partial: true },
+    { name: 'a note erased', edit: () => track().notes.splice(track().notes.indexOf(noteAt(48000)), 1), partial: true },
+    { name: 'a note moved one step', edit: () => ((noteAt(48480).tick += 120), sortNotes()), partial: true },
+    { name: 'a sustain lengthened', edit: () => (noteAt(7680).length = 2400), partial: true },
+    { name: 'the lane of a roll changed by the note that picks it', edit: () => (noteAt(19680).type = 3), partial: true },
+    { name: 'a star-power phrase added', edit: () => track().specials!.push({ tick: 72000, type: 2, length: 960 }), partial: true },
+    { name: 'a fill removed', edit: () => track().specials!.splice(3, 1), partial: true },
+    { name: 'the first note erased, at the left edge', edit: () => track().notes.splice(0, 2), partial: true },
+    { name: 'every note moved', edit: () => track().notes.forEach((n) => (n.tick += 240)), partial: false },
+    { name: 'a tempo changed in place', edit: () => (State.chart!.SyncTrack.tempos[0]!.bpm = 130), partial: false },
+    { name: 'a section renamed', edit: () => (State.chart!.Events[1]!.text = 'section B'), partial: false },
+  ])('$name', ({ edit, partial }) => {
+    State.chart = song();
+    drawTimeline();
+    const layer = recorderOf(timelineState._timelineStaticCanvas!);
+    const before = shapesOf(wholeDraw());
+    edit();
+    invalidateTempoTable();
+    State._editGeneration = (State._editGeneration ?? 0) + 1;
+    layer.clear();
+    drawTimeline();
+    const after = shapesOf(wholeDraw());
+    const drawn = shapesOf(layer);
+    if (!partial) {
+      expect(layer.clips).toEqual([]);
+      expect(drawn.map(key)).toEqual(after.map(key));
+      return;
+    }
+    expect(layer.clips).toHaveLength(1);
+    const band = layer.clips[0]!;
+    expect([band.y, band.h]).toEqual([0, H]);
+    expect(band.w).toBeLessThan(W / 4);
+    const x0 = band.x;
+    const x1 = band.x + band.w;
+    const inBand = (s: Shape) => s.x + s.w > x0 && s.x < x1;
+    // what reaches the band is drawn as a whole redraw draws it, in order; the rest is clipped away
+    expect(drawn.filter(inBand).map(key)).toEqual(after.filter(inBand).map(key));
+    // whatever a whole redraw would draw differently lies inside the band (or off the canvas)
+    const count = (list: Shape[]) => list.reduce((m, s) => m.set(key(s), (m.get(key(s)) ?? 0) + 1), new Map<string, number>());
+    const [was, is] = [count(before), count(after)];
+    const changed = [...before, ...after].filter((s) => was.get(key(s)) !== is.get(key(s)));
+    expect(changed.length).toBeGreaterThan(0);
+    for (const s of changed) expect([Math.max(0, s.x) >= x0, Math.min(W, s.x + s.w) <= x1]).toEqual([true, true]);
+  });
+
+  test('an edit that changes nothing the strip shows draws nothing', () => {
+    State.chart = song();
+    drawTimeline();
+    const layer = recorderOf(timelineState._timelineStaticCanvas!);
+    layer.clear();
+    State._editGeneration = (State._editGeneration ?? 0) + 1;
+    drawTimeline();
+    expect([layer.rects.length, layer.texts.length, layer.copies.length]).toEqual([0, 0, 0]);
+    expect(recorderOf(canvas).copies.length).toBeGreaterThan(1);
   });
 });

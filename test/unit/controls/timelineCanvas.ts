@@ -9,6 +9,15 @@ export interface DrawnRect {
   y: number;
   w: number;
   h: number;
+  /** The clip rectangle the shape was drawn under, when one was set. */
+  clip?: ClipRect;
+}
+
+export interface ClipRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }
 
 export interface DrawnText {
@@ -17,6 +26,7 @@ export interface DrawnText {
   y: number;
   font: string;
   style: string;
+  clip?: ClipRect;
 }
 
 export interface Gradient {
@@ -31,6 +41,8 @@ export interface Recorder {
   texts: DrawnText[];
   copies: HTMLCanvasElement[];
   gradients: Gradient[];
+  /** Every clip set, in order. */
+  clips: ClipRect[];
   clear(): void;
 }
 
@@ -47,21 +59,49 @@ function makeContext(canvas: HTMLCanvasElement): Recorder & { ctx: unknown } {
     texts: [],
     copies: [],
     gradients: [],
+    clips: [],
     clear() {
       rec.rects.length = 0;
       rec.texts.length = 0;
       rec.copies.length = 0;
       rec.gradients.length = 0;
+      rec.clips.length = 0;
     },
   };
+  // One rectangle per path and one clip at a time, which is all the strip uses.
+  let path: ClipRect | null = null;
+  let clip: ClipRect | null = null;
+  const saved: { clip: ClipRect | null; fillStyle: unknown; font: string }[] = [];
+  const withClip = <T extends object>(shape: T): T => (clip ? { ...shape, clip } : shape);
   const ctx = {
     fillStyle: '#000000' as unknown,
     font: '10px sans-serif',
     fillRect(x: number, y: number, w: number, h: number) {
-      rec.rects.push({ style: styleText(ctx.fillStyle), x, y, w, h });
+      rec.rects.push(withClip({ style: styleText(ctx.fillStyle), x, y, w, h }));
     },
     fillText(text: string, x: number, y: number) {
-      rec.texts.push({ text, x, y, font: ctx.font, style: styleText(ctx.fillStyle) });
+      rec.texts.push(withClip({ text, x, y, font: ctx.font, style: styleText(ctx.fillStyle) }));
+    },
+    save() {
+      saved.push({ clip, fillStyle: ctx.fillStyle, font: ctx.font });
+    },
+    restore() {
+      const s = saved.pop();
+      if (!s) return;
+      clip = s.clip;
+      ctx.fillStyle = s.fillStyle;
+      ctx.font = s.font;
+    },
+    beginPath() {
+      path = null;
+    },
+    rect(x: number, y: number, w: number, h: number) {
+      path = { x, y, w, h };
+    },
+    clip() {
+      if (!path) return;
+      clip = path;
+      rec.clips.push(path);
     },
     measureText(text: string) {
       return { width: Array.from(text).length * TIMELINE_GLYPH_PX };

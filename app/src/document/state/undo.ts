@@ -5,6 +5,11 @@
 // of the part (star-power phrases are placed and erased on all of them at once) and the chart's global
 // event, tempo and time-signature lists. A track or event list that did not exist is recorded as null
 // and removed again on restore, so an undo gives back exactly the earlier document.
+//
+// Every edit takes a snapshot, so taking one must cost little on a dense part: notes and phrases are
+// kept as three numbers each in one typed array rather than an object apiece, and restoring makes
+// fresh records from them. Snapshots are never changed after they are taken (a restore hands the
+// chart copies), so a global event list that is as the previous snapshot kept it is shared with it.
 import { State } from './state';
 import {
   getOwnTrack,
@@ -24,11 +29,14 @@ import { markRenderDirty } from '../../render/renderState';
 
 export const UNDO_MAX = 50;
 
+/** Tick, type and length of every record of a note or phrase list, in list order. */
+export type PackedRecords = Float64Array;
+
 /** Copies of one track's lists; `events` null when the track had none. */
 export interface TrackCopy {
-  notes: ChartNote[];
-  specials: ChartSpecial[];
-  events: ChartEvent[] | null;
+  notes: PackedRecords;
+  specials: PackedRecords;
+  events: readonly ChartEvent[] | null;
 }
 
 export interface UndoSnapshot {
@@ -36,24 +44,24 @@ export interface UndoSnapshot {
   /** The current track when the snapshot was taken. */
   trackKey: string;
   /** Null when the track did not exist. */
-  notes: ChartNote[] | null;
-  specials: ChartSpecial[] | null;
+  notes: PackedRecords | null;
+  specials: PackedRecords | null;
   /** Null when the track did not exist or had no events. */
-  trackEvents: ChartEvent[] | null;
+  trackEvents: readonly ChartEvent[] | null;
   /** The part's other difficulty tracks; null for a track that did not exist. */
   partTracks: Record<string, TrackCopy | null>;
-  events: ChartEvent[];
-  tempos: TempoMarker[];
-  timeSignatures: TimeSignatureMarker[];
+  events: readonly ChartEvent[];
+  tempos: readonly TempoMarker[];
+  timeSignatures: readonly TimeSignatureMarker[];
 }
 
 export interface FullUndoSnapshot {
   _fullUndo: true;
   /** Every track of the chart; a track missing here did not exist. */
   allTracks: Record<string, TrackCopy>;
-  events: ChartEvent[];
-  tempos: TempoMarker[];
-  timeSignatures: TimeSignatureMarker[];
+  events: readonly ChartEvent[];
+  tempos: readonly TempoMarker[];
+  timeSignatures: readonly TimeSignatureMarker[];
 }
 
 export type AnyUndoSnapshot = UndoSnapshot | FullUndoSnapshot;
@@ -80,10 +88,49 @@ function copyList<T extends object>(list: readonly T[]): T[] {
   return out;
 }
 
+function pack(list: readonly (ChartNote | ChartSpecial)[]): PackedRecords {
+  const out = new Float64Array(list.length * 3);
+  for (let i = 0, j = 0; i < list.length; i++, j += 3) {
+    const r = list[i]!;
+    out[j] = r.tick;
+    out[j + 1] = r.type;
+    out[j + 2] = r.length;
+  }
+  return out;
+}
+
+function unpack(packed: PackedRecords): ChartNote[] {
+  const out = new Array<ChartNote>(packed.length / 3);
+  for (let i = 0, j = 0; j < packed.length; i++, j += 3) out[i] = { tick: packed[j]!, type: packed[j + 1]!, length: packed[j + 2]! };
+  return out;
+}
+
+const EMPTY_PACKED: PackedRecords = new Float64Array(0);
+
+function sameEvents(list: readonly ChartEvent[], kept: readonly ChartEvent[]): boolean {
+  if (list.length !== kept.length) return false;
+  for (let i = 0; i < list.length; i++) {
+    const a = list[i]!;
+    const b = kept[i]!;
+    if (a.tick !== b.tick || a.text !== b.text || a._fileText !== b._fileText) return false;
+  }
+  return true;
+}
+
+/**
+ * A copy of the global events: the newest snapshot's own when the list is as that one kept it (an
+ * edit of notes leaves the events alone), else a fresh one.
+ */
+function copyGlobalEvents(events: readonly ChartEvent[]): readonly ChartEvent[] {
+  const newest = undoEntries[undoEntries.length - 1];
+  if (newest && sameEvents(events, newest.events)) return newest.events;
+  return copyList(events);
+}
+
 function copyTrack(track: ChartTrack): TrackCopy {
   return {
-    notes: copyList(track.notes),
-    specials: track.specials ? copyList(track.specials) : [],
+    notes: pack(track.notes),
+    specials: track.specials ? pack(track.specials) : EMPTY_PACKED,
     events: track.events ? copyList(track.events) : null,
   };
 }
@@ -98,11 +145,11 @@ function captureTracks(chart: ChartDocument, trackKey: string, otherKeys: readon
   }
   return {
     trackKey,
-    notes: current ? copyList(current.notes) : null,
-    specials: current ? (current.specials ? copyList(current.specials) : []) : null,
+    notes: current ? pack(current.notes) : null,
+    specials: current ? (current.specials ? pack(current.specials) : EMPTY_PACKED) : null,
     trackEvents: current?.events ? copyList(current.events) : null,
     partTracks,
-    events: copyList(chart.Events),
+    events: copyGlobalEvents(chart.Events),
     tempos: copyList(chart.SyncTrack.tempos),
     timeSignatures: copyList(chart.SyncTrack.timeSignatures),
   };
@@ -126,7 +173,7 @@ export function captureFullState(): FullUndoSnapshot | null {
   return {
     _fullUndo: true,
     allTracks,
-    events: copyList(chart.Events),
+    events: copyGlobalEvents(chart.Events),
     tempos: copyList(chart.SyncTrack.tempos),
     timeSignatures: copyList(chart.SyncTrack.timeSignatures),
   };
@@ -138,26 +185,32 @@ function captureLike(chart: ChartDocument, snapshot: AnyUndoSnapshot): AnyUndoSn
   return captureTracks(chart, snapshot.trackKey, Object.keys(snapshot.partTracks ?? {}));
 }
 
-/** Puts a copy back in place; the track record itself is kept, since tabs and views may hold it. */
+/**
+ * Puts fresh lists made from a copy in place; the track record itself is kept, since tabs and views
+ * may hold it.
+ */
 function writeTrack(chart: ChartDocument, key: string, copy: TrackCopy | null): void {
   const track = getOwnTrack(chart, key);
   if (!copy) {
     if (track) delete chart.tracks[key];
     return;
   }
+  const notes = unpack(copy.notes);
+  const specials = unpack(copy.specials);
+  const events = copy.events ? copyList(copy.events) : null;
   if (!track) {
-    const fresh: ChartTrack = { notes: copy.notes, specials: copy.specials };
-    if (copy.events) fresh.events = copy.events;
+    const fresh: ChartTrack = { notes, specials };
+    if (events) fresh.events = events;
     setTextMapEntry(chart.tracks, key, fresh);
     return;
   }
-  track.notes = copy.notes;
-  track.specials = copy.specials;
-  if (copy.events) track.events = copy.events;
+  track.notes = notes;
+  track.specials = specials;
+  if (events) track.events = events;
   else delete track.events;
 }
 
-/** Writes a snapshot back into the open chart; its lists become the chart's own. */
+/** Writes a snapshot back into the open chart, as fresh lists: the snapshot itself stays as it was. */
 export function restoreSnapshot(snapshot: AnyUndoSnapshot): void {
   const chart = State.chart;
   if (!chart || !snapshot) return;
@@ -170,14 +223,14 @@ export function restoreSnapshot(snapshot: AnyUndoSnapshot): void {
     writeTrack(
       chart,
       snapshot.trackKey,
-      snapshot.notes ? { notes: snapshot.notes, specials: snapshot.specials ?? [], events: snapshot.trackEvents } : null,
+      snapshot.notes ? { notes: snapshot.notes, specials: snapshot.specials ?? EMPTY_PACKED, events: snapshot.trackEvents } : null,
     );
     const partTracks = snapshot.partTracks ?? {};
     for (const key of Object.keys(partTracks)) writeTrack(chart, key, partTracks[key] ?? null);
   }
-  if (snapshot.events) chart.Events = snapshot.events;
-  if (snapshot.tempos) chart.SyncTrack.tempos = snapshot.tempos;
-  if (snapshot.timeSignatures) chart.SyncTrack.timeSignatures = snapshot.timeSignatures;
+  if (snapshot.events) chart.Events = copyList(snapshot.events);
+  if (snapshot.tempos) chart.SyncTrack.tempos = copyList(snapshot.tempos);
+  if (snapshot.timeSignatures) chart.SyncTrack.timeSignatures = copyList(snapshot.timeSignatures);
   invalidateTempoTable();
 }
 

@@ -133,6 +133,30 @@ describe('undo and redo', () => {
     expect(hard.length).toBe(96);
   });
 
+  it('keeps every snapshot as it was taken while the restored lists are edited in place', () => {
+    const chart = openChart();
+    const s0 = dump(chart);
+    pushUndo('place');
+    chart.tracks['ExpertSingle']!.notes.push({ tick: 96, type: 1, length: 0 });
+    const s1 = dump(chart);
+    pushUndo('place');
+    chart.tracks['ExpertSingle']!.notes.push({ tick: 192, type: 2, length: 0 });
+    undo();
+    expect(dump(State.chart)).toBe(s1);
+    // an edit of what undo gave back, in place, as drags and renames do
+    pushUndo('rename');
+    chart.Events[0]!.text = 'section Verse';
+    chart.tracks['ExpertSingle']!.notes[0]!.tick = 48;
+    chart.SyncTrack.tempos[0]!.bpm = 90;
+    undo();
+    expect(dump(State.chart)).toBe(s1);
+    undo();
+    expect(dump(State.chart)).toBe(s0);
+    redo();
+    redo();
+    expect(JSON.parse(dump(State.chart)).Events[0].text).toBe('section Verse');
+  });
+
   it('keeps at most 50 steps, and a new edit after an undo empties the redo stack', () => {
     const chart = openChart();
     const notes = () => chart.tracks['ExpertSingle']!.notes;

@@ -1,0 +1,164 @@
+// Which records of a note or phrase list an edit changed. The whole-track caches (note times, the
+// marker analysis, the strike-line effects, the note count, the timeline strip's layer) are built from
+// lists of thousands of records, and an edit changes a few of them. After an edit (the edit counter
+// moved, or the list was replaced, as undo does) the list is compared once with the copy kept at the
+// last look, from both ends; what lies between the records alike at the start and those alike at the
+// end is the change. A cache built at the revision just before patches only that; a cache built
+// earlier, or for another chart or track, is built anew.
+//
+// Lists are watched per chart and per place (a track key and which of its lists), not per array, so
+// that a list that undo put back in place of the old one is still compared with what was there.
+import { State } from '../document/state/state';
+
+/** A record of a note or phrase list. */
+export interface TickRecord {
+  tick: number;
+  type: number;
+  length: number;
+}
+
+/** One change of a list, from one revision to the next. */
+export interface ListChange {
+  /** Records alike at the start, and at the end, of the list before and after the change. */
+  head: number;
+  tail: number;
+  /** The records before the change that lay between them, as tick, type, length, one after another. */
+  removed: readonly number[];
+  /** The lowest tick and the highest end (tick + length, or the tick) of the records that differ, before and after. */
+  fromTick: number;
+  toTick: number;
+}
+
+export interface ListWatch {
+  /**
+   * The list's revision, new at every look that finds it changed. Revisions are numbered across all
+   * lists, so a cache that keeps the revision it was built at can never take another list's for its own.
+   */
+  revision: number;
+  /** The revision before `revision`, and the change between them; null before the first change. */
+  previous: number;
+  change: ListChange | null;
+  /** Whether the list is in tick order (records at one tick in any order). */
+  sorted: boolean;
+}
+
+interface Watched extends ListWatch {
+  list: readonly TickRecord[];
+  generation: number;
+  /** The list as last looked at: tick, type, length per record. */
+  copy: number[];
+}
+
+const _watched = new WeakMap<object, Map<string, Watched>>();
+let _lastRevision = 0;
+/** Beyond this many numbers a change is applied to the copy by copying the list again. */
+const SPLICE_LIMIT = 30000;
+
+function copyOf(list: readonly TickRecord[]): number[] {
+  const out = new Array<number>(list.length * 3);
+  for (let i = 0, j = 0; i < list.length; i++, j += 3) {
+    const r = list[i]!;
+    out[j] = r.tick;
+    out[j + 1] = r.type;
+    out[j + 2] = r.length;
+  }
+  return out;
+}
+
+function inTickOrder(list: readonly TickRecord[], from: number, to: number): boolean {
+  for (let i = Math.max(1, from); i < to; i++) if (list[i]!.tick < list[i - 1]!.tick) return false;
+  return true;
+}
+
+/** The change from a copy to a list, null when they are alike. */
+export function _compareWithCopy(copy: readonly number[], list: readonly TickRecord[]): ListChange | null {
+  const oldCount = copy.length / 3;
+  const newCount = list.length;
+  const shorter = Math.min(oldCount, newCount);
+  let head = 0;
+  for (; head < shorter; head++) {
+    const r = list[head]!;
+    const k = 3 * head;
+    if (r.tick !== copy[k] || r.type !== copy[k + 1] || r.length !== copy[k + 2]) break;
+  }
+  if (head === oldCount && head === newCount) return null;
+  let tail = 0;
+  for (; tail < shorter - head; tail++) {
+    const r = list[newCount - 1 - tail]!;
+    const k = 3 * (oldCount - 1 - tail);
+    if (r.tick !== copy[k] || r.type !== copy[k + 1] || r.length !== copy[k + 2]) break;
+  }
+  const removed = copy.slice(3 * head, 3 * (oldCount - tail));
+  let fromTick = Infinity;
+  let toTick = -Infinity;
+  const take = (tick: number, length: number) => {
+    if (tick < fromTick) fromTick = tick;
+    const end = length > 0 ? tick + length : tick;
+    if (end > toTick) toTick = end;
+  };
+  for (let k = 0; k < removed.length; k += 3) take(removed[k]!, removed[k + 2]!);
+  for (let j = head; j < newCount - tail; j++) take(list[j]!.tick, list[j]!.length);
+  return { head, tail, removed, fromTick, toTick };
+}
+
+/**
+ * The watch of a list at a place of a chart, brought up to date: compared with its last copy when an
+ * edit came since the last look or the list is another array. `place` names the list within the
+ * chart (such as the track key and "notes").
+ */
+export function watchList(chart: object, place: string, list: readonly TickRecord[]): ListWatch {
+  const generation = State._editGeneration ?? 0;
+  let places = _watched.get(chart);
+  if (!places) {
+    places = new Map();
+    _watched.set(chart, places);
+  }
+  const w = places.get(place);
+  if (!w) {
+    const fresh: Watched = {
+      list,
+      generation,
+      copy: copyOf(list),
+      revision: ++_lastRevision,
+      previous: -1,
+      change: null,
+      sorted: inTickOrder(list, 0, list.length),
+    };
+    places.set(place, fresh);
+    return fresh;
+  }
+  if (w.generation === generation && w.list === list) return w;
+  w.generation = generation;
+  w.list = list;
+  const change = _compareWithCopy(w.copy, list);
+  if (!change) return w;
+  const added = list.length - change.head - change.tail;
+  if (3 * added > SPLICE_LIMIT) {
+    w.copy = copyOf(list);
+  } else {
+    const inserted = new Array<number>(added * 3);
+    for (let j = 0; j < added; j++) {
+      const r = list[change.head + j]!;
+      inserted[3 * j] = r.tick;
+      inserted[3 * j + 1] = r.type;
+      inserted[3 * j + 2] = r.length;
+    }
+    w.copy.splice(3 * change.head, change.removed.length, ...inserted);
+  }
+  // Order holds when it held and the new records keep it, within and at both joins.
+  w.sorted = w.sorted ? inTickOrder(list, change.head, Math.min(list.length, list.length - change.tail + 1)) : inTickOrder(list, 0, list.length);
+  w.previous = w.revision;
+  w.revision = ++_lastRevision;
+  w.change = change;
+  return w;
+}
+
+/**
+ * The change of a watched list since a cache was built at `revision`: null when the cache is current,
+ * the change when it is one revision behind, and undefined when it must be built anew.
+ */
+export function changeSince(watch: ListWatch, revision: number): ListChange | null | undefined {
+  if (revision === watch.revision) return null;
+  if (revision === watch.previous && watch.change) return watch.change;
+  return undefined;
+}
