@@ -214,13 +214,25 @@ function badgeText(hasData: boolean): string {
   return hasData ? '✓' : '—';
 }
 
+/** The rows the list was last built with, and what their badges show, for `refreshInstrumentBadges`. */
+const _built = {
+  list: null as HTMLElement | null,
+  keys: [] as string[],
+  rows: [] as HTMLElement[],
+  mains: [] as HTMLElement[],
+  badges: [] as HTMLElement[],
+  hasData: [] as boolean[],
+};
+
 /** Rebuilds the instrument list: one row per shown part, with its has-data badge and split button. */
 export function populateInstruments(): void {
   const list = document.getElementById('instrument-list');
+  _built.list = null;
   if (!list) return;
   list.replaceChildren();
   const chart = State.chart;
   if (!chart) return;
+  const built = { list, keys: [] as string[], rows: [] as HTMLElement[], mains: [] as HTMLElement[], badges: [] as HTMLElement[], hasData: [] as boolean[] };
   for (const key of shownInstrumentKeys()) {
     const entry = INSTRUMENTS[key]!;
     const hasData = partHasData(chart, key, entry);
@@ -242,39 +254,49 @@ export function populateInstruments(): void {
     listen(main, 'click', () => setInstrument(key));
     row.append(main, splitButton(key, entry));
     list.appendChild(row);
+    built.keys.push(key);
+    built.rows.push(row);
+    built.mains.push(main);
+    built.badges.push(badge);
+    built.hasData.push(hasData);
   }
+  Object.assign(_built, built);
+}
+
+/** Whether the list on the page is the one last built, for the parts shown now. */
+function builtListShown(list: HTMLElement, keys: readonly string[]): boolean {
+  const b = _built;
+  if (b.list !== list || b.keys.length !== keys.length || list.children.length !== keys.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    if (b.keys[i] !== keys[i] || list.children[i] !== b.rows[i] || b.badges[i]!.parentElement !== b.mains[i]) return false;
+  }
+  return true;
 }
 
 /**
  * After an edit of the notes only the has-data badges can change: each row's badge follows its part,
- * and the page is touched only where one changed. A list whose rows are not those of the shown parts
- * (never built, or built for other settings) is rebuilt instead.
+ * and the page is touched only where one changed. A list that is not the one last built for the shown
+ * parts (never built, built for other settings, or changed since) is rebuilt instead.
  */
 export function refreshInstrumentBadges(): void {
   const list = document.getElementById('instrument-list');
   const chart = State.chart;
   if (!list) return;
   const keys = chart ? shownInstrumentKeys() : [];
-  const rows = list.children;
-  const matches = rows.length === keys.length && keys.every((key, i) => (rows[i] as HTMLElement).dataset['inst'] === key);
-  if (!chart || !matches) {
+  if (!chart || !builtListShown(list, keys)) {
     populateInstruments();
     return;
   }
+  const b = _built;
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
     const entry = INSTRUMENTS[key]!;
     const hasData = partHasData(chart, key, entry);
-    const main = rows[i]!.querySelector<HTMLElement>('.instrument-btn');
-    const badge = main?.querySelector<HTMLElement>('.instrument-badge');
-    if (!main || !badge) {
-      populateInstruments();
-      return;
-    }
-    const noData = !hasData && entry.type !== 'events';
-    if (main.classList.contains('no-data') !== noData) main.classList.toggle('no-data', noData);
-    if (badge.className !== badgeClass(hasData)) badge.className = badgeClass(hasData);
-    if (badge.textContent !== badgeText(hasData)) badge.textContent = badgeText(hasData);
+    if (hasData === b.hasData[i]) continue;
+    b.hasData[i] = hasData;
+    b.mains[i]!.classList.toggle('no-data', !hasData && entry.type !== 'events');
+    b.badges[i]!.className = badgeClass(hasData);
+    b.badges[i]!.textContent = badgeText(hasData);
   }
 }
 

@@ -7,7 +7,7 @@
 // in the order of a whole redraw, so the layer is the same picture a whole redraw makes). Change
 // notices only mark the layer stale; the frame loop draws it, once per frame however many edits came.
 import { State } from '../document/state/state';
-import { getOwnTrack, type ChartDocument } from '../document/chartDocument';
+import { firstIndexAfterTick, firstIndexAtOrAfterTick, getOwnTrack, type ChartDocument } from '../document/chartDocument';
 import { getTrackKey } from '../document/instruments/catalogue';
 import { onChange } from '../document/state/changeNotice';
 import { listen, guardedTimeout } from '../document/state/guard';
@@ -17,7 +17,7 @@ import { getMaxTime, _chartId } from '../audio/songLength';
 import { seekTo } from '../audio/transport';
 import { markRenderDirty } from '../render/renderState';
 import { getLaneCount, getNoteColors } from '../render/lanes';
-import { changeSince, watchList, type ListWatch, type TickRecord } from '../render/listChanges';
+import { changeSince, watchList, type ListChange, type ListWatch, type TickRecord } from '../render/listChanges';
 import { _drawTimelineStatic, _forgetTimelineTextWidths, type TimelineBand, type TimelineClipContext } from './timelineStatic';
 
 export const timelineState = {
@@ -70,6 +70,8 @@ interface DrawnFrom {
   /** The revisions of the current track's lists (see `watchList`). */
   notesRevision: number;
   specialsRevision: number;
+  /** The longest note of the current track. */
+  longestNote: number;
   tempos: Float64Array;
   timeSignatures: Float64Array;
   eventTicks: Float64Array;
@@ -135,11 +137,25 @@ function drawnFromNow(chart: ChartDocument, basis: string): DrawnFrom {
     basis,
     notesRevision: watches.notes.revision,
     specialsRevision: watches.specials.revision,
+    longestNote: longestOf(watches.track?.notes ?? NO_RECORDS),
     tempos: tempoCopy,
     timeSignatures: sigCopy,
     eventTicks,
     eventTexts,
   };
+}
+
+function longestOf(notes: readonly TickRecord[]): number {
+  let longest = 0;
+  for (const n of notes) if (n.length > longest) longest = n.length;
+  return longest;
+}
+
+/** The longest note after a change: it stays unless the change took away a note as long. */
+function longestAfter(longest: number, notes: readonly TickRecord[], change: ListChange): number {
+  for (let k = 2; k < change.removed.length; k += 3) if (longest > 0 && change.removed[k]! >= longest) return longestOf(notes);
+  for (let j = change.head; j < notes.length - change.tail; j++) if (notes[j]!.length > longest) longest = notes[j]!.length;
+  return longest;
 }
 
 /** Whether the global lists the layer draws from are as they were drawn. */
@@ -177,11 +193,13 @@ interface PartialRedraw {
 function partialRedraw(chart: ChartDocument, basis: string, width: number, length: number): PartialRedraw | null {
   const d = _drawnFrom;
   if (!d || d.basis !== basis || !globalsUnchanged(chart, d)) return null;
-  const { notes: notesWatch, specials: specialsWatch } = trackWatches(chart);
+  const { notes: notesWatch, specials: specialsWatch, track } = trackWatches(chart);
   const notes = changeSince(notesWatch, d.notesRevision);
   const specials = changeSince(specialsWatch, d.specialsRevision);
   if (notes === undefined || specials === undefined) return null;
-  const drawnFrom = { ...d, notesRevision: notesWatch.revision, specialsRevision: specialsWatch.revision };
+  const list = track?.notes ?? NO_RECORDS;
+  const longestNote = notes ? longestAfter(d.longestNote, list, notes) : d.longestNote;
+  const drawnFrom = { ...d, notesRevision: notesWatch.revision, specialsRevision: specialsWatch.revision, longestNote };
   if (!notes && !specials) return { band: { x0: 0, x1: 0, fromTick: 0, toTick: -1 }, drawnFrom };
   const tempos = chart.SyncTrack.tempos;
   const res = chart.resolution;
@@ -207,7 +225,12 @@ function partialRedraw(chart: ChartDocument, basis: string, width: number, lengt
   const x1 = Math.min(width, Math.ceil(x(to)) + 2);
   if (!(x1 > x0) || x1 - x0 > width * BAND_MAX_SHARE) return null;
   const tickAt = (px: number) => timeToTick((Math.max(0, px) / width) * length, tempos, res);
-  const band = { x0, x1, fromTick: Math.floor(tickAt(x0 - 4)) - 1, toTick: Math.ceil(tickAt(x1 + 4)) + 1 };
+  const band: TimelineBand = { x0, x1, fromTick: Math.floor(tickAt(x0 - 4)) - 1, toTick: Math.ceil(tickAt(x1 + 4)) + 1 };
+  if (notesWatch.sorted) {
+    // in tick order, the notes that can reach the band lie between two halving searches
+    band.firstNote = firstIndexAtOrAfterTick(list, band.fromTick - longestNote);
+    band.endNote = firstIndexAfterTick(list, band.toTick);
+  }
   return { band, drawnFrom };
 }
 

@@ -30,6 +30,12 @@ export interface TimelineBand {
   /** Ticks from which, and up to which, something may reach the band. */
   fromTick: number;
   toTick: number;
+  /**
+   * The notes that may reach the band lie from index `firstNote` to before `endNote` of the track's
+   * list (a list in tick order); the whole list when not given.
+   */
+  firstNote?: number;
+  endNote?: number;
 }
 
 export const TIMELINE_COLOURS = {
@@ -232,32 +238,41 @@ function walkGrid(ctx: TimelineContext, L: Layout): GridWalk {
 const _gridWalk = {
   walk: { shapes: [], reach: 0 } as GridWalk,
   from: [] as unknown[],
-  tempos: [] as number[],
-  timeSignatures: [] as number[],
+  /** Tick and BPM of every tempo marker, then tick, numerator and denominator of every time signature. */
+  markers: [] as number[],
+  tempoCount: 0,
 };
 
-function flatTempos(L: Layout): number[] {
-  return L.chart.SyncTrack.tempos.flatMap((m) => [m.tick, m.bpm]);
+/** Whether the tempo map and time signatures are those the last walk was made from. */
+function sameMarkers(L: Layout): boolean {
+  const { tempos, timeSignatures: sigs } = L.chart.SyncTrack;
+  const kept = _gridWalk.markers;
+  if (_gridWalk.tempoCount !== tempos.length || kept.length !== 2 * tempos.length + 3 * sigs.length) return false;
+  for (let i = 0; i < tempos.length; i++) if (tempos[i]!.tick !== kept[2 * i] || tempos[i]!.bpm !== kept[2 * i + 1]) return false;
+  for (let i = 0, k = 2 * tempos.length; i < sigs.length; i++, k += 3) {
+    const m = sigs[i]!;
+    if (m.tick !== kept[k] || m.numerator !== kept[k + 1] || m.denominator !== kept[k + 2]) return false;
+  }
+  return true;
 }
 
-function flatSignatures(L: Layout): number[] {
-  return L.chart.SyncTrack.timeSignatures.flatMap((m) => [m.tick, m.numerator, m.denominator]);
+function markersOf(L: Layout): number[] {
+  const out: number[] = [];
+  for (const m of L.chart.SyncTrack.tempos) out.push(m.tick, m.bpm);
+  for (const m of L.chart.SyncTrack.timeSignatures) out.push(m.tick, m.numerator, m.denominator);
+  return out;
 }
-
-const sameNumbers = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 function gridOf(ctx: TimelineContext, L: Layout): GridWalk {
   const { chart } = L;
   const from = [chart, chart.resolution, L.width, L.length];
-  const tempos = flatTempos(L);
-  const sigs = flatSignatures(L);
   const c = _gridWalk;
   // A whole redraw walks again; a partial one takes the last walk when it was made from the same.
-  if (L.band && from.every((v, i) => v === c.from[i]) && sameNumbers(tempos, c.tempos) && sameNumbers(sigs, c.timeSignatures)) return c.walk;
+  if (L.band && from.every((v, i) => v === c.from[i]) && sameMarkers(L)) return c.walk;
   c.walk = walkGrid(ctx, L);
   c.from = from;
-  c.tempos = tempos;
-  c.timeSignatures = sigs;
+  c.markers = markersOf(L);
+  c.tempoCount = chart.SyncTrack.tempos.length;
   return c.walk;
 }
 
@@ -315,7 +330,10 @@ function drawNotes(ctx: TimelineContext, L: Layout, track: ChartTrack): void {
   // One row per type for the whole layer: a dense part has thousands of notes of a few types.
   const rows = new Map<number, TimelineNoteRow | null>();
   let style = '';
-  for (const n of track.notes) {
+  const notes = track.notes;
+  const end = Math.min(notes.length, L.band?.endNote ?? notes.length);
+  for (let i = L.band?.firstNote ?? 0; i < end; i++) {
+    const n = notes[i]!;
     if (!reachesTicks(L, n.tick, n.length)) continue;
     let row = rows.get(n.type);
     if (row === undefined) {

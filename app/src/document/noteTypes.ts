@@ -1,7 +1,7 @@
 // Note-type codes and the rules of the marker notes that qualify them. A note's `type` means something
 // different on each instrument type; marker codes (forcing, tap, accent, ghost, cymbal) share the note
 // list with the notes they qualify and never stand alone.
-import { getOwnTrack, type ChartDocument, type ChartNote, type ChartTrack } from './chartDocument';
+import { firstIndexAtOrAfterTick, getOwnTrack, type ChartDocument, type ChartNote, type ChartTrack } from './chartDocument';
 import { DIFFICULTIES, INSTRUMENTS, isDrumsType, trackKeyFor, type InstrumentEntry } from './instruments/catalogue';
 import { State } from './state/state';
 
@@ -202,6 +202,57 @@ export function _autoHopoTicks(notes: readonly ChartNote[], isSixFret: boolean, 
       const prevIsOpenOnly = prevCols === 0 && prevOpen;
       const hopo = shape === 'open' ? !prevIsOpenOnly : prevIsOpenOnly || prevCols !== cols;
       if (hopo) out.add(tick);
+    }
+    prevTick = tick;
+    prevCols = cols;
+    prevOpen = open;
+  }
+  return out;
+}
+
+/**
+ * The natural HOPOs among the tick groups of a list in tick order whose ticks lie from `fromTick` to
+ * `toTick`, each end included, the group before them taken as the list has it: for those ticks, the
+ * answers of `_autoHopoTicks` over the whole list. A change to a few notes changes the answers only
+ * at their ticks and at the group after them, so a kept sweep is brought up to date with this.
+ */
+export function _autoHopoTicksIn(notes: readonly ChartNote[], fromTick: number, toTick: number, isSixFret: boolean, resolution: number): number[] {
+  const threshold = hopoThreshold(resolution);
+  const out: number[] = [];
+  const start = firstIndexAtOrAfterTick(notes, fromTick);
+  // the group before: the playable notes of the last tick before the range that has any
+  let prevTick = -Infinity;
+  let prevCols = 0;
+  let prevOpen = false;
+  for (let i = start - 1; i >= 0; i--) {
+    const n = notes[i]!;
+    if (prevTick !== -Infinity && n.tick !== prevTick) break;
+    if (!isPlayableFret(n.type, isSixFret)) continue;
+    prevTick = n.tick;
+    const bit = columnBit(n.type, isSixFret);
+    if (bit === 0) prevOpen = true;
+    else prevCols |= bit;
+  }
+  for (let i = start; i < notes.length; ) {
+    const tick = notes[i]!.tick;
+    if (tick > toTick) break;
+    let cols = 0;
+    let open = false;
+    let playable = false;
+    for (; i < notes.length && notes[i]!.tick === tick; i++) {
+      const type = notes[i]!.type;
+      if (!isPlayableFret(type, isSixFret)) continue;
+      playable = true;
+      const bit = columnBit(type, isSixFret);
+      if (bit === 0) open = true;
+      else cols |= bit;
+    }
+    if (!playable) continue;
+    const shape = tickShape(cols, open);
+    if (shape !== 'chord' && tick - prevTick <= threshold) {
+      const prevIsOpenOnly = prevCols === 0 && prevOpen;
+      const hopo = shape === 'open' ? !prevIsOpenOnly : prevIsOpenOnly || prevCols !== cols;
+      if (hopo) out.push(tick);
     }
     prevTick = tick;
     prevCols = cols;

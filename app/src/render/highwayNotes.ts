@@ -2,7 +2,8 @@
 // from the frame pools, what of the current part falls inside the visible time span: beat lines,
 // notes, sustains, phrase overlays, the note count, selection marks and the box-select rectangle, then
 // fades what lies near the far end. The per-track work (marker analysis, longest sustain, note times)
-// is cached, so a pass costs in proportion to the notes in view, not to the track.
+// is cached, so a pass costs in proportion to the notes in view, not to the track; after an edit the
+// caches are brought up to date for the notes the edit changed (see `listChanges`), not made anew.
 import * as THREE from 'three';
 import { State } from '../document/state/state';
 import { getOwnTrack, firstIndexAtOrAfterTick, type ChartNote } from '../document/chartDocument';
@@ -22,6 +23,7 @@ import { _drawPhraseOverlays } from './phraseOverlays';
 import { _updateNoteCount, _forgetNoteCount, _drawSelectionHighlights, _drawBoxSelect, _applyFarFade } from './selectionHighlights';
 import { sceneState } from './sceneState';
 import { animClock } from './frameClock';
+import { changeSince, spliceColumn, watchList, type ListChange } from './listChanges';
 
 export interface NoteTimeCache {
   times: Float64Array;
@@ -40,15 +42,135 @@ export const highwayNotesState = {
   _cachedNotes: null as readonly ChartNote[] | null,
 };
 
+/** The note times and the longest sustain of one track, with what they were made from. */
+interface TrackTimes {
+  key: string;
+  /** The note list last looked at. */
+  list: readonly ChartNote[];
+  /** The revision of the track's notes they hold (see `watchList`). */
+  revision: number;
+  resolution: number;
+  /** The tempo map they were made under: tick and BPM of each marker. */
+  tempos: number[];
+  count: number;
+  /** One value per note in the first `count` places, and room for more. */
+  timesColumn: Float64Array;
+  endsColumn: Float64Array;
+  times: NoteTimeCache;
+  maxSust: number;
+}
+
 /**
- * The two per-track caches of every note list drawn since its last edit. A split view draws several
+ * The two per-track caches of every track drawn, by chart and track key. A split view draws several
  * tracks every frame; kept for the last one only, each panel's pass would make the other's anew.
  */
-const _perList = new WeakMap<readonly ChartNote[], { key: string; maxSust: number; times: NoteTimeCache }>();
+const _perTrack = new WeakMap<object, Map<string, TrackTimes>>();
 
 /** One-line text of the key both per-track caches use. */
 function _trackCacheKey(trackKey: string, notes: readonly ChartNote[]): string {
   return `${trackKey}:${notes.length}:${_renderCacheStamp()}`;
+}
+
+function _sameTempos(tempos: readonly { tick: number; bpm: number }[], kept: readonly number[]): boolean {
+  if (kept.length !== tempos.length * 2) return false;
+  for (let i = 0; i < tempos.length; i++) if (tempos[i]!.tick !== kept[2 * i] || tempos[i]!.bpm !== kept[2 * i + 1]) return false;
+  return true;
+}
+
+function _fillTimes(e: TrackTimes, notes: readonly ChartNote[], from: number, to: number): void {
+  const P = highwayPass;
+  const times = e.timesColumn;
+  const ends = e.endsColumn;
+  for (let i = from; i < to; i++) {
+    const n = notes[i]!;
+    times[i] = tickToTime(n.tick, P.tempos, P.resolution);
+    ends[i] = n.length > 0 ? tickToTime(n.tick + n.length, P.tempos, P.resolution) : times[i]!;
+  }
+}
+
+/** The caches made for every note of the track. */
+function _makeTrackTimes(key: string, revision: number, notes: readonly ChartNote[]): TrackTimes {
+  const P = highwayPass;
+  let max = 0;
+  for (const n of notes) if (n.length > max) max = n.length;
+  const e: TrackTimes = {
+    key,
+    list: notes,
+    revision,
+    resolution: P.resolution,
+    tempos: P.tempos.flatMap((m) => [m.tick, m.bpm]),
+    count: notes.length,
+    timesColumn: new Float64Array(notes.length),
+    endsColumn: new Float64Array(notes.length),
+    times: { times: new Float64Array(0), ends: new Float64Array(0) },
+    maxSust: max,
+  };
+  timesOfTicks(notes, P.tempos, P.resolution, e.timesColumn);
+  for (let i = 0; i < notes.length; i++) {
+    const n = notes[i]!;
+    e.endsColumn[i] = n.length > 0 ? tickToTime(n.tick + n.length, P.tempos, P.resolution) : e.timesColumn[i]!;
+  }
+  e.times = { times: e.timesColumn, ends: e.endsColumn };
+  return e;
+}
+
+/** The caches brought up to date for a change of the track's notes under the same tempo map. */
+function _patchTrackTimes(e: TrackTimes, key: string, revision: number, notes: readonly ChartNote[], change: ListChange): void {
+  const oldCount = e.count;
+  const newCount = notes.length;
+  const make = (size: number) => new Float64Array(size);
+  const timesColumn = spliceColumn(e.timesColumn, oldCount, newCount, change, make);
+  const endsColumn = spliceColumn(e.endsColumn, oldCount, newCount, change, make);
+  e.timesColumn = timesColumn;
+  e.endsColumn = endsColumn;
+  _fillTimes(e, notes, change.head, newCount - change.tail);
+  // The longest sustain stays unless the change removed it; it can only grow by what was added.
+  let removedLongest = false;
+  for (let k = 2; k < change.removed.length; k += 3) if (change.removed[k]! >= e.maxSust && e.maxSust > 0) removedLongest = true;
+  if (removedLongest) {
+    let max = 0;
+    for (const n of notes) if (n.length > max) max = n.length;
+    e.maxSust = max;
+  } else {
+    for (let j = change.head; j < newCount - change.tail; j++) if (notes[j]!.length > e.maxSust) e.maxSust = notes[j]!.length;
+  }
+  if (e.times.times.length !== newCount || e.times.times.buffer !== timesColumn.buffer || e.times.ends.buffer !== endsColumn.buffer) {
+    e.times = { times: timesColumn.subarray(0, newCount), ends: endsColumn.subarray(0, newCount) };
+  }
+  e.count = newCount;
+  e.key = key;
+  e.list = notes;
+  e.revision = revision;
+}
+
+/** The note times and longest sustain of the pass's track, made or brought up to date. */
+function _trackTimes(trackKey: string, notes: readonly ChartNote[]): TrackTimes {
+  const P = highwayPass;
+  const key = _trackCacheKey(trackKey, notes);
+  const chart = P.chart!;
+  let tracks = _perTrack.get(chart);
+  if (!tracks) {
+    tracks = new Map();
+    _perTrack.set(chart, tracks);
+  }
+  const e = tracks.get(trackKey);
+  if (e && e.key === key && e.list === notes) return e;
+  const watch = watchList(chart, trackKey + ':notes', notes);
+  if (e && e.resolution === P.resolution && _sameTempos(P.tempos, e.tempos)) {
+    const change = changeSince(watch, e.revision);
+    if (change === null) {
+      e.key = key;
+      e.list = notes;
+      return e;
+    }
+    if (change) {
+      _patchTrackTimes(e, key, watch.revision, notes, change);
+      return e;
+    }
+  }
+  const fresh = _makeTrackTimes(key, watch.revision, notes);
+  tracks.set(trackKey, fresh);
+  return fresh;
 }
 
 function _beatLine(z: number, measure: boolean): void {
@@ -77,20 +199,8 @@ function _prepareNotes(trackKey: string): void {
   const st = highwayNotesState;
   const notes = P.track.notes;
   buildTempoTable(P.tempos, P.resolution);
-  const key = _trackCacheKey(trackKey, notes);
-  let entry = _perList.get(notes);
-  if (!entry || entry.key !== key || entry.times.times.length !== notes.length) {
-    let max = 0;
-    for (const n of notes) if (n.length > max) max = n.length;
-    const times = { times: new Float64Array(notes.length), ends: new Float64Array(notes.length) };
-    timesOfTicks(notes, P.tempos, P.resolution, times.times);
-    for (let i = 0; i < notes.length; i++) {
-      const n = notes[i]!;
-      times.ends[i] = n.length > 0 ? tickToTime(n.tick + n.length, P.tempos, P.resolution) : times.times[i]!;
-    }
-    entry = { key, maxSust: max, times };
-    _perList.set(notes, entry);
-  }
+  const entry = _trackTimes(trackKey, notes);
+  const key = entry.key;
   st._maxSustTicks = entry.maxSust;
   st._maxSustCacheKey = key;
   st._noteTimeCache = entry.times;

@@ -45,34 +45,38 @@ export interface ListWatch {
 interface Watched extends ListWatch {
   list: readonly TickRecord[];
   generation: number;
-  /** The list as last looked at: tick, type, length per record. */
-  copy: number[];
+  /** The list as last looked at: tick, type, length per record for its first `count` records, and room for more. */
+  copy: Float64Array;
+  count: number;
 }
 
 const _watched = new WeakMap<object, Map<string, Watched>>();
 let _lastRevision = 0;
-/** Beyond this many numbers a change is applied to the copy by copying the list again. */
-const SPLICE_LIMIT = 30000;
 
-function copyOf(list: readonly TickRecord[]): number[] {
-  const out = new Array<number>(list.length * 3);
-  for (let i = 0, j = 0; i < list.length; i++, j += 3) {
+/** Writes records `from` to `to` of a list into a copy, from number `at` on. */
+function writeRecords(out: Float64Array, at: number, list: readonly TickRecord[], from: number, to: number): void {
+  for (let i = from, j = at; i < to; i++, j += 3) {
     const r = list[i]!;
     out[j] = r.tick;
     out[j + 1] = r.type;
     out[j + 2] = r.length;
   }
+}
+
+/** A copy of a list with room for a quarter more records, so that most edits change it in place. */
+function copyOf(list: readonly TickRecord[]): Float64Array {
+  const out = new Float64Array(3 * (list.length + (list.length >> 2) + 16));
+  writeRecords(out, 0, list, 0, list.length);
   return out;
 }
 
 function inTickOrder(list: readonly TickRecord[], from: number, to: number): boolean {
-  for (let i = Math.max(1, from); i < to; i++) if (list[i]!.tick < list[i - 1]!.tick) return false;
+  for (let i = Math.max(1, from); i < to; i++) if (!(list[i - 1]!.tick <= list[i]!.tick)) return false;
   return true;
 }
 
-/** The change from a copy to a list, null when they are alike. */
-export function _compareWithCopy(copy: readonly number[], list: readonly TickRecord[]): ListChange | null {
-  const oldCount = copy.length / 3;
+/** The change from a copy of `oldCount` records to a list, null when they are alike. */
+export function _compareWithCopy(copy: ArrayLike<number>, oldCount: number, list: readonly TickRecord[]): ListChange | null {
   const newCount = list.length;
   const shorter = Math.min(oldCount, newCount);
   let head = 0;
@@ -88,7 +92,8 @@ export function _compareWithCopy(copy: readonly number[], list: readonly TickRec
     const k = 3 * (oldCount - 1 - tail);
     if (r.tick !== copy[k] || r.type !== copy[k + 1] || r.length !== copy[k + 2]) break;
   }
-  const removed = copy.slice(3 * head, 3 * (oldCount - tail));
+  const removed: number[] = [];
+  for (let k = 3 * head, end = 3 * (oldCount - tail); k < end; k++) removed.push(copy[k]!);
   let fromTick = Infinity;
   let toTick = -Infinity;
   const take = (tick: number, length: number) => {
@@ -119,6 +124,7 @@ export function watchList(chart: object, place: string, list: readonly TickRecor
       list,
       generation,
       copy: copyOf(list),
+      count: list.length,
       revision: ++_lastRevision,
       previous: -1,
       change: null,
@@ -130,21 +136,17 @@ export function watchList(chart: object, place: string, list: readonly TickRecor
   if (w.generation === generation && w.list === list) return w;
   w.generation = generation;
   w.list = list;
-  const change = _compareWithCopy(w.copy, list);
+  const change = _compareWithCopy(w.copy, w.count, list);
   if (!change) return w;
-  const added = list.length - change.head - change.tail;
-  if (3 * added > SPLICE_LIMIT) {
+  const { head, tail } = change;
+  if (3 * list.length > w.copy.length) {
     w.copy = copyOf(list);
   } else {
-    const inserted = new Array<number>(added * 3);
-    for (let j = 0; j < added; j++) {
-      const r = list[change.head + j]!;
-      inserted[3 * j] = r.tick;
-      inserted[3 * j + 1] = r.type;
-      inserted[3 * j + 2] = r.length;
-    }
-    w.copy.splice(3 * change.head, change.removed.length, ...inserted);
+    // the records alike at the end move to their new places, and those between are written
+    w.copy.copyWithin(3 * (list.length - tail), 3 * (w.count - tail), 3 * w.count);
+    writeRecords(w.copy, 3 * head, list, head, list.length - tail);
   }
+  w.count = list.length;
   // Order holds when it held and the new records keep it, within and at both joins.
   w.sorted = w.sorted ? inTickOrder(list, change.head, Math.min(list.length, list.length - change.tail + 1)) : inTickOrder(list, 0, list.length);
   w.previous = w.revision;
@@ -161,4 +163,23 @@ export function changeSince(watch: ListWatch, revision: number): ListChange | nu
   if (revision === watch.revision) return null;
   if (revision === watch.previous && watch.change) return watch.change;
   return undefined;
+}
+
+type Column = Float64Array | Int8Array | Uint8Array;
+
+/**
+ * Makes room in an array of one value per record for a change of its list, with spare room kept for
+ * the next: the values of the records alike at the end move to their new places. Returns the array
+ * (another when it had no room); its values from `head` to `newCount - tail` are the caller's to fill.
+ */
+export function spliceColumn<T extends Column>(column: T, oldCount: number, newCount: number, change: ListChange, make: (size: number) => T): T {
+  const { head, tail } = change;
+  if (newCount <= column.length) {
+    column.copyWithin(newCount - tail, oldCount - tail, oldCount);
+    return column;
+  }
+  const grown = make(Math.max(newCount, Math.ceil(column.length * 1.5)));
+  grown.set(column.subarray(0, head));
+  grown.set(column.subarray(oldCount - tail, oldCount), newCount - tail);
+  return grown;
 }

@@ -4,7 +4,7 @@
 import * as THREE from 'three';
 import { State, type SelectionEntry } from '../document/state/state';
 import { firstIndexAtOrAfterTick, type ChartNote } from '../document/chartDocument';
-import { countPlayableNotes } from '../document/instruments/starPower';
+import { countPlayableNotes, _playableCountChange } from '../document/instruments/starPower';
 import { drumTypeToLane, isDrumsType } from '../document/instruments/catalogue';
 import { tickToTime } from '../document/tempoMap';
 import { HIGHWAY_WIDTH, NOTE_Y, KICK_Y, getLaneX, viewState } from './coordinates';
@@ -14,6 +14,7 @@ import { _inSpans, _renderCacheStamp, _tapOrHopo, type ModifierSets } from './mo
 import { _ghlY } from './noteDrawing';
 import { splitState } from './splitState';
 import { _drawBoxSelectRect } from './boxSelectRect';
+import { changeSince, watchList } from './listChanges';
 
 export const NOTE_COUNT_ELEMENT_ID = 'stat-notes';
 
@@ -22,13 +23,28 @@ export const noteCountState = {
   _statNotesKey: '',
 };
 
+/** The count last worked out, with the track and the revision of its notes it holds for. */
+const _lastCount = { chart: null as object | null, trackKey: '', revision: -1, count: 0 };
+
 /** Writes the count of playable notes when the track or an edit changed it. */
 export function _updateNoteCount(trackKey: string, notes: readonly ChartNote[]): void {
   const key = `${trackKey}:${notes.length}:${_renderCacheStamp()}`;
   if (key === noteCountState._statNotesKey) return;
   noteCountState._statNotesKey = key;
   const el = typeof document !== 'undefined' ? document.getElementById(NOTE_COUNT_ELEMENT_ID) : null;
-  if (el) el.textContent = String(countPlayableNotes(trackKey, notes));
+  if (!el) return;
+  // After an edit of the track counted last, the count changes by what the edit changed.
+  const chart = highwayPass.chart;
+  const watch = chart ? watchList(chart, trackKey + ':notes', notes) : null;
+  const last = _lastCount;
+  const change = watch && last.chart === chart && last.trackKey === trackKey && watch.sorted ? changeSince(watch, last.revision) : undefined;
+  let count: number;
+  if (change === undefined) count = countPlayableNotes(trackKey, notes);
+  else count = change ? last.count + _playableCountChange(trackKey, notes, change.head, change.tail, change.removed) : last.count;
+  Object.assign(last, { chart, trackKey, revision: watch ? watch.revision : -1, count });
+  // an edit that keeps the count (a move, a length) leaves the page alone
+  const text = String(count);
+  if (el.textContent !== text) el.textContent = text;
 }
 
 /** Makes the next highway pass write its count again (the events lane and vocals write their own). */

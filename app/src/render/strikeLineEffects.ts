@@ -12,6 +12,7 @@ import { noteTextureCache, tapTextureCache } from './noteTextures';
 import { playFeedbackClick } from '../audio/cues';
 import { frameLoopState } from './frameClock';
 import { fretLaneMeshes, fretHitState, barSubMeshes, strikeLineState } from './strikeLine';
+import { changeSince, spliceColumn, watchList } from './listChanges';
 
 /** What a note does to the strike line. */
 export const HIT_NONE = 0;
@@ -64,6 +65,28 @@ function _fretHitCode(instType: InstrumentType | undefined, drums: boolean, type
   return 0;
 }
 
+/** Fills the cache's values of the notes from `from` to `to` (their starts already in `times` when `started`). */
+function _fillFretHits(cache: FretHitCache, from: number, to: number, instType: InstrumentType | undefined, tempos: Parameters<typeof tickToTime>[1], res: number, started: boolean): void {
+  const notes = cache.notes;
+  const drums = isDrumsType(instType);
+  for (let i = from; i < to; i++) {
+    const note = notes[i]!;
+    const code = _fretHitCode(instType, drums, note.type);
+    if (code === 0) {
+      cache.times[i] = 0;
+      cache.ends[i] = 0;
+      cache.lanes[i] = -1;
+      cache.kinds[i] = 0;
+      continue;
+    }
+    if (!started) cache.times[i] = tickToTime(note.tick, tempos, res);
+    if (note.length > cache.maxLength) cache.maxLength = note.length;
+    cache.kinds[i] = code & 3;
+    cache.lanes[i] = (code >> 2) - 1;
+    cache.ends[i] = note.length > 0 ? tickToTime(note.tick + note.length, tempos, res) : 0;
+  }
+}
+
 function _buildCache(notes: readonly ChartNote[], instType: InstrumentType | undefined, tempos: Parameters<typeof tickToTime>[1], res: number): FretHitCache {
   const n = notes.length;
   const cache: FretHitCache = {
@@ -77,21 +100,85 @@ function _buildCache(notes: readonly ChartNote[], instType: InstrumentType | und
   };
   // Every start in one walk along the tempo table; those of notes that light nothing go back to 0.
   timesOfTicks(notes, tempos, res, cache.times);
-  const drums = isDrumsType(instType);
-  for (let i = 0; i < n; i++) {
-    const note = notes[i]!;
-    if (i > 0 && !(notes[i - 1]!.tick <= note.tick)) cache.sorted = false;
-    const code = _fretHitCode(instType, drums, note.type);
-    if (code === 0) {
-      cache.times[i] = 0;
-      continue;
+  for (let i = 1; i < n; i++) {
+    if (!(notes[i - 1]!.tick <= notes[i]!.tick)) {
+      cache.sorted = false;
+      break;
     }
-    if (note.length > cache.maxLength) cache.maxLength = note.length;
-    cache.kinds[i] = code & 3;
-    cache.lanes[i] = (code >> 2) - 1;
-    cache.ends[i] = note.length > 0 ? tickToTime(note.tick + note.length, tempos, res) : 0;
   }
+  _fillFretHits(cache, 0, n, instType, tempos, res, true);
   return cache;
+}
+
+/**
+ * The cache of the track last lit, with what it was made from and room to grow: after an edit of that
+ * track under the same tempo map it is brought up to date for the notes the edit changed.
+ */
+const _kept = {
+  chart: null as object | null,
+  trackKey: '',
+  instType: undefined as InstrumentType | undefined,
+  resolution: 0,
+  tempos: [] as number[],
+  revision: -1,
+  count: 0,
+  columns: null as { times: Float64Array; ends: Float64Array; lanes: Int8Array; kinds: Uint8Array } | null,
+  cache: null as FretHitCache | null,
+};
+
+function _sameTempos(tempos: Parameters<typeof tickToTime>[1], kept: readonly number[]): boolean {
+  if (kept.length !== tempos.length * 2) return false;
+  for (let i = 0; i < tempos.length; i++) if (tempos[i]!.tick !== kept[2 * i] || tempos[i]!.bpm !== kept[2 * i + 1]) return false;
+  return true;
+}
+
+/** The hit cache of a track of the open chart, made anew or from the one kept. */
+function _fretHitCacheFor(chart: object, trackKey: string, notes: readonly ChartNote[], instType: InstrumentType | undefined, tempos: Parameters<typeof tickToTime>[1], res: number): FretHitCache {
+  const k = _kept;
+  const watch = watchList(chart, trackKey + ':notes', notes);
+  const change =
+    k.cache && k.columns && k.chart === chart && k.trackKey === trackKey && k.instType === instType && k.resolution === res && _sameTempos(tempos, k.tempos)
+      ? changeSince(watch, k.revision)
+      : undefined;
+  if (change === undefined) {
+    const cache = _buildCache(notes, instType, tempos, res);
+    Object.assign(k, { chart, trackKey, instType, resolution: res, tempos: tempos.flatMap((m) => [m.tick, m.bpm]), revision: watch.revision, count: notes.length });
+    k.columns = { times: cache.times, ends: cache.ends, lanes: cache.lanes, kinds: cache.kinds };
+    k.cache = cache;
+    return cache;
+  }
+  const old = k.cache!;
+  const cols = k.columns!;
+  if (change) {
+    const oldCount = k.count;
+    const n = notes.length;
+    cols.times = spliceColumn(cols.times, oldCount, n, change, (size) => new Float64Array(size));
+    cols.ends = spliceColumn(cols.ends, oldCount, n, change, (size) => new Float64Array(size));
+    cols.lanes = spliceColumn(cols.lanes, oldCount, n, change, (size) => new Int8Array(size).fill(-1));
+    cols.kinds = spliceColumn(cols.kinds, oldCount, n, change, (size) => new Uint8Array(size));
+    // The longest lit note stays unless the change removed one as long; then it is looked for again.
+    let removedLongest = false;
+    for (let r = 2; r < change.removed.length; r += 3) if (change.removed[r]! >= old.maxLength && old.maxLength > 0) removedLongest = true;
+    const cache: FretHitCache = {
+      times: cols.times.subarray(0, n),
+      ends: cols.ends.subarray(0, n),
+      lanes: cols.lanes.subarray(0, n),
+      kinds: cols.kinds.subarray(0, n),
+      notes,
+      sorted: watch.sorted,
+      maxLength: removedLongest ? 0 : old.maxLength,
+    };
+    _fillFretHits(cache, change.head, n - change.tail, instType, tempos, res, false);
+    if (removedLongest) {
+      for (let i = 0; i < n; i++) if (cache.kinds[i] !== HIT_NONE && notes[i]!.length > cache.maxLength) cache.maxLength = notes[i]!.length;
+    }
+    k.cache = cache;
+    k.count = n;
+  } else {
+    k.cache = { ...old, notes };
+  }
+  k.revision = watch.revision;
+  return k.cache;
 }
 
 const _range: [number, number] = [0, 0];
@@ -151,7 +238,7 @@ export function updateFretHits(dt?: number): void {
     const key = `${trackKey}:${track.notes.length}:${State._editGeneration ?? 0}:${tempoMapState._tempoTableVersion}:${laneCount}`;
     const st = fretHitCacheState;
     if (st._fretHitCacheKey !== key || !st._fretHitCache || st._fretHitCache.notes !== track.notes) {
-      st._fretHitCache = _buildCache(track.notes, entry?.type, tempos, res);
+      st._fretHitCache = _fretHitCacheFor(chart, trackKey, track.notes, entry?.type, tempos, res);
       st._fretHitCacheKey = key;
     }
     const cache = st._fretHitCache;

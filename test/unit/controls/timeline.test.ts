@@ -29,7 +29,7 @@ import { announce, chartEdited } from '../../../app/src/document/state/changeNot
 import { renderState } from '../../../app/src/render/renderState';
 import { DRUM_LANE_COLORS_4, DRUM_LANE_COLORS_5, NOTE_COLORS_5FRET, type InstrumentType } from '../../../app/src/document/instruments/catalogue';
 import { GHL_BLACK, GHL_WHITE } from '../../../app/src/render/coordinates';
-import { installTimelineRecorder, type Recorder, type DrawnRect } from './timelineCanvas';
+import { installTimelineRecorder, type ClipRect, type Recorder, type DrawnRect } from './timelineCanvas';
 import { FakeMediaElement, fakePlayer } from '../audio/fakeAudio';
 
 let recorderOf: (canvas: HTMLCanvasElement) => Recorder;
@@ -543,21 +543,34 @@ describe('partial redraws after an edit', () => {
     const layer = recorderOf(timelineState._timelineStaticCanvas!);
     const before = shapesOf(wholeDraw());
     edit();
+    const band = redrawnBand(layer, before);
+    expect(band !== 'whole').toBe(partial);
+    if (typeof band === 'object') expect(band.w).toBeLessThan(W / 4);
+  });
+
+  /**
+   * Marks an edit as every edit does and draws the strip; checks the layer's redraw against a whole
+   * redraw of the present state and gives the band it redrew, "whole" for a whole redraw and
+   * "nothing" when nothing needed drawing.
+   */
+  function redrawnBand(layer: Recorder, before: Shape[]): ClipRect | 'whole' | 'nothing' {
     invalidateTempoTable();
     State._editGeneration = (State._editGeneration ?? 0) + 1;
     layer.clear();
     drawTimeline();
     const after = shapesOf(wholeDraw());
     const drawn = shapesOf(layer);
-    if (!partial) {
-      expect(layer.clips).toEqual([]);
+    if (drawn.length === 0) {
+      expect(after.map(key)).toEqual(before.map(key));
+      return 'nothing';
+    }
+    if (layer.clips.length === 0) {
       expect(drawn.map(key)).toEqual(after.map(key));
-      return;
+      return 'whole';
     }
     expect(layer.clips).toHaveLength(1);
     const band = layer.clips[0]!;
     expect([band.y, band.h]).toEqual([0, H]);
-    expect(band.w).toBeLessThan(W / 4);
     const x0 = band.x;
     const x1 = band.x + band.w;
     const inBand = (s: Shape) => s.x + s.w > x0 && s.x < x1;
@@ -569,6 +582,36 @@ describe('partial redraws after an edit', () => {
     const changed = [...before, ...after].filter((s) => was.get(key(s)) !== is.get(key(s)));
     expect(changed.length).toBeGreaterThan(0);
     for (const s of changed) expect([Math.max(0, s.x) >= x0, Math.min(W, s.x + s.w) <= x1]).toEqual([true, true]);
+    return band;
+  }
+
+  test('random edits of notes and phrases, each redrawn as a whole redraw draws it', () => {
+    let seed = 0x7e11;
+    const rnd = () => ((seed = (Math.imul(seed ^ (seed >>> 15), 0x2c1b3c6d) + 0x9e3779b9) >>> 0) / 2 ** 32);
+    const any = <T,>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]!;
+    const tickNear = () => Math.max(0, any(track().notes).tick + 120 * Math.floor(rnd() * 9 - 4));
+    const edits: (() => void)[] = [
+      () => (track().notes.push({ tick: tickNear(), type: Math.floor(rnd() * 5), length: rnd() < 0.3 ? 960 : 0 }), sortNotes()),
+      () => track().notes.splice(Math.floor(rnd() * track().notes.length), 1),
+      () => ((any(track().notes).tick = tickNear()), sortNotes()),
+      () => (any(track().notes).length = rnd() < 0.3 ? 0 : 120 * Math.floor(1 + rnd() * 24)),
+      () => (any(track().notes).type = Math.floor(rnd() * 5)),
+      () => (track().specials!.push({ tick: tickNear(), type: any([2, 64, 65, 66]), length: 960 }), track().specials!.sort((a, b) => a.tick - b.tick)),
+      () => track().specials!.length > 1 && track().specials!.splice(Math.floor(rnd() * track().specials!.length), 1),
+      // undo puts back a fresh list
+      () => (track().notes = track().notes.map((n) => ({ ...n })).filter(() => rnd() > 0.002)),
+    ];
+    State.chart = song();
+    drawTimeline();
+    const layer = recorderOf(timelineState._timelineStaticCanvas!);
+    // edits that reach a band of the strip, redrawn in it
+    let partial = 0;
+    for (let round = 0; round < 150; round++) {
+      const before = shapesOf(wholeDraw());
+      any(edits)();
+      if (typeof redrawnBand(layer, before) === 'object') partial++;
+    }
+    expect(partial).toBeGreaterThan(100);
   });
 
   test('an edit that changes nothing the strip shows draws nothing', () => {

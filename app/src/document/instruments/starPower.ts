@@ -1,7 +1,7 @@
 // Star-power phrases, solo events and the playable-note count. A star-power phrase belongs to a part
 // as a whole, so placing or removing one acts on all four difficulties of the current instrument.
 import { State } from '../state/state';
-import { createEmptyTrack, getOwnTrack, setTextMapEntry, type ChartEvent, type ChartNote } from '../chartDocument';
+import { createEmptyTrack, firstIndexAtOrAfterTick, getOwnTrack, setTextMapEntry, type ChartEvent, type ChartNote } from '../chartDocument';
 import { _getAllDiffTrackKeys, getTrackKey } from './catalogue';
 import { SPECIAL_TYPES } from '../noteTypes';
 
@@ -63,6 +63,11 @@ function countsOnTick(type: number, family: CountFamily): boolean {
   }
 }
 
+/** Whether a drum record is a note a player plays: codes 6, 34 to 44 and 66 to 68 are markers. */
+function countsOnDrums(type: number): boolean {
+  return !(type === 6 || (type >= 34 && type <= 44) || (type >= 66 && type <= 68));
+}
+
 /**
  * Notes a player plays: every drum note (each pad of a chord counts, and 5 is the fifth pad of a
  * five-lane chart), or the distinct ticks holding a playable note on the other families. Markers
@@ -74,11 +79,7 @@ export function countPlayableNotes(trackKey: string, notes: readonly ChartNote[]
     // The key does not tell the kit; a drum track holding code 5 is a five-lane chart, where 5 is
     // the fifth pad, so it counts.
     let count = 0;
-    for (const n of notes) {
-      const t = n.type;
-      if (t === 6 || (t >= 34 && t <= 44) || (t >= 66 && t <= 68)) continue;
-      count++;
-    }
+    for (const n of notes) if (countsOnDrums(n.type)) count++;
     return count;
   }
   // Notes are normally sorted by tick: count tick changes without allocating, and fall back to a set
@@ -95,6 +96,43 @@ export function countPlayableNotes(trackKey: string, notes: readonly ChartNote[]
     }
   }
   return count;
+}
+
+/**
+ * How much a change of a note list in tick order changed `countPlayableNotes`: `head` records alike at
+ * the start and `tail` at the end, `removed` the records that lay between them before (tick, type and
+ * length one after another). On drum parts every counted record counts; elsewhere a tick counts once,
+ * so every tick the change touched is counted before and after.
+ */
+export function _playableCountChange(trackKey: string, notes: readonly ChartNote[], head: number, tail: number, removed: readonly number[]): number {
+  const family = countFamily(trackKey);
+  const end = notes.length - tail;
+  if (family === 'drums') {
+    let delta = 0;
+    for (let j = head; j < end; j++) if (countsOnDrums(notes[j]!.type)) delta++;
+    for (let k = 1; k < removed.length; k += 3) if (countsOnDrums(removed[k]!)) delta--;
+    return delta;
+  }
+  const before = new Set<number>();
+  const touched = new Set<number>();
+  for (let k = 0; k < removed.length; k += 3) {
+    touched.add(removed[k]!);
+    if (countsOnTick(removed[k + 1]!, family)) before.add(removed[k]!);
+  }
+  for (let j = head; j < end; j++) touched.add(notes[j]!.tick);
+  let delta = 0;
+  for (const tick of touched) {
+    let had = before.has(tick);
+    let has = false;
+    for (let i = firstIndexAtOrAfterTick(notes, tick); i < notes.length && notes[i]!.tick === tick; i++) {
+      if (!countsOnTick(notes[i]!.type, family)) continue;
+      has = true;
+      // a counted note outside the change was there before it too
+      if (i < head || i >= end) had = true;
+    }
+    delta += (has ? 1 : 0) - (had ? 1 : 0);
+  }
+  return delta;
 }
 
 function countDistinctTicks(notes: readonly ChartNote[], family: CountFamily): number {

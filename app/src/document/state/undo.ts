@@ -7,8 +7,9 @@
 // and removed again on restore, so an undo gives back exactly the earlier document.
 //
 // Every edit takes a snapshot, so taking one must cost little on a dense part: notes and phrases are
-// kept as three numbers each in one typed array rather than an object apiece, and restoring makes
-// fresh records from them. Snapshots are never changed after they are taken (a restore hands the
+// kept as three numbers each in one list of numbers rather than an object apiece (a fresh typed
+// array of that size costs more, in first writes to new memory), and restoring makes fresh records
+// from them. Snapshots are never changed after they are taken (a restore hands the
 // chart copies), so a global event list that is as the previous snapshot kept it is shared with it.
 import { State } from './state';
 import {
@@ -30,7 +31,7 @@ import { markRenderDirty } from '../../render/renderState';
 export const UNDO_MAX = 50;
 
 /** Tick, type and length of every record of a note or phrase list, in list order. */
-export type PackedRecords = Float64Array;
+export type PackedRecords = readonly number[];
 
 /** Copies of one track's lists; `events` null when the track had none. */
 export interface TrackCopy {
@@ -89,7 +90,7 @@ function copyList<T extends object>(list: readonly T[]): T[] {
 }
 
 function pack(list: readonly (ChartNote | ChartSpecial)[]): PackedRecords {
-  const out = new Float64Array(list.length * 3);
+  const out = new Array<number>(list.length * 3);
   for (let i = 0, j = 0; i < list.length; i++, j += 3) {
     const r = list[i]!;
     out[j] = r.tick;
@@ -105,7 +106,7 @@ function unpack(packed: PackedRecords): ChartNote[] {
   return out;
 }
 
-const EMPTY_PACKED: PackedRecords = new Float64Array(0);
+const EMPTY_PACKED: PackedRecords = Object.freeze([]);
 
 function sameEvents(list: readonly ChartEvent[], kept: readonly ChartEvent[]): boolean {
   if (list.length !== kept.length) return false;
@@ -308,8 +309,10 @@ export function redo(): void {
 function setButtonEnabled(id: string, enabled: boolean): void {
   const btn = typeof document === 'undefined' ? null : (document.getElementById(id) as HTMLButtonElement | null);
   if (!btn) return;
-  btn.disabled = !enabled;
-  btn.style.opacity = enabled ? '1' : DIMMED_OPACITY;
+  // every edit updates the buttons; the page is touched only when one changes
+  if (btn.disabled !== !enabled) btn.disabled = !enabled;
+  const opacity = enabled ? '1' : DIMMED_OPACITY;
+  if (btn.style.opacity !== opacity) btn.style.opacity = opacity;
 }
 
 export function updateUndoRedoButtons(): void {
