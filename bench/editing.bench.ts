@@ -100,22 +100,36 @@ async function main(): Promise<void> {
       }
       l.setTool('pencil');
       const at = screenAt(l.getLaneX(1, l.getLaneCount()), free);
+      const clickRuns = async (clicks: number[], handled: number[]) => {
+        for (let i = 0; i < 41; i++) {
+          const t0 = performance.now();
+          mouse('mousedown', at);
+          mouse('mouseup', at);
+          mouse('click', at);
+          const t1 = performance.now();
+          redraw();
+          clicks.push(performance.now() - t0);
+          handled.push(t1 - t0);
+          if (!track.notes.some((n: any) => n.tick === free)) throw new Error('the click placed nothing');
+          l.undo();
+          redraw();
+          // The next click comes after a frame has been drawn and the page laid out again.
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        }
+      };
       const clicks: number[] = [];
       const handled: number[] = [];
-      for (let i = 0; i < 41; i++) {
-        const t0 = performance.now();
-        mouse('mousedown', at);
-        mouse('mouseup', at);
-        mouse('click', at);
-        const t1 = performance.now();
-        redraw();
-        clicks.push(performance.now() - t0);
-        handled.push(t1 - t0);
-        if (!track.notes.some((n: any) => n.tick === free)) throw new Error('the click placed nothing');
-        l.undo();
-        redraw();
-        // The next click comes after a frame has been drawn and the page laid out again.
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      await clickRuns(clicks, handled);
+      // The same clicks with the console's log made silent for them: what the click's diagnostic lines
+      // (the undo entry's and the note block's) cost through the inspector connection the page is
+      // driven by, as the desktop shell drives it.
+      const quietClicks: number[] = [];
+      const log = console.log;
+      console.log = () => {};
+      try {
+        await clickRuns(quietClicks, []);
+      } finally {
+        console.log = log;
       }
 
       // What every edit of the click pays to other parts of the page, each measured by itself, after a frame
@@ -176,6 +190,7 @@ async function main(): Promise<void> {
       }
       return {
         click: medianOf(clicks.slice(1)),
+        quietClick: medianOf(quietClicks.slice(1)),
         handled: medianOf(handled.slice(1)),
         entry: medianOf(entry.slice(1)),
         notice: medianOf(notice.slice(1)),
@@ -188,6 +203,7 @@ async function main(): Promise<void> {
     report('placement click to redrawn frame (median)', figures.click, 'target < 1 ms');
     report('  the click\'s handlers (median)', figures.handled);
     report('  the redraw that follows (median)', figures.click - figures.handled);
+    report('  the same click with no console output (median)', figures.quietClick, 'the rest is its two console lines');
     report('  apart: an undo entry with its listeners', figures.entry, 'snapshot, undo buttons, autosave, counters');
     report('  apart: the notes notice with its listeners', figures.notice, 'instrument list, timeline strip');
     report(`move-drag step, ${figures.carried} notes (median)`, figures.step, 'target < 4 ms');

@@ -23,7 +23,7 @@ import { _drawPhraseOverlays } from './phraseOverlays';
 import { _updateNoteCount, _forgetNoteCount, _drawSelectionHighlights, _drawBoxSelect, _applyFarFade } from './selectionHighlights';
 import { sceneState } from './sceneState';
 import { animClock } from './frameClock';
-import { changeSince, spliceColumn, watchList, type ListChange } from './listChanges';
+import { changeSince, sameTempoNumbers, spliceColumn, tempoNumbers, watchList, type ListChange } from './listChanges';
 
 export interface NoteTimeCache {
   times: Float64Array;
@@ -71,12 +71,6 @@ function _trackCacheKey(trackKey: string, notes: readonly ChartNote[]): string {
   return `${trackKey}:${notes.length}:${_renderCacheStamp()}`;
 }
 
-function _sameTempos(tempos: readonly { tick: number; bpm: number }[], kept: readonly number[]): boolean {
-  if (kept.length !== tempos.length * 2) return false;
-  for (let i = 0; i < tempos.length; i++) if (tempos[i]!.tick !== kept[2 * i] || tempos[i]!.bpm !== kept[2 * i + 1]) return false;
-  return true;
-}
-
 function _fillTimes(e: TrackTimes, notes: readonly ChartNote[], from: number, to: number): void {
   const P = highwayPass;
   const times = e.timesColumn;
@@ -98,7 +92,7 @@ function _makeTrackTimes(key: string, revision: number, notes: readonly ChartNot
     list: notes,
     revision,
     resolution: P.resolution,
-    tempos: P.tempos.flatMap((m) => [m.tick, m.bpm]),
+    tempos: tempoNumbers(P.tempos),
     count: notes.length,
     timesColumn: new Float64Array(notes.length),
     endsColumn: new Float64Array(notes.length),
@@ -156,7 +150,7 @@ function _trackTimes(trackKey: string, notes: readonly ChartNote[]): TrackTimes 
   const e = tracks.get(trackKey);
   if (e && e.key === key && e.list === notes) return e;
   const watch = watchList(chart, trackKey + ':notes', notes);
-  if (e && e.resolution === P.resolution && _sameTempos(P.tempos, e.tempos)) {
+  if (e && e.resolution === P.resolution && sameTempoNumbers(P.tempos, e.tempos)) {
     const change = changeSince(watch, e.revision);
     if (change === null) {
       e.key = key;

@@ -183,3 +183,20 @@ export function spliceColumn<T extends Column>(column: T, oldCount: number, newC
   grown.set(column.subarray(oldCount - tail, oldCount), newCount - tail);
   return grown;
 }
+
+/** Tick and BPM of every tempo marker, one after another: what a cache of times was made under. */
+export function tempoNumbers(tempos: readonly { tick: number; bpm: number }[]): number[] {
+  const out = new Array<number>(2 * tempos.length);
+  for (let i = 0; i < tempos.length; i++) {
+    out[2 * i] = tempos[i]!.tick;
+    out[2 * i + 1] = tempos[i]!.bpm;
+  }
+  return out;
+}
+
+/** Whether a tempo map is the one `tempoNumbers` gave `kept` for. */
+export function sameTempoNumbers(tempos: readonly { tick: number; bpm: number }[], kept: readonly number[]): boolean {
+  if (kept.length !== tempos.length * 2) return false;
+  for (let i = 0; i < tempos.length; i++) if (tempos[i]!.tick !== kept[2 * i] || tempos[i]!.bpm !== kept[2 * i + 1]) return false;
+  return true;
+}

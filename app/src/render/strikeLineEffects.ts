@@ -12,7 +12,7 @@ import { noteTextureCache, tapTextureCache } from './noteTextures';
 import { playFeedbackClick } from '../audio/cues';
 import { frameLoopState } from './frameClock';
 import { fretLaneMeshes, fretHitState, barSubMeshes, strikeLineState } from './strikeLine';
-import { changeSince, spliceColumn, watchList } from './listChanges';
+import { changeSince, sameTempoNumbers, spliceColumn, tempoNumbers, watchList } from './listChanges';
 
 /** What a note does to the strike line. */
 export const HIT_NONE = 0;
@@ -126,23 +126,17 @@ const _kept = {
   cache: null as FretHitCache | null,
 };
 
-function _sameTempos(tempos: Parameters<typeof tickToTime>[1], kept: readonly number[]): boolean {
-  if (kept.length !== tempos.length * 2) return false;
-  for (let i = 0; i < tempos.length; i++) if (tempos[i]!.tick !== kept[2 * i] || tempos[i]!.bpm !== kept[2 * i + 1]) return false;
-  return true;
-}
-
 /** The hit cache of a track of the open chart, made anew or from the one kept. */
 function _fretHitCacheFor(chart: object, trackKey: string, notes: readonly ChartNote[], instType: InstrumentType | undefined, tempos: Parameters<typeof tickToTime>[1], res: number): FretHitCache {
   const k = _kept;
   const watch = watchList(chart, trackKey + ':notes', notes);
   const change =
-    k.cache && k.columns && k.chart === chart && k.trackKey === trackKey && k.instType === instType && k.resolution === res && _sameTempos(tempos, k.tempos)
+    k.cache && k.columns && k.chart === chart && k.trackKey === trackKey && k.instType === instType && k.resolution === res && sameTempoNumbers(tempos, k.tempos)
       ? changeSince(watch, k.revision)
       : undefined;
   if (change === undefined) {
     const cache = _buildCache(notes, instType, tempos, res);
-    Object.assign(k, { chart, trackKey, instType, resolution: res, tempos: tempos.flatMap((m) => [m.tick, m.bpm]), revision: watch.revision, count: notes.length });
+    Object.assign(k, { chart, trackKey, instType, resolution: res, tempos: tempoNumbers(tempos), revision: watch.revision, count: notes.length });
     k.columns = { times: cache.times, ends: cache.ends, lanes: cache.lanes, kinds: cache.kinds };
     k.cache = cache;
     return cache;
