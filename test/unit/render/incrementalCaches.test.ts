@@ -64,7 +64,7 @@ function setsOf(m: ModifierSets) {
   return [m.forceHopoTicks, m.forceStrumTicks, m.tapTicks, m.autoHopoTicks, m.cymbalTicks, m.accentTicks, m.ghostTicks, m.ghlTickTypes ?? new Set()].map(sorted);
 }
 
-describe.skipIf(!chartsAvailable)('caches after random edits', () => {
+describe.skipIf(!chartsAvailable)(`caches after random edits${chartsAvailable ? '' : ' (' + CHARTS_MISSING_REASON + ')'}`, () => {
   beforeEach(() => {
     startScene();
     document.body.insertAdjacentHTML('beforeend', '<span id="stat-notes"></span>');
@@ -135,6 +135,4 @@ describe.skipIf(!chartsAvailable)('caches after random edits', () => {
     expect(patchedAnalyses).toBeGreaterThan(60);
     expect(patchedTimes).toBeGreaterThan(60);
   });
-
-  test.skipIf(chartsAvailable)('skipped: ' + CHARTS_MISSING_REASON, () => {});
 });
