@@ -88,7 +88,7 @@ function _buildMasterRow(wrap: HTMLElement): HTMLElement {
   const toggle = _el('button', '');
   toggle.type = 'button';
   toggle.id = 'audio-stems-toggle';
-  toggle.title = 'Show stems';
+  toggle.title = t('audio_show_stems');
   toggle.appendChild(_el('span', 'chevron', '\u203A'));
   const label = _el('span', 'audio-track-label', t(MASTER_CAPTION_KEY));
   const pct = _el('span', 'master-pct', volumePercent(State.masterVolume));
@@ -96,7 +96,7 @@ function _buildMasterRow(wrap: HTMLElement): HTMLElement {
   slider.id = 'master-volume';
   const mute = _el('button', 'mute-btn', 'M');
   mute.type = 'button';
-  mute.title = 'Mute';
+  mute.title = t('audio_mute');
 
   listen(row, 'click', () => {
     wrap.classList.toggle('open');
@@ -127,13 +127,13 @@ function _buildStemRow(key: string): { el: HTMLElement; row: StemMixerRow } {
   const vol = _slider(volume, '0.05');
   const soloBtn = _el('button', 'solo-btn', 'S');
   soloBtn.type = 'button';
-  soloBtn.title = 'Solo';
+  soloBtn.title = t('audio_solo');
   const muteBtn = _el('button', 'mute-btn', 'M');
   muteBtn.type = 'button';
-  muteBtn.title = 'Mute';
+  muteBtn.title = t('audio_mute');
   const remove = _el('button', 'mute-btn remove-btn', '\u2715');
   remove.type = 'button';
-  remove.title = 'Remove';
+  remove.title = t('audio_remove');
   remove.style.color = REMOVE_COLOUR;
   remove.style.fontSize = '10px';
 

@@ -7,6 +7,7 @@ import { stemKey, intakeSlots } from '../document/io/fileIntake';
 import { songIniWindowSlots } from '../document/io/songIniWindow';
 import { announce } from '../document/state/changeNotice';
 import { showLoading, hideLoading } from '../workspace/loadingOverlay';
+import { t } from '../workspace/translations';
 import { ensureAudioContext } from './audioGraph';
 import {
   _saveAudioBlob,
@@ -31,7 +32,6 @@ export const STEM_RESTORE_TIMEOUT_MS = 8000;
 /** How long a restore waits for a suspended audio context; resuming can wait on a user gesture. */
 const CONTEXT_RESUME_WAIT_MS = 500;
 export const AUDIO_FILE_ACCEPT = '.ogg,.mp3,.wav,.opus,.flac';
-const MSG_LOADING_AUDIO = 'Loading audio...';
 const MIB = 1024 * 1024;
 /** A media element's ready state once it knows its duration. */
 const HAVE_METADATA = 1;
@@ -236,7 +236,7 @@ export function addAudioFiles(): void {
 /** Loads picked files side by side; a failure is logged per file and the others go on. */
 export async function _addPickedAudio(files: readonly File[]): Promise<void> {
   ensureAudioContext();
-  showLoading(MSG_LOADING_AUDIO);
+  showLoading(t('loading_audio'));
   try {
     await Promise.all(
       files.map(async (file) => {

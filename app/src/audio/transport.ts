@@ -167,7 +167,6 @@ export function setSpeed(value: number | string): void {
   _applyPitchPreservation();
 }
 
-/** The element's pitch switches: the standard one and the vendor variants some platforms have. */
 /**
  * The frame loop's clock step, while playing. The primary stem's element is the master clock (its
  * position less the audio offset); without one, or while it is paused without having ended, the wall

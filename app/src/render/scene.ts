@@ -23,6 +23,7 @@ import { onChange } from '../document/state/changeNotice';
 import { intakeSlots } from '../document/io/fileIntake';
 import { onResize, applyUiScale } from './viewportResize';
 import { guarded, listen } from '../document/state/guard';
+import { t } from '../workspace/translations';
 
 /** The highway's two side rails, made by the scene start-up and resized with the highway. */
 export const _railMeshes: THREE.Mesh[] = [];
@@ -105,9 +106,8 @@ export function _onPartChanged(): void {
 }
 
 export const WEBGL_UNAVAILABLE_ID = 'webgl-unavailable';
-export const WEBGL_UNAVAILABLE_TEXT =
-  'WebGL could not start, so the highway cannot be drawn here. Charts still open, edit and export; ' +
-  'turning on hardware acceleration or updating the graphics driver may bring the highway back.';
+/** The notice's translation key; the mark lets a language switch re-label it. */
+export const WEBGL_UNAVAILABLE_KEY = 'viewport_no_webgl';
 
 /** Puts the notice that the highway cannot be drawn into the viewport, once. */
 export function _showWebglUnavailable(viewport: HTMLElement | null): void {
@@ -116,7 +116,8 @@ export function _showWebglUnavailable(viewport: HTMLElement | null): void {
   notice.id = WEBGL_UNAVAILABLE_ID;
   notice.className = 'webgl-unavailable';
   notice.setAttribute('role', 'alert');
-  notice.textContent = WEBGL_UNAVAILABLE_TEXT;
+  notice.setAttribute('data-t', WEBGL_UNAVAILABLE_KEY);
+  notice.textContent = t(WEBGL_UNAVAILABLE_KEY);
   viewport.appendChild(notice);
 }
 

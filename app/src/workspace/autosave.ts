@@ -9,6 +9,7 @@ import { exportSlots } from '../document/io/midiExport';
 import { failureMessage } from '../document/state/guard';
 import { _clearLeftoverAudio } from '../audio/audioDatabase';
 import { countUndoLabel } from './stats';
+import { t, tFill } from './translations';
 import { _serializeChartForSave, _serializeChartForSaveAsync } from './autosaveDocument';
 import { _writeStoredAutosave, _writeStoredAutosaveNow, _removeStoredAutosave, _prepareAutosaveStore } from './autosaveStore';
 import {
@@ -21,8 +22,6 @@ import {
 
 export const _AUTOSAVE_INTERVAL = 15000;
 export const AUTOSAVE_WARNING_ID = 'autosave-warning';
-export const AUTOSAVE_WRITE_FAILED_TEXT = 'The autosave could not be written';
-export const AUTOSAVE_WARNING_ADVICE = 'Export your charts to keep your changes.';
 
 /** The autosave's records as a page starts with them. */
 export function _initialAutosaveState() {
@@ -80,7 +79,8 @@ export function _showAutosaveWarning(reason: string): void {
     bar.setAttribute('role', 'alert');
     document.body.appendChild(bar);
   }
-  bar.textContent = `${AUTOSAVE_WRITE_FAILED_TEXT}${reason ? ` (${reason})` : ''}. ${AUTOSAVE_WARNING_ADVICE}`;
+  const failed = reason ? tFill('autosave_failed_reason', { reason }) : t('autosave_failed');
+  bar.textContent = `${failed} ${t('autosave_advice')}`;
 }
 
 export function _hideAutosaveWarning(): void {

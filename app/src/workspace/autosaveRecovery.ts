@@ -14,22 +14,13 @@ import { _loadPersistedAudio, type StemSet } from '../audio/stems';
 import { _clearLeftoverAudio } from '../audio/audioDatabase';
 import { restoreTabState, _blankSnapshot, UNTITLED_TAB, type TabSnapshot } from './tabs';
 import { showLoading, hideLoading } from './loadingOverlay';
+import { t, tFill } from './translations';
 import { autosaveState, autoSave, clearAutoSave, _markAutosaveChanged } from './autosave';
 import { _readStoredAutosave } from './autosaveStore';
 import { autosaveCarried, _carryStoredTabs } from './autosaveDocument';
 import { _readAutosaveDocument, type StoredAutosaveDocument, type StoredAutosaveTab } from './autosaveRecords';
 
 export const RECOVERY_OVERLAY_ID = 'recovery-overlay';
-export const RECOVERY_TITLE = 'Recover unsaved work?';
-export const RECOVERY_RECENT_TEXT = 'just now';
-export const RECOVERY_MINUTES_SUFFIX = ' minutes ago';
-export const RECOVERY_HOURS_SUFFIX = ' hours ago';
-export const RECOVERY_DAYS_SUFFIX = ' days ago';
-export const RECOVERY_COUNT_SUFFIX = ' charts can be recovered';
-export const RECOVERY_RECOVER_LABEL = 'Recover';
-export const RECOVERY_DISCARD_LABEL = 'Discard';
-export const RECOVERY_FAILED_ALERT = 'Failed to recover chart data.';
-export const RECOVERY_LOADING_TEXT = 'Recovering charts...';
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
@@ -44,10 +35,10 @@ export const recoveryState = {
 /** How long ago the document was written, as the prompt says it: minutes and hours cut down, days rounded. */
 export function _recoveryAgeText(ageMs: number): string {
   const age = Number.isFinite(ageMs) && ageMs > 0 ? ageMs : 0;
-  if (age < MINUTE_MS) return RECOVERY_RECENT_TEXT;
-  if (age < HOUR_MS) return Math.floor(age / MINUTE_MS) + RECOVERY_MINUTES_SUFFIX;
-  if (age < DAY_MS) return Math.floor(age / HOUR_MS) + RECOVERY_HOURS_SUFFIX;
-  return Math.round(age / DAY_MS) + RECOVERY_DAYS_SUFFIX;
+  if (age < MINUTE_MS) return t('recovery_just_now');
+  if (age < HOUR_MS) return tFill('recovery_minutes_ago', { count: Math.floor(age / MINUTE_MS) });
+  if (age < DAY_MS) return tFill('recovery_hours_ago', { count: Math.floor(age / HOUR_MS) });
+  return tFill('recovery_days_ago', { count: Math.round(age / DAY_MS) });
 }
 
 /** The charts a document offers: its chart tabs that no completed export took. */
@@ -80,11 +71,11 @@ export function _recoveryPromptText(doc: StoredAutosaveDocument, now: number): R
   const names = offered.map((tab) => _recoveredName(doc, tab)).join(', ');
   const age = _recoveryAgeText(doc.timestamp === null ? 0 : now - doc.timestamp);
   return {
-    title: RECOVERY_TITLE,
+    title: t('recovery_title'),
     names,
     age,
-    message: `Unsaved changes to ${names} were autosaved ${age}.`,
-    count: offered.length > 1 ? offered.length + RECOVERY_COUNT_SUFFIX : null,
+    message: tFill('recovery_message', { names, age }),
+    count: offered.length > 1 ? tFill('recovery_count', { count: offered.length }) : null,
   };
 }
 
@@ -136,12 +127,12 @@ function _showRecoveryPrompt(texts: RecoveryPromptText): void {
   const discard = document.createElement('button');
   discard.type = 'button';
   discard.id = 'recovery-discard';
-  discard.textContent = RECOVERY_DISCARD_LABEL;
+  discard.textContent = t('recovery_discard');
   const recover = document.createElement('button');
   recover.type = 'button';
   recover.id = 'recovery-recover';
   recover.className = 'primary';
-  recover.textContent = RECOVERY_RECOVER_LABEL;
+  recover.textContent = t('recovery_recover');
   buttons.append(discard, recover);
   dialog.appendChild(buttons);
   overlay.appendChild(dialog);
@@ -288,7 +279,7 @@ export async function recoverAutoSave(): Promise<void> {
     _carryStoredTabs([]);
     return;
   }
-  showLoading(RECOVERY_LOADING_TEXT);
+  showLoading(t('recovery_loading'));
   const opened: { id: number; from: number | null }[] = [];
   let failure: unknown = null;
   for (const tab of offered) {
@@ -316,7 +307,7 @@ export async function recoverAutoSave(): Promise<void> {
   autosaveState._autosaveDirty = true;
   if (failure !== null) {
     console.error('Crash recovery failed:', failure);
-    alert(RECOVERY_FAILED_ALERT);
+    alert(t('recovery_failed'));
   } else {
     autosaveState._sweepStemsAfterSeq = autosaveState._buildSeq;
   }

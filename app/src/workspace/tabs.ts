@@ -20,9 +20,9 @@ import { setTool, isTool } from '../controls/toolSelect';
 import { showCurrentDifficulty } from '../controls/difficultySelect';
 import { _resetLyricsEditor } from '../editing/lyricsEditor';
 import { openFilePicker } from './filePicker';
+import { t } from './translations';
 
 export const UNTITLED_TAB = 'Untitled';
-export const OPEN_IN_NEW_TAB_TIP = 'Open chart in new tab';
 export const CLOSE_CONFIRM_ID = 'close-tab-confirm';
 
 /**
@@ -226,6 +226,12 @@ export function closeTab(id: number): void {
 
 let _removeCloseConfirm: (() => void) | null = null;
 
+/** A text cut at its first `place`: what stands before and after it (all of it before when absent). */
+function _splitAtPlace(text: string, place: string): [string, string] {
+  const at = text.indexOf(place);
+  return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at + place.length)];
+}
+
 /** The close-tab confirmation; Escape cancels, Enter confirms. */
 function _showCloseConfirm(name: string, onConfirm: () => void): void {
   _removeCloseConfirm?.();
@@ -237,21 +243,23 @@ function _showCloseConfirm(name: string, onConfirm: () => void): void {
   const dialog = document.createElement('div');
   dialog.className = 'dialog';
   const question = document.createElement('p');
-  question.append('Close ', Object.assign(document.createElement('strong'), { textContent: name }), '?');
+  // The name comes from the chart file: it goes in as text, in bold, where the question places it.
+  const [before, after] = _splitAtPlace(t('tab_close_question'), '{name}');
+  question.append(before, Object.assign(document.createElement('strong'), { textContent: name }), after);
   const detail = document.createElement('p');
   detail.className = 'close-tab-detail';
-  detail.textContent = 'Its undo history will be lost.';
+  detail.textContent = t('tab_close_detail');
   const buttons = document.createElement('div');
   buttons.className = 'dialog-buttons';
   const cancel = document.createElement('button');
   cancel.type = 'button';
   cancel.id = 'close-tab-cancel';
-  cancel.textContent = 'Cancel';
+  cancel.textContent = t('cancel');
   const confirm = document.createElement('button');
   confirm.type = 'button';
   confirm.id = 'close-tab-ok';
   confirm.className = 'primary';
-  confirm.textContent = 'Close Tab';
+  confirm.textContent = t('tab_close_confirm');
   buttons.append(cancel, confirm);
   dialog.append(question, detail, buttons);
   backdrop.appendChild(dialog);
@@ -353,7 +361,7 @@ export function renderTabs(): void {
     const close = document.createElement('span');
     close.className = 'tab-close';
     close.textContent = '\u00D7';
-    close.title = 'Close tab';
+    close.title = t('tab_close');
     listen(close, 'click', (ev) => {
       ev.stopPropagation();
       closeTab(tab.id);
@@ -368,7 +376,7 @@ export function renderTabs(): void {
     add = button;
     add.className = 'tab-add';
     add.textContent = '+';
-    add.title = OPEN_IN_NEW_TAB_TIP;
+    add.title = t('tab_open_new');
     listen(add, 'click', openFilePicker);
   }
   strip.appendChild(add);

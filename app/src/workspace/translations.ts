@@ -81,6 +81,14 @@ export function t(key: string): string {
   return key;
 }
 
+/**
+ * The text of a key with its `{name}` places filled. The values go in as they stand (a chart name with
+ * "$&" in it stays so); a place without a value is left as written.
+ */
+export function tFill(key: string, values: Readonly<Record<string, string | number>>): string {
+  return t(key).replace(/\{(\w+)\}/g, (place, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : place));
+}
+
 /** Reads the stored language; a code without a table, or unreadable storage, keeps English. */
 export function _loadLanguage(): void {
   let stored: string | null | undefined;

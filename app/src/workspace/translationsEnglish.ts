@@ -99,6 +99,10 @@ export const EN = {
   audio_pentatonic: 'Pentatonic',
   audio_blues: 'Blues',
   audio_master: 'Master',
+  audio_show_stems: 'Show stems',
+  audio_mute: 'Mute',
+  audio_solo: 'Solo',
+  audio_remove: 'Remove',
 
   // Settings dialog
   set_options: 'Options',
@@ -375,6 +379,34 @@ export const EN = {
   evt_delete: 'Delete',
   section_default_name: 'New Section',
   lyric_placeholder: 'Type lyric...',
+
+  // Chart tabs
+  tab_close: 'Close tab',
+  tab_open_new: 'Open chart in new tab',
+  tab_close_question: 'Close {name}?',
+  tab_close_detail: 'Its undo history will be lost.',
+  tab_close_confirm: 'Close Tab',
+
+  // Viewport
+  viewport_no_webgl:
+    'WebGL could not start, so the highway cannot be drawn here. Charts still open, edit and export; ' +
+    'turning on hardware acceleration or updating the graphics driver may bring the highway back.',
+
+  // Autosave and crash recovery
+  autosave_failed: 'The autosave could not be written.',
+  autosave_failed_reason: 'The autosave could not be written ({reason}).',
+  autosave_advice: 'Export your charts to keep your changes.',
+  recovery_title: 'Recover unsaved work?',
+  recovery_message: 'Unsaved changes to {names} were autosaved {age}.',
+  recovery_count: '{count} charts can be recovered',
+  recovery_just_now: 'just now',
+  recovery_minutes_ago: '{count} minutes ago',
+  recovery_hours_ago: '{count} hours ago',
+  recovery_days_ago: '{count} days ago',
+  recovery_recover: 'Recover',
+  recovery_discard: 'Discard',
+  recovery_failed: 'Failed to recover chart data.',
+  recovery_loading: 'Recovering charts...',
 } as const satisfies Record<string, string>;
 
 /** A key of the translation tables; a misspelt key fails to compile where the key is written out. */

@@ -135,6 +135,10 @@ export const ES: Readonly<Record<SpanishKey, string>> = {
   audio_pentatonic: 'Pentatónica',
   audio_blues: 'Blues',
   audio_master: 'General',
+  audio_show_stems: 'Mostrar pistas',
+  audio_mute: 'Silenciar',
+  audio_solo: 'Solo',
+  audio_remove: 'Quitar',
 
   // Settings dialog
   set_options: 'Opciones',
@@ -383,4 +387,32 @@ export const ES: Readonly<Record<SpanishKey, string>> = {
   evt_delete: 'Eliminar',
   section_default_name: 'Nueva sección',
   lyric_placeholder: 'Escribe la letra...',
+
+  // Chart tabs
+  tab_close: 'Cerrar pestaña',
+  tab_open_new: 'Abrir chart en una pestaña nueva',
+  tab_close_question: '¿Cerrar {name}?',
+  tab_close_detail: 'Se perderá su historial de deshacer.',
+  tab_close_confirm: 'Cerrar pestaña',
+
+  // Viewport
+  viewport_no_webgl:
+    'WebGL no pudo iniciarse, así que aquí no se puede dibujar la autopista. Los charts se siguen abriendo, ' +
+    'editando y exportando; activar la aceleración por hardware o actualizar el controlador gráfico puede devolver la autopista.',
+
+  // Autosave and crash recovery
+  autosave_failed: 'No se pudo escribir el guardado automático.',
+  autosave_failed_reason: 'No se pudo escribir el guardado automático ({reason}).',
+  autosave_advice: 'Exporta tus charts para conservar los cambios.',
+  recovery_title: '¿Recuperar el trabajo sin guardar?',
+  recovery_message: 'Los cambios sin guardar de {names} se guardaron automáticamente {age}.',
+  recovery_count: 'Se pueden recuperar {count} charts',
+  recovery_just_now: 'hace un momento',
+  recovery_minutes_ago: 'hace {count} minutos',
+  recovery_hours_ago: 'hace {count} horas',
+  recovery_days_ago: 'hace {count} días',
+  recovery_recover: 'Recuperar',
+  recovery_discard: 'Descartar',
+  recovery_failed: 'No se pudieron recuperar los datos del chart.',
+  recovery_loading: 'Recuperando charts...',
 };

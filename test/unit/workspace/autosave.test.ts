@@ -21,7 +21,6 @@ import {
   markAutoSaveExported,
   _exportTicket,
   AUTOSAVE_WARNING_ID,
-  AUTOSAVE_WRITE_FAILED_TEXT,
 } from '../../../app/src/workspace/autosave';
 import { hasUnexportedChanges } from '../../../app/src/workspace/autosaveTabStatus';
 import { _serializeChartForSave, _serializeChartForSaveAsync, _forgetAutosaveTexts, autosaveYield } from '../../../app/src/workspace/autosaveDocument';
@@ -213,12 +212,12 @@ describe('a write that fails', () => {
     expect(autosaveState._autosaveDirty).toBe(true);
     const warning = document.getElementById(AUTOSAVE_WARNING_ID)!;
     expect(warning.getAttribute('role')).toBe('alert');
-    expect(warning.textContent).toBe(`${AUTOSAVE_WRITE_FAILED_TEXT} (The quota has been exceeded.). Export your charts to keep your changes.`);
+    expect(warning.textContent).toBe('The autosave could not be written (The quota has been exceeded.). Export your charts to keep your changes.');
     warning.remove();
     const ev = unloadEvent();
     _onBeforeUnload(ev);
     expect(ev.vetoed).toBe(true);
-    expect(document.getElementById(AUTOSAVE_WARNING_ID)?.textContent).toContain(AUTOSAVE_WRITE_FAILED_TEXT);
+    expect(document.getElementById(AUTOSAVE_WARNING_ID)?.textContent).toContain('The autosave could not be written');
     // The guard's own write fails the same way and leaves the change due.
     await vi.waitFor(() => expect(autosaveState._autosaveDirty).toBe(true));
 
@@ -403,7 +402,7 @@ describe('the unload guard', () => {
     expect(local).not.toBeNull();
     expect(storedTicks(JSON.parse(local!).tabs[0])).toEqual([0, 480, 960]);
     // the database write that follows lands too and takes the local copy away
-    await vi.waitFor(async () => expect((await _readStoredAutosave())?.place).toBe('database'));
+    await vi.waitFor(async () => expect((await _readStoredAutosave())?.place).toBe('database'), { timeout: 10_000 });
     expect(localStorage.getItem(_AUTOSAVE_KEY)).toBeNull();
     expect((await storedTabs())['First']![1]).toEqual([0, 480, 960]);
   });

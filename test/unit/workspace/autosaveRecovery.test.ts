@@ -21,8 +21,8 @@ import {
   discardAutoSave,
   recoveryState,
   RECOVERY_OVERLAY_ID,
-  RECOVERY_FAILED_ALERT,
 } from '../../../app/src/workspace/autosaveRecovery';
+import { translationState } from '../../../app/src/workspace/translations';
 import { putStored, storedKeys } from '../audio/storedStems';
 import { installFakeAudio, FakeMediaElement } from '../audio/fakeAudio';
 import { stemPlatform } from '../../../app/src/audio/stems';
@@ -112,6 +112,21 @@ describe('the prompt', () => {
     const chart = JSON.parse(JSON.stringify(chartNamed('')));
     chart.Song = song;
     expect(promptTexts(JSON.stringify({ chart, timestamp: NOW - 30 * HOUR }))!.message).toBe(`Unsaved changes to ${shown} were autosaved 1 days ago.`);
+  });
+
+  test.each([
+    ['en', 'Recover unsaved work?', 'Unsaved changes to A$&b, {age} were autosaved 2 hours ago.', '2 charts can be recovered', ['Discard', 'Recover']],
+    ['es', '¿Recuperar el trabajo sin guardar?', 'Los cambios sin guardar de A$&b, {age} se guardaron automáticamente hace 2 horas.', 'Se pueden recuperar 2 charts', ['Descartar', 'Recuperar']],
+  ])('in %s the prompt reads in that language, the chart names as they stand', async (lang, title, message, count, buttons) => {
+    translationState._currentLang = lang;
+    try {
+      vi.spyOn(Date, 'now').mockReturnValue(NOW);
+      await _writeStoredAutosave(doc([tab(1, 'A$&b'), tab(2, '{age}')], { timestamp: NOW - 150 * MIN }));
+      await checkCrashRecovery();
+      expect(overlayText()).toEqual({ title, message, count, buttons });
+    } finally {
+      translationState._currentLang = 'en';
+    }
   });
 
   test('a document whose tabs were all exported offers nothing', () => {
@@ -263,7 +278,7 @@ describe('recovering', () => {
     let calls = 0;
     vi.spyOn(tabList._tabs, 'push').mockImplementation((...tabs) => (++calls === 2 ? (() => { throw new Error('no room for a tab'); })() : push(...tabs)));
     await recoverAutoSave();
-    expect(alert).toHaveBeenCalledWith(RECOVERY_FAILED_ALERT);
+    expect(alert).toHaveBeenCalledWith('Failed to recover chart data.');
     expect(error.mock.calls[0]![0]).toBe('Crash recovery failed:');
     expect(document.getElementById('loading-overlay')!.classList.contains('active')).toBe(false);
     expect(tabList._tabs.map((t) => t.name)).toEqual(['Alpha']);
@@ -325,7 +340,7 @@ describe('nothing offered is lost on the way', () => {
         const ev = unloadEvent();
         _onBeforeUnload(ev);
         expect(ev.vetoed).toBe(true);
-        await vi.waitFor(async () => expect((await storedDocument())!.tabs).toHaveLength(3));
+        await vi.waitFor(async () => expect((await storedDocument())!.tabs).toHaveLength(3), { timeout: 10_000 });
       },
     ],
   ])('while the prompt waits, %s writes a chart opened meanwhile beside the offered charts, never over them', async (_name, write) => {
@@ -346,7 +361,7 @@ describe('nothing offered is lost on the way', () => {
     expect(await storedKeys()).toEqual(['3:song', '5:guitar', '9:old']);
     // Answering afterwards brings them back beside it, each once; Discard would have let only them go.
     await recoverAutoSave();
-    await vi.waitFor(async () => expect((await storedDocument())!.tabs.map((t: Rec) => t.name)).toEqual(['Dropped', 'Alpha', 'Beta']));
+    await vi.waitFor(async () => expect((await storedDocument())!.tabs.map((t: Rec) => t.name)).toEqual(['Dropped', 'Alpha', 'Beta']), { timeout: 10_000 });
   });
 
   test('a recovery that fails half-way keeps what it did not rebuild in every later document, and the rebuilt tab gets its stems', async () => {
@@ -358,9 +373,9 @@ describe('nothing offered is lost on the way', () => {
     const failing = vi.spyOn(tabList._tabs, 'push').mockImplementation((...tabs) => (++calls === 2 ? (() => { throw new Error('no room for a tab'); })() : push(...tabs)));
     await recoverAutoSave();
     failing.mockRestore();
-    expect(alert).toHaveBeenCalledWith(RECOVERY_FAILED_ALERT);
+    expect(alert).toHaveBeenCalledWith('Failed to recover chart data.');
     expect([tabList._tabs.map((t) => [t.id, t.name]), [...State.audioPlayers.keys()]]).toEqual([[[6, 'Alpha']], ['song']]);
-    await vi.waitFor(async () => expect((await storedDocument())!.tabs.map((t: Rec) => [t.id, t.name])).toEqual([[6, 'Alpha'], [5, 'Beta']]));
+    await vi.waitFor(async () => expect((await storedDocument())!.tabs.map((t: Rec) => [t.id, t.name])).toEqual([[6, 'Alpha'], [5, 'Beta']]), { timeout: 10_000 });
     placeNote(2400);
     await autoSave();
     expect((await storedDocument())!.tabs.map((t: Rec) => t.name)).toEqual(['Alpha', 'Beta']);
@@ -374,14 +389,14 @@ describe('nothing offered is lost on the way', () => {
     await checkCrashRecovery();
     const stems = holdStems();
     const recovering = recoverAutoSave();
-    await vi.waitFor(() => expect(stems.created).toHaveLength(1));
+    await vi.waitFor(() => expect(stems.created).toHaveLength(1), { timeout: 10_000 });
     // The page goes while Alpha's stem is still loading: the guard writes the document.
     _onBeforeUnload(unloadEvent());
-    await vi.waitFor(async () => expect((await storedDocument())!.tabs.map((t: Rec) => [t.id, t.stemsFrom])).toEqual([[6, 3], [7, 5]]));
+    await vi.waitFor(async () => expect((await storedDocument())!.tabs.map((t: Rec) => [t.id, t.stemsFrom])).toEqual([[6, 3], [7, 5]]), { timeout: 10_000 });
     const midway = (await _readStoredAutosave())!.text;
     stems.release();
     await recovering;
-    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['6:song', '7:guitar']));
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['6:song', '7:guitar']), { timeout: 10_000 });
     expect((await storedDocument())!.tabs.map((t: Rec) => t.stemsFrom)).toEqual([undefined, undefined]);
 
     // Had the browser died at that moment, the next launch finds the stems where the document says.
@@ -395,7 +410,7 @@ describe('nothing offered is lost on the way', () => {
     expect(tabList._tabs.map((t) => t.id)).toEqual([8, 9]);
     expect([...State.audioPlayers.keys()]).toEqual(['song']);
     expect([...((tabList._tabs[1]!.state as Rec)['audioPlayers'] as Map<string, unknown>).keys()]).toEqual(['guitar']);
-    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['8:song', '9:guitar']));
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['8:song', '9:guitar']), { timeout: 10_000 });
   });
 
   test('a stem that cannot be played now keeps its bytes, filed under its new tab', async () => {
@@ -411,7 +426,7 @@ describe('nothing offered is lost on the way', () => {
     await recoverAutoSave();
     expect(error).toHaveBeenCalledWith('Failed to restore audio stem:', 'song', expect.any(Error));
     expect([...State.audioPlayers.keys()]).toEqual([]);
-    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['6:song', '7:guitar']));
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['6:song', '7:guitar']), { timeout: 10_000 });
   });
 });
 

@@ -21,6 +21,7 @@ import {
 import { freshStorageAndTabs, putStored, storedKeys } from '../audio/storedStems';
 import { snapMemory } from '../../../app/src/controls/instrumentSelect';
 import { FakeMediaElement, fakePlayer } from '../audio/fakeAudio';
+import { translationState } from '../../../app/src/workspace/translations';
 
 function chartNamed(name: string, resolution = 480): ChartDocument {
   const chart = createBlankDocument(resolution);
@@ -329,6 +330,27 @@ describe('closing', () => {
     expect(dialog.querySelector('strong')!.textContent).toBe('Say "<script>x</script>" & go');
     expect(dialog.querySelector('script')).toBeNull();
     expect(document.activeElement?.id).toBe('close-tab-ok');
+  });
+
+  test.each([
+    { lang: 'en', question: 'Close First?', detail: 'Its undo history will be lost.', buttons: ['Cancel', 'Close Tab'], tips: ['Close tab', 'Open chart in new tab'] },
+    { lang: 'es', question: '¿Cerrar First?', detail: 'Se perderá su historial de deshacer.', buttons: ['Cancelar', 'Cerrar pestaña'], tips: ['Cerrar pestaña', 'Abrir chart en una pestaña nueva'] },
+  ])('in $lang the confirmation and the tab strip read in that language', ({ lang, question, detail, buttons, tips }) => {
+    translationState._currentLang = lang;
+    try {
+      openTab('First');
+      undoStack.push({ label: 'place' });
+      renderTabs();
+      closeTab(1);
+      const dialog = document.getElementById(CLOSE_CONFIRM_ID)!;
+      expect(dialog.querySelector('p')!.textContent).toBe(question);
+      expect(dialog.querySelector('strong')!.textContent).toBe('First');
+      expect(dialog.querySelector('.close-tab-detail')!.textContent).toBe(detail);
+      expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual(buttons);
+      expect([document.querySelector<HTMLElement>('.tab-close')!.title, document.querySelector<HTMLElement>('.tab-add')!.title]).toEqual(tips);
+    } finally {
+      translationState._currentLang = 'en';
+    }
   });
 
   test.each([
