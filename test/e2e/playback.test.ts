@@ -31,7 +31,12 @@ afterAll(async () => {
   if (tmp) rmSync(tmp, { recursive: true, force: true });
 });
 
-/** Wraps the frame timer so that every frame, right after it ran, is recorded in the page. */
+/**
+ * Wraps the frame timer so that every frame is recorded in the page. The wall time and the stem's
+ * position are read as the frame begins, where the frame's own clock step reads them (a media
+ * element's position holds still within a task); the chart time once it ran. Read after the frame,
+ * the wall time would also carry the frame's drawing, whose length varies with the machine's load.
+ */
 async function recordFrames(page: Page): Promise<void> {
   await page.evaluate(() => {
     const l = (window as any).__lumetra as L;
@@ -42,9 +47,11 @@ async function recordFrames(page: Page): Promise<void> {
     const setTimer = l.frameScheduler.setTimer;
     l.frameScheduler.setTimer = (run: () => void, ms: number) =>
       setTimer(() => {
-        run();
+        const wall = performance.now();
         const p = l.State.audioPlayers.get(l.State._primaryAudioKey);
-        w.__frames.push([performance.now(), l.State.currentTime, p ? p.element.currentTime : NaN, l.State.isPlaying]);
+        const stem = p ? p.element.currentTime : NaN;
+        run();
+        w.__frames.push([wall, l.State.currentTime, stem, l.State.isPlaying]);
       }, ms);
   });
 }

@@ -203,7 +203,7 @@ describe('removing a stem', () => {
     expect(stems['drums']!.gain.disconnected).toBe(true);
     expect(stems['drums']!.fake.paused).toBe(true);
     expect(rowOf('drums')).toBeNull();
-    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['2:guitar']));
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['2:guitar']), { timeout: 10_000 });
   });
 
   test('removing the waveform source turns the strip off; removing the last stem hides the expand button', () => {

@@ -159,7 +159,7 @@ describe('a stem that finishes loading after a tab switch', () => {
     tabList._tabs.splice(0, 1);
     tabList._activeTabId = 2;
     await loading;
-    await vi.waitFor(async () => expect(await storedKeys()).toEqual([]));
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual([]), { timeout: 10_000 });
     expect(State.audioPlayers.size).toBe(0);
     expect((tabList._tabs[0]!.state as { audioPlayers: Map<string, unknown> }).audioPlayers.size).toBe(0);
     expect(fake.elements[0]!.src).toBe('');

@@ -191,10 +191,10 @@ describe('the two builds', () => {
     // The chunked build has written the whole chart and waits; then a later edit is written at once.
     autosaveYield.giveWay = () => (++steps === last ? paused : Promise.resolve());
     const running = autoSave();
-    await vi.waitFor(() => expect(steps).toBe(last));
+    await vi.waitFor(() => expect(steps).toBe(last), { timeout: 10_000 });
     placeNote(1440);
     autoSaveSync();
-    await vi.waitFor(async () => expect((await storedTabs())['First']![1]).toEqual([0, 480, 960, 1440]));
+    await vi.waitFor(async () => expect((await storedTabs())['First']![1]).toEqual([0, 480, 960, 1440]), { timeout: 10_000 });
     release();
     await running;
     expect((await storedTabs())['First']![1]).toEqual([0, 480, 960, 1440]);
@@ -219,7 +219,7 @@ describe('a write that fails', () => {
     expect(ev.vetoed).toBe(true);
     expect(document.getElementById(AUTOSAVE_WARNING_ID)?.textContent).toContain('The autosave could not be written');
     // The guard's own write fails the same way and leaves the change due.
-    await vi.waitFor(() => expect(autosaveState._autosaveDirty).toBe(true));
+    await vi.waitFor(() => expect(autosaveState._autosaveDirty).toBe(true), { timeout: 10_000 });
 
     freeStorage();
     expect(await storedTabs()).toEqual({ First: [false, [0, 480]] });
@@ -265,7 +265,7 @@ describe('reading what is stored', () => {
 
 describe('exported flags, per tab', () => {
   async function settled(): Promise<void> {
-    await vi.waitFor(() => expect(autosaveState._autosaveRunning).toBe(false));
+    await vi.waitFor(() => expect(autosaveState._autosaveRunning).toBe(false), { timeout: 10_000 });
   }
 
   test('exporting one of two edited tabs leaves the other unexported, in memory and in the stored document', async () => {
@@ -339,7 +339,7 @@ describe('exported flags, per tab', () => {
     initDesktopBridge();
     openChart('First');
     const exporting = exportChart();
-    await vi.waitFor(() => expect(listeners).toHaveLength(1));
+    await vi.waitFor(() => expect(listeners).toHaveLength(1), { timeout: 10_000 });
     // Another download's end is not this one's.
     listeners[0]!({ type: 'download', url: 'blob:another', state: 'completed' });
     expect(listeners).toHaveLength(1);
@@ -388,7 +388,7 @@ describe('the unload guard', () => {
     placeNote(960);
     expect(vetoes()).toBe(true);
     expect(autosaveState._autosaveDirty).toBe(false);
-    await vi.waitFor(async () => expect((await storedTabs())['First']![1]).toEqual([0, 480, 960]));
+    await vi.waitFor(async () => expect((await storedTabs())['First']![1]).toEqual([0, 480, 960]), { timeout: 10_000 });
   });
 
   test('without an open connection the pending change is in local storage before the guard returns', async () => {

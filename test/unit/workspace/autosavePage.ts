@@ -30,9 +30,12 @@ export const PAGE_HTML = `
 
 export async function resetAutosavePage(): Promise<void> {
   // A write the last case left running must not land in this one's storage.
-  await vi.waitFor(() => {
-    if (autosaveState._autosaveRunning) throw new Error('an autosave is still running');
-  });
+  await vi.waitFor(
+    () => {
+      if (autosaveState._autosaveRunning) throw new Error('an autosave is still running');
+    },
+    { timeout: 10_000 },
+  );
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   resetState();

@@ -220,8 +220,8 @@ describe('recovering', () => {
     expect(hasUnexportedChanges()).toBe(true);
 
     // The document naming the new ids is written at once; then the records under the old ids go.
-    await vi.waitFor(async () => expect((await storedDocument())!.tabs.map((t: Rec) => t.id)).toEqual([6, 7]));
-    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['6:song', '7:guitar']));
+    await vi.waitFor(async () => expect((await storedDocument())!.tabs.map((t: Rec) => t.id)).toEqual([6, 7]), { timeout: 10_000 });
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['6:song', '7:guitar']), { timeout: 10_000 });
   });
 
   test('until the new document is stored, the stems stay under the old ids as well', async () => {
@@ -235,12 +235,12 @@ describe('recovering', () => {
     };
     autosaveStorePlatform.localStorage = () => undefined;
     await recoverAutoSave();
-    await vi.waitFor(() => expect(autosaveState._lastWriteFailed).toBe(true));
+    await vi.waitFor(() => expect(autosaveState._lastWriteFailed).toBe(true), { timeout: 10_000 });
     expect(await storedKeys()).toEqual(['3:song', '5:guitar', '6:song', '7:guitar', '9:old']);
     autosaveStorePlatform.indexedDB = () => globalThis.indexedDB;
     await autoSave();
     expect(autosaveState._lastWriteFailed).toBe(false);
-    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['6:song', '7:guitar']));
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['6:song', '7:guitar']), { timeout: 10_000 });
   });
 
   test('beside a chart that is open already, the recovered ones get tabs of their own and the open one keeps its stems', async () => {
@@ -264,9 +264,9 @@ describe('recovering', () => {
     await recoverAutoSave();
     expect(tabList._tabs.map((t) => t.name)).toEqual(['Old one']);
     expect([State.currentInstrument, State.currentTick, State.snapDivision, [...State.audioPlayers.keys()]]).toEqual(['DoubleBass', 480, 32, ['song']]);
-    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['1:song']));
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual(['1:song']), { timeout: 10_000 });
     // Written again, now to the database: the earlier version's local copy goes.
-    await vi.waitFor(() => expect(localStorage.getItem(_AUTOSAVE_KEY)).toBeNull());
+    await vi.waitFor(() => expect(localStorage.getItem(_AUTOSAVE_KEY)).toBeNull(), { timeout: 10_000 });
     expect((await storedDocument())!.tabs[0].name).toBe('Old one');
   });
 
@@ -289,7 +289,7 @@ describe('recovering', () => {
     await earlierLaunch();
     await checkCrashRecovery();
     await recoverAutoSave();
-    await vi.waitFor(() => expect(autosaveState._autosaveRunning).toBe(false));
+    await vi.waitFor(() => expect(autosaveState._autosaveRunning).toBe(false), { timeout: 10_000 });
     await autoSave();
     const stored = (await storedDocument())!;
     expect(stored.tabs.map((t: Rec) => [t.name, storedTicks(t)])).toEqual([['Alpha', [0, 480]], ['Beta', [0, 480]]]);

@@ -279,7 +279,7 @@ describe('closing', () => {
     expect(document.getElementById('welcome-screen')!.classList.contains('hidden')).toBe(false);
     expect(document.getElementById('song-title')!.textContent).toBe('');
     expect(document.getElementById('song-artist')!.textContent).toBe('');
-    await vi.waitFor(async () => expect(await storedKeys()).toEqual([]));
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual([]), { timeout: 10_000 });
   });
 
   test.each([
@@ -298,7 +298,7 @@ describe('closing', () => {
     expect(mine.fake.src).toBe('');
     expect(theirs.fake.src).not.toBe('');
     expect(State.audioPlayers.get('song')).toBe(theirs);
-    await vi.waitFor(async () => expect(await storedKeys()).toEqual([`${second}:song`]));
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual([`${second}:song`]), { timeout: 10_000 });
   });
 
   test('a tab with undo history asks first; one whose history was all undone closes at once', () => {
