@@ -376,9 +376,10 @@ export function renderTabs(): void {
     add = button;
     add.className = 'tab-add';
     add.textContent = '+';
-    add.title = t('tab_open_new');
     listen(add, 'click', openFilePicker);
   }
+  // in the language in force at each rebuild, like the close controls
+  add.title = t('tab_open_new');
   strip.appendChild(add);
 }
 
