@@ -26,6 +26,7 @@ import * as cues from './audio/cues';
 import * as fieldEditDialog from './controls/fieldEditDialog';
 import * as tempoPanel from './controls/tempoPanel';
 import * as sectionsPanel from './controls/sectionsPanel';
+import * as popoutLayer from './workspace/popoutLayer';
 
 const modules: Record<string, unknown>[] = [
   documentModules, renderModules, controlModules, editingModules, audioModules, workspaceModules,
@@ -72,3 +73,5 @@ viewportInput.initViewportInput();
 exposeForTests();
 // 13. start-up
 startup.runStartupScript();
+// 14. pop-out layer
+popoutLayer.loadPopoutLayer();

@@ -19,3 +19,8 @@ export * from './keybindEditor';
 export * from './welcomeScreen';
 export * from './startup';
 export * from './desktopBridge';
+export * from './popoutGeometry';
+export * from './popoutWindows';
+export * from './popoutDock';
+export * from './popoutMenu';
+export * from './popoutLayer';
