@@ -47,9 +47,13 @@ export async function waitForStart(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __lumetra?: { startupState: { _initCount: number } } }).__lumetra?.startupState._initCount === 1, null, { timeout: START_TIMEOUT_MS });
 }
 
-/** Opens the editor page (optionally at another URL) and waits for start-up to finish. */
-export async function openEditor(browser: Browser, url = APP_URL, viewport = { width: 1400, height: 860 }): Promise<OpenedPage> {
+/**
+ * Opens the editor page (optionally at another URL) and waits for start-up to finish; `initScript` runs
+ * before the page's own scripts on every load.
+ */
+export async function openEditor(browser: Browser, url = APP_URL, viewport = { width: 1400, height: 860 }, initScript?: string): Promise<OpenedPage> {
   const page = await browser.newPage({ viewport });
+  if (initScript) await page.addInitScript(initScript);
   const errors: string[] = [];
   const messages: string[] = [];
   page.on('console', (m) => {

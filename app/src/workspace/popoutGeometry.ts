@@ -105,7 +105,7 @@ export function outerPlacement(g: PopoutGeometry, frame: WindowFrame): { left: n
  * larger than the page keeps its top-left corner in view). Whole pixels.
  */
 export function menuSpot(left: number, top: number, width: number, height: number, pageWidth: number, pageHeight: number): ScreenPoint {
-  const axis = (at: number, size: number, room: number) => Math.round(Math.max(0, Math.min(finite(at), finite(room) - Math.max(0, finite(size)))));
+  const axis = (at: number, size: number, room: number) => Math.max(0, Math.min(Math.round(finite(at)), Math.floor(finite(room) - Math.max(0, finite(size)))));
   return { x: axis(left, width, pageWidth), y: axis(top, height, pageHeight) };
 }
 

@@ -132,8 +132,8 @@ export function restoreOverlay(id: string, reason: PopoutReason): void {
   const parent = home && home.parent.isConnected ? home.parent : document.body;
   const next = home?.next && home.next.parentNode === parent ? home.next : null;
   insertInto(parent, el, next);
-  if (home?.style) el.setAttribute('style', home.style);
-  else el.removeAttribute('style');
+  // Through the style object: the page's content policy refuses style attributes set as text.
+  el.style.cssText = home?.style ?? '';
   rebindInlineHandlers(el);
   if (reason === 'os-close') {
     try {

@@ -216,9 +216,10 @@ export function mirrorGlobals(child: Window): void {
 }
 
 /**
- * Makes the child's page a pop-out page: its title, the editor's style sheets (the linked ones by
- * their absolute addresses, and any style blocks), no margin and no scroll bars. The desktop shell's
- * windows are framed and not transparent, so the page takes the editor's background colour.
+ * Makes the child's page a pop-out page: its title, the editor's style sheets by their absolute
+ * addresses (the page's content policy allows no style blocks, so it has none to copy), no margin and no
+ * scroll bars. The desktop shell's windows are framed and not transparent, so the page takes the
+ * editor's background colour.
  */
 export function preparePage(child: Window, title: string): void {
   const d = child.document;
@@ -228,11 +229,6 @@ export function preparePage(child: Window, title: string): void {
     const copy = d.createElement('link');
     copy.rel = 'stylesheet';
     copy.href = link.href;
-    d.head.appendChild(copy);
-  }
-  for (const style of mainQueryAll.call(document, 'style') as NodeListOf<HTMLStyleElement>) {
-    const copy = d.createElement('style');
-    copy.textContent = style.textContent;
     d.head.appendChild(copy);
   }
   const background = getComputedStyle(document.body).backgroundColor;
