@@ -12,7 +12,7 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell\u2019s load and wind
   });
   afterAll(() => d?.stop());
 
-  it('keeps the window on the editor page, refuses other windows, sends web links to the system browser, and asks before closing', async () => {
+  it('keeps the window on the editor page, refuses other windows, sends web links to the system browser, asks before closing, and counts an export only once its save completed', async () => {
     const s = scratch();
     const other = path.join(s.dir, 'other.html');
     writeFileSync(other, '<title>Other page</title>other');
@@ -66,18 +66,24 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell\u2019s load and wind
 
       // Closing with unexported changes asks, after a real click in the page; Stay keeps the page.
       d.run('xdotool', ['mousemove', String(Number(/Absolute upper-left X:\s+(-?\d+)/.exec(d.run('xwininfo', ['-id', win!]))![1]) + 700), '600', 'click', '1']);
-      d.run('wmctrl', ['-i', '-c', win!]);
-      const question = await vi.waitFor(() => {
-        const id = d.run('xdotool', ['search', '--onlyvisible', '--name', '^Unsaved changes$']).trim().split('\n')[0];
-        expect(id).toBeTruthy();
-        return id!;
-      }, waitOpts);
-      d.run('xdotool', ['windowactivate', '--sync', question]);
-      d.run('xdotool', ['key', 'Escape']);
-      await vi.waitFor(() => expect(a.log()).toContain('close question answered: stay'), waitOpts);
-      expect(editorWindows(d)).toEqual([win]);
+      /** Closing asks; Escape answers Stay, and the page stays. */
+      const askedToStay = async (times: number) => {
+        d.run('wmctrl', ['-i', '-c', win!]);
+        const question = await vi.waitFor(() => {
+          const id = d.run('xdotool', ['search', '--onlyvisible', '--name', '^Unsaved changes$']).trim().split('\n')[0];
+          expect(id).toBeTruthy();
+          return id!;
+        }, waitOpts);
+        d.run('xdotool', ['windowactivate', '--sync', question]);
+        d.run('xdotool', ['key', 'Escape']);
+        await vi.waitFor(() => {
+          expect(a.log().match(/close question answered: stay/g)).toHaveLength(times);
+          expect(editorWindows(d)).toEqual([win]);
+        }, waitOpts);
+      };
+      await askedToStay(1);
 
-      // A real click on Export: the save dialog, then the download's end reported to the page.
+      // A real click on Export opens the save dialog, and the download's end is reported to the page.
       const [, x, y] = /export:(\d+),(\d+)/.exec(title)!;
       const origin = d.run('xwininfo', ['-id', win!]);
       const left = Number(/Absolute upper-left X:\s+(-?\d+)/.exec(origin)![1]) + Number(x);
@@ -90,7 +96,15 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell\u2019s load and wind
           return id!;
         }, waitOpts);
       };
+
+      // A cancelled save dialog marks nothing exported: closing still asks.
       let dialog = await exportOnce();
+      d.run('xdotool', ['windowactivate', '--sync', dialog]);
+      d.run('xdotool', ['key', 'Escape']);
+      await vi.waitFor(() => expect(d.run('xdotool', ['getwindowname', win!])).toContain('[download canceled]'), waitOpts);
+      await askedToStay(2);
+
+      dialog = await exportOnce();
       d.run('xdotool', ['windowactivate', '--sync', dialog]);
       d.run('xdotool', ['key', '--clearmodifiers', 'ctrl+a']);
       d.run('xdotool', ['type', '--delay', '5', saved]);
@@ -108,15 +122,11 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell\u2019s load and wind
       }, { ...waitOpts, interval: 500 });
       expect(readFileSync(saved).subarray(0, 4).toString('latin1')).toBe('MThd');
       expect(a.log()).toContain('download completed: notes.mid');
-      dialog = await exportOnce();
-      d.run('xdotool', ['windowactivate', '--sync', dialog]);
-      d.run('xdotool', ['key', 'Escape']);
-      await vi.waitFor(() => expect(d.run('xdotool', ['getwindowname', win!])).toContain('[download canceled]'), waitOpts);
 
-      // The export marked the autosave exported: the window now closes without a question.
+      // The completed export marked the autosave exported: the window now closes without a question.
       d.run('wmctrl', ['-i', '-c', win!]);
       expect(await a.exited).toBe(0);
-      expect(a.log().match(/close question answered/g)).toHaveLength(1);
+      expect(a.log().match(/close question answered/g)).toHaveLength(2);
       expect(existsSync(path.join(a.dataDir, 'instance.sock'))).toBe(false);
     } finally {
       a.stop();
