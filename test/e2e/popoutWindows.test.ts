@@ -11,7 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { APP_URL, launchBrowser, openEditor } from './browser';
 
-const IN_SHELL = 'window.__lumetraShell = Object.freeze({ send() {}, onMessage() { return () => {}; } });';
+// What the page sends the shell is kept in `__sent`.
+const IN_SHELL = 'window.__sent = []; window.__lumetraShell = Object.freeze({ send(m) { window.__sent.push(m); }, onMessage() { return () => {}; } });';
 
 let browser: Browser;
 let page: Page;
@@ -170,7 +171,7 @@ describe('pop-out windows', () => {
     expect(await popped()).toEqual([]);
   });
 
-  it('a blocked window leaves the settings floating in the editor and usable, with the pop-out button for another try; that opens them at their size with their state', async () => {
+  it('a blocked window leaves the settings floating in the editor and usable, with the pop-out button for another try; that opens them at their size with their state, and their web link goes to the system\u2019s browser', async () => {
     await page.evaluate(() => {
       (window as any).__open = window.open;
       window.open = () => null;
@@ -191,6 +192,15 @@ describe('pop-out windows', () => {
     expect(await pop.title()).toBe('Settings - Lumetra');
     expect(await pop.evaluate(() => [innerWidth, innerHeight])).toEqual(size);
     expect(await pop.locator('[data-settings-tab="keybinds"]').getAttribute('class')).toContain('active');
+    // The feedback link in the pop-out goes to the system's browser through the shell; no window opens.
+    let opened = 0;
+    const count = () => opened++;
+    page.context().on('page', count);
+    await clickAt(pop, '#set-feedback-link');
+    await pop.waitForTimeout(300);
+    page.context().off('page', count);
+    expect(opened).toBe(0);
+    expect(await page.evaluate(() => (window as any).__sent)).toEqual([{ type: 'open-external', url: 'https://lumetra.invalid/issues/' }]);
     await clickAt(pop, '#settings-close');
     await closed(pop);
     expect(await whereIs('settings-overlay')).toEqual({ page: 'main', shown: false, parent: 'BODY' });

@@ -348,18 +348,16 @@ export function attachKeyForwarding(child: Window): void {
     );
   }
   for (const type of ['mousedown', 'pointerdown', 'click']) child.addEventListener(type, () => noteInteraction(child), true);
-  child.addEventListener(
-    'click',
-    (ev: MouseEvent) => {
-      const link = (ev.target as Element | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
-      if (!link || link.hasAttribute('download') || link.href.startsWith('blob:')) return;
-      const href = link.href;
-      if (href.startsWith('#') || link.getAttribute('href')?.startsWith('#')) return;
-      ev.preventDefault();
-      if (/^https?:\/\//i.test(href)) openExternal(href);
-    },
-    true,
-  );
+  const onLink = (ev: MouseEvent) => {
+    const link = (ev.target as Element | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+    if (!link || link.hasAttribute('download') || link.href.startsWith('blob:')) return;
+    if (link.getAttribute('href')?.startsWith('#')) return;
+    ev.preventDefault();
+    if (/^https?:\/\//i.test(link.href)) openExternal(link.href);
+  };
+  child.addEventListener('click', onLink, true);
+  // A middle click opens a link without a click event.
+  child.addEventListener('auxclick', (ev: MouseEvent) => ev.button === 1 && onLink(ev), true);
 }
 
 const resizeWired = new WeakSet<HTMLElement>();
