@@ -9,7 +9,7 @@
 // shell's window tests under a window manager.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { APP_URL, launchBrowser, openEditor } from './browser';
+import { APP_URL, launchBrowser, openEditor, waitForStart } from './browser';
 
 // What the page sends the shell is kept in `__sent`.
 const IN_SHELL = 'window.__sent = []; window.__lumetraShell = Object.freeze({ send(m) { window.__sent.push(m); }, onMessage() { return () => {}; } });';
@@ -264,7 +264,7 @@ describe('pop-out windows', () => {
     pop = await popup;
     expect(await storedFloats()).toEqual(['audio-tracks', 'instruments']);
     await page.reload();
-    await page.waitForFunction(() => (window as any).__lumetra?.startupState._initCount === 1);
+    await waitForStart(page);
     await closed(pop);
     // The popped section was re-docked before the page went; the one floating in the page comes back
     // floating there, and stays there.
