@@ -117,6 +117,8 @@ describe('pop-out windows', () => {
         return [r.left, r.top, r.width === innerWidth, r.height === innerHeight, getComputedStyle(el.querySelector('.popout-btn')!).display];
       }),
     ).toEqual([0, 0, true, true, 'none']);
+    // The editor's names are there for its code, but not the shell's bridge.
+    expect(await pop.evaluate(() => ['__lumetra' in window, '__lumetraShell' in window])).toEqual([true, false]);
 
     await pop.evaluate(() => {
       (window as any).__keys = [];

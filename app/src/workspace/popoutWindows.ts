@@ -192,6 +192,9 @@ export function placeWindow(win: Window, g: PopoutGeometry): void {
   }
 }
 
+/** The desktop shell's bridge speaks for the editor's page alone and is never handed to a child. */
+const NOT_MIRRORED = new Set(['__lumetraShell']);
+
 /**
  * Copies into the child every global name of the editor's page that it does not have (a name that
  * cannot be copied is skipped), and the state record, so that code run in the child finds the
@@ -202,7 +205,7 @@ export function mirrorGlobals(child: Window): void {
   const source = window as unknown as Record<string, unknown>;
   for (const name of Object.getOwnPropertyNames(window)) {
     try {
-      if (name in child) continue;
+      if (NOT_MIRRORED.has(name) || name in child) continue;
       target[name] = source[name];
     } catch {
       // a name the child cannot take
