@@ -14,6 +14,8 @@ import * as startup from './workspace/startup';
 import * as filePicker from './workspace/filePicker';
 import * as songIniWindow from './document/io/songIniWindow';
 import * as viewportInput from './editing/viewportInput';
+import * as selectionCommands from './editing/selectionCommands';
+import * as contextMenus from './editing/contextMenus';
 import * as customInstruments from './document/instruments/customInstruments';
 import * as customInstrumentDialog from './controls/customInstrumentDialog';
 import * as newChart from './controls/newChart';
@@ -70,6 +72,8 @@ tempoPanel.initTempoPanelControls();
 sectionsPanel.initSectionsPanelControls();
 // 12. editing input
 viewportInput.initViewportInput();
+selectionCommands.initSelectionCommands();
+contextMenus.initContextMenus();
 exposeForTests();
 // 13. start-up
 startup.runStartupScript();

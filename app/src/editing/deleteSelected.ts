@@ -2,7 +2,7 @@
 // span items go as wholes; on the events lane the markers go, but never the opening tempo and time
 // signature. Lyric syllables stay when their vocal notes go.
 import { State, type SelectionEntry } from '../document/state/state';
-import { getOwnTrack, type ChartEvent } from '../document/chartDocument';
+import { getOwnTrack, type ChartDocument, type ChartEvent } from '../document/chartDocument';
 import { _deleteSPAllDiffs } from '../document/instruments/starPower';
 import { _ensureTrackEvents, getTrackKey } from '../document/instruments/catalogue';
 import { pushUndo } from '../document/state/undo';
@@ -25,19 +25,27 @@ function removeSyncMarkersAt<T extends { tick: number }>(list: T[], tick: number
   for (let i = list.length - 1; i >= 0; i--) if (list[i]!.tick === tick) list.splice(i, 1);
 }
 
-function deleteEventsLaneSelection(): void {
-  const chart = State.chart!;
-  pushUndo(UNDO_LABELS.deleteMarkers);
+/**
+ * Removes the events-lane markers the entries name: tempos and time signatures at their ticks (never
+ * the opening ones), and of the chart-level events only the one each entry names, so that a lyric or
+ * phrase marker at a section's tick stays. Delete and cut share it.
+ */
+export function removeEventsLaneEntries(chart: ChartDocument, entries: readonly SelectionEntry[]): void {
   const { tempos, timeSignatures } = chart.SyncTrack;
-  for (const e of State.selectedNotes) {
+  for (const e of entries) {
     if (e.type === EVENT_ENTRY_TYPES.tempo) removeSyncMarkersAt(tempos, e.tick);
     else if (e.type === EVENT_ENTRY_TYPES.timeSignature) removeSyncMarkersAt(timeSignatures, e.tick);
     else if (e.type === EVENT_ENTRY_TYPES.section || e.type === EVENT_ENTRY_TYPES.event) {
-      // Only the event the entry names: a lyric or phrase marker at the same tick stays.
       const event = findChartEventForEntry(chart.Events, e);
       if (event) chart.Events.splice(chart.Events.indexOf(event), 1);
     }
   }
+}
+
+function deleteEventsLaneSelection(): void {
+  const chart = State.chart!;
+  pushUndo(UNDO_LABELS.deleteMarkers);
+  removeEventsLaneEntries(chart, State.selectedNotes);
   State.selectedNotes = [];
   chartEdited('tempoMap', 'events', 'selection');
 }

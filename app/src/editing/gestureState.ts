@@ -2,6 +2,9 @@
 // it and read by the handlers that must know whether that gesture ran (a click that ends a stroke is
 // not an edit). A leaf: it imports nothing.
 
+/** The container of the 3D view, whose listeners take every pointer edit. */
+export const VIEWPORT_ID = 'viewport';
+
 export const gestureState = {
   /** Held pointer buttons, bit 1 << button; the window-level release clears a button's bit. */
   _mouseButtons: 0,

@@ -7,7 +7,7 @@
 import { State } from '../document/state/state';
 import { guarded, listen } from '../document/state/guard';
 import { markRenderDirty } from '../render/renderState';
-import { gestureState } from './gestureState';
+import { gestureState, VIEWPORT_ID } from './gestureState';
 import { isEditLocked } from './editLock';
 import { onPageDragLeave, onPageDragOver, onPageDrop } from './dropTarget';
 import { onViewportClick } from './clickDispatch';
@@ -16,8 +16,8 @@ import { endSelectGesturesOutside, onViewportSelectDown, onViewportSelectMove, o
 import { hideGhostPreview } from './ghostPreview';
 import { showNoteTypeMenu, showVocalContextMenu } from './contextMenus';
 import { currentInstrumentEntry, isToggleModifier, type PointerInput } from './inputGuards';
-
-export const VIEWPORT_ID = 'viewport';
+import { onDocumentKeyDown } from './keyboardDispatch';
+import { onViewportWheel } from './viewportWheel';
 
 /** Every event a row may take; a handler declares the part it reads. */
 type InputEvent = MouseEvent & DragEvent & KeyboardEvent & WheelEvent;
@@ -80,8 +80,8 @@ export const INPUT_LISTENERS: readonly InputListener[] = [
   { event: 'dragover', target: 'page', handler: onPageDragOver, what: 'drop overlay on' },
   { event: 'dragleave', target: 'page', handler: onPageDragLeave, what: 'drop overlay off' },
   { event: 'drop', target: 'page', handler: onPageDrop, what: 'dropped files to the intake' },
-  { event: 'keydown', target: 'page', handler: null, what: 'keyboard dispatch' },
-  { event: 'wheel', target: 'viewport', handler: null, what: 'wheel: scroll and zoom', passive: false },
+  { event: 'keydown', target: 'page', handler: onDocumentKeyDown, what: 'keyboard dispatch' },
+  { event: 'wheel', target: 'viewport', handler: onViewportWheel, what: 'wheel: scroll and zoom', passive: false },
   { event: 'mousedown', target: 'viewport', handler: null, what: 'held buttons, both-button delete, paint and erase strokes' },
   { event: 'mouseup', target: 'window', handler: onWindowRelease, what: 'held buttons cleared, strokes ended' },
   { event: 'click', target: 'viewport', handler: onViewportClick, what: 'click dispatch' },

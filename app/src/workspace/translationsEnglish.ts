@@ -407,6 +407,9 @@ export const EN = {
   recovery_discard: 'Discard',
   recovery_failed: 'Failed to recover chart data.',
   recovery_loading: 'Recovering charts...',
+
+  // Editing notices
+  paste_dropped: 'Paste left out {count} notes that this part has no place for.',
 } as const satisfies Record<string, string>;
 
 /** A key of the translation tables; a misspelt key fails to compile where the key is written out. */

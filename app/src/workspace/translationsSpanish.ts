@@ -415,4 +415,7 @@ export const ES: Readonly<Record<SpanishKey, string>> = {
   recovery_discard: 'Descartar',
   recovery_failed: 'No se pudieron recuperar los datos del chart.',
   recovery_loading: 'Recuperando charts...',
+
+  // Editing notices
+  paste_dropped: 'Al pegar se omitieron {count} notas que esta parte no puede contener.',
 };

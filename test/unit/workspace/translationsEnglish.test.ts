@@ -20,9 +20,9 @@ function pageBody(): DocumentFragment {
 }
 
 describe('the English table', () => {
-  it('has 348 keys of lower-case words joined by underscores, none with an empty text', () => {
+  it('has 349 keys of lower-case words joined by underscores, none with an empty text', () => {
     const keys = Object.keys(EN);
-    expect(keys).toHaveLength(348);
+    expect(keys).toHaveLength(349);
     for (const key of keys) {
       expect(key).toMatch(/^[a-z0-9]+(_[a-z0-9]+)*$/);
       expect(english[key]!.trim(), key).not.toBe('');

@@ -22,9 +22,9 @@ describe('the Spanish table', () => {
     }
   });
 
-  it('has 318 keys, all of them English keys, none with an empty text', () => {
+  it('has 319 keys, all of them English keys, none with an empty text', () => {
     const keys = Object.keys(ES);
-    expect(keys).toHaveLength(318);
+    expect(keys).toHaveLength(319);
     expect(keys.filter((key) => !Object.hasOwn(EN, key))).toEqual([]);
     expect(keys.filter((key) => spanish[key]!.trim() === '')).toEqual([]);
   });

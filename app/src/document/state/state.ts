@@ -20,6 +20,37 @@ export interface SelectionEntry {
   length?: number;
 }
 
+/** The editor's own clipboard: offsets in ticks of the chart copied from, counted from the earliest copied tick. */
+export interface ClipboardNote {
+  tickOffset: number;
+  type: number;
+  length: number;
+}
+
+export type ClipboardSyncItem =
+  | { tickOffset: number; kind: 'bpm'; bpm: number }
+  | { tickOffset: number; kind: 'ts'; numerator: number; denominator: number }
+  | { tickOffset: number; kind: 'event'; text: string };
+
+export interface ClipboardLyric {
+  tickOffset: number;
+  /** The whole event text, "lyric " and the syllable. */
+  text: string;
+}
+
+export interface ClipboardSpecial {
+  tickOffset: number;
+  type: number;
+  length: number;
+  /** A fill that ends the song: a "coda" event lies up to four beats before its start, or at it. */
+  _isBRE: boolean;
+}
+
+export interface ClipboardSpan {
+  tickOffset: number;
+  endOffset: number;
+}
+
 /** A vocal phrase or star-power phrase that a move drag on the piano roll positions from the press. */
 export type DragMarker =
   | {
@@ -160,9 +191,9 @@ export function createInitialState() {
     _lastSelectedTick: -1,
     _cursorTick: -1,
     _dragState: null as DragState | null,
-    _clipboard: null as unknown,
-    _clipboardLyrics: null as unknown,
-    _clipboardEvents: null as unknown,
+    _clipboard: null as ClipboardNote[] | null,
+    _clipboardLyrics: null as ClipboardLyric[] | null,
+    _clipboardEvents: null as ClipboardSyncItem[] | null,
     _clipboardResolution: 192,
 
     // Views and editing options
@@ -186,9 +217,9 @@ export function createInitialState() {
     _boxSelect: null as BoxSelect | null,
     /** Set when a box selection worth keeping ended, so that the click its release makes is swallowed. */
     _suppressClick: false,
-    _clipboardSpecials: undefined as unknown,
-    _clipboardSolos: undefined as unknown,
-    _clipboardPhrases: undefined as unknown,
+    _clipboardSpecials: undefined as ClipboardSpecial[] | undefined,
+    _clipboardSolos: undefined as ClipboardSpan[] | undefined,
+    _clipboardPhrases: undefined as ClipboardSpan[] | undefined,
     _waveformDecodedBuffers: undefined as Map<string, AudioBuffer> | undefined,
   };
 }

@@ -27,6 +27,12 @@ export const UNDO_LABELS = {
   erasePhrase: 'erase-phrase',
   eraseEvent: 'erase-event',
   lyric: 'lyric',
+  arrowMove: 'arrow-move',
+  forceHopo: 'force-hopo',
+  forceStrum: 'force-strum',
+  connectVocals: 'connect-vocals',
+  disconnectVocals: 'disconnect-vocals',
+  alternatingKicks: 'alternating-kicks',
 } as const;
 
 export type UndoLabel = (typeof UNDO_LABELS)[keyof typeof UNDO_LABELS];
