@@ -8,10 +8,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openEditor, afterRedraw, type OpenedPage } from './browser';
 import { DEFAULT_KEYBINDS as K } from '../../app/src/document/state/keybinds';
-
-// The page's test hook; rows are page functions of it, so they are written without outer names.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Hook = any;
+import { inPage as inPageOf, installTrackHelpers, type Hook } from './pageHook';
 
 export interface KeyRow {
   /** The keys as the real keyboard presses them: physical key codes, modifiers joined with "+". */
@@ -99,13 +96,7 @@ let browser: Browser;
 let opened: OpenedPage;
 let page: Page;
 
-/**
- * Runs a page function of the test hook and the rows' helpers, as an expression (so that the page
- * needs no eval of its own).
- */
-async function inPage<T>(fn: (l: Hook) => T): Promise<T> {
-  return (await page.evaluate(`(${fn.toString()})(Object.assign(Object.create(window.__lumetra), window.__keyRowHelpers))`)) as T;
-}
+const inPage = <T>(fn: (l: Hook) => T): Promise<T> => inPageOf(page, fn);
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -120,6 +111,7 @@ beforeAll(async () => {
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => (window as Hook).__lumetra.State.chart?.Song?.name === 'Keys');
   await afterRedraw(page);
+  await installTrackHelpers(page);
 });
 
 afterAll(async () => {
@@ -155,22 +147,10 @@ async function startRow(): Promise<void> {
     l.refreshModButtons();
     l.undoStack.length = 0;
     l.redoStack.length = 0;
-    const helpers = {
-      /** The current track holds exactly these [tick, type] notes, of length 0. */
-      __put: (list: [number, number][]) => {
-        const key = l.getTrackKey();
-        if (!l.State.chart.tracks[key]) l.State.chart.tracks[key] = { notes: [], specials: [], events: [] };
-        l.State.chart.tracks[key].notes = list.map(([tick, type]) => ({ tick, type, length: 0 }));
-        l.markRenderDirty();
-      },
-      /** The current track's notes as [tick, type] pairs. */
-      __notes: () => l.State.chart.tracks[l.getTrackKey()].notes.map((n: { tick: number; type: number }) => [n.tick, n.type]),
-    };
-    (window as Hook).__keyRowHelpers = helpers;
-    helpers.__put([]);
     l.seekTo(0);
     (document.activeElement as HTMLElement | null)?.blur();
   });
+  await inPage((l) => l.__put([]));
 }
 
 describe('every shortcut and default binding does what its row says', () => {

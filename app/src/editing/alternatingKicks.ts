@@ -27,7 +27,7 @@ export function alternatingKicks(): void {
   // each entry's own note, so that a tick holding both kinds changes the one the entry names
   for (const { entry, note } of resolveSelectedNotes(kicks, notes)) {
     const want = kicks.indexOf(entry) % 2 === 0 ? NOTE_DRUMS.KICK : NOTE_DRUMS.DOUBLE_KICK;
-    if (note.type === want) return;
+    if (note.type === want) continue;
     note.type = want;
     entry.type = want;
   }

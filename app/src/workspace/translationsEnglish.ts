@@ -409,7 +409,7 @@ export const EN = {
   recovery_loading: 'Recovering charts...',
 
   // Editing notices
-  paste_dropped: 'Paste left out {count} notes that this part has no place for.',
+  paste_dropped: 'Notes this part has no place for were left out of the paste: {count}.',
 } as const satisfies Record<string, string>;
 
 /** A key of the translation tables; a misspelt key fails to compile where the key is written out. */

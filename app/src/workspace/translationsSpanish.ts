@@ -417,5 +417,5 @@ export const ES: Readonly<Record<SpanishKey, string>> = {
   recovery_loading: 'Recuperando charts...',
 
   // Editing notices
-  paste_dropped: 'Al pegar se omitieron {count} notas que esta parte no puede contener.',
+  paste_dropped: 'Se omitieron al pegar notas que esta parte no puede contener: {count}.',
 };

@@ -276,7 +276,7 @@ describe('codes the target part has no place for', () => {
     State._cursorTick = 0;
     handlePasteKey();
     expect(triples(chart.tracks[toKey]!.notes)).toEqual(want);
-    expect(info).toHaveBeenCalledWith(`Paste left out ${dropped} notes that this part has no place for.`);
+    expect(info).toHaveBeenCalledWith(`Notes this part has no place for were left out of the paste: ${dropped}.`);
   });
 
   test('a paste whose notes all fall out changes nothing, pushes no undo entry and still says so', () => {
@@ -288,6 +288,6 @@ describe('codes the target part has no place for', () => {
     handlePasteKey();
     expect(snapshotOf(chart)).toEqual(before);
     expect(undoLabels).toEqual([]);
-    expect(info).toHaveBeenCalledWith('Paste left out 2 notes that this part has no place for.');
+    expect(info).toHaveBeenCalledWith('Notes this part has no place for were left out of the paste: 2.');
   });
 });

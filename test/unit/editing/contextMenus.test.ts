@@ -144,8 +144,8 @@ describe('connecting syllables', () => {
 describe('alternating kicks', () => {
   test('five kicks in tick order become kick, double, kick, double, kick, whatever they were; the entries follow', () => {
     State.currentInstrument = 'Drums';
-    const chart = openTracks({ ExpertDrums: [[0, 32], [120, 0], [240, 32], [360, 0], [480, 0], [480, 1]] });
-    State.selectedNotes = [{ tick: 480, type: 0 }, { tick: 0, type: 32 }, { tick: 240, type: 32 }, { tick: 120, type: 0 }, { tick: 360, type: 0 }, { tick: 480, type: 1 }];
+    const chart = openTracks({ ExpertDrums: [[0, 0], [120, 0], [240, 32], [360, 0], [480, 32], [480, 1]] });
+    State.selectedNotes = [{ tick: 480, type: 32 }, { tick: 0, type: 0 }, { tick: 240, type: 32 }, { tick: 120, type: 0 }, { tick: 360, type: 0 }, { tick: 480, type: 1 }];
     alternatingKicks();
     expect(triples(chart.tracks['ExpertDrums']!.notes).map(([t, ty]) => [t, ty])).toEqual([[0, 0], [120, 32], [240, 0], [360, 32], [480, 0], [480, 1]]);
     expect(State.selectedNotes.map((e) => e.type)).toEqual([0, 0, 0, 32, 32, 1]);

@@ -22,6 +22,8 @@ import { getMaxTime } from '../../../app/src/audio/songLength';
 import { gestureState } from '../../../app/src/editing/gestureState';
 import { ESCAPE_CLOSERS, KEY_ACTIONS, KEY_ACTION_ORDER, onDocumentKeyDown, scrollStepTicks } from '../../../app/src/editing/keyboardDispatch';
 import { onViewportWheel } from '../../../app/src/editing/viewportWheel';
+import { initSelectionCommands } from '../../../app/src/editing/selectionCommands';
+import { updateEqSpaceButton } from '../../../app/src/document/state/undo';
 import { freshEditor, openTracks, triples, undoLabels } from './chartFixture';
 
 let body = '';
@@ -367,5 +369,23 @@ describe('the wheel on the piano roll', () => {
 
   test('without a chart the wheel leaves the page its scrolling', () => {
     expect(wheel(100)).toBe(false);
+  });
+});
+
+describe('the equal-spacing button', () => {
+  test('is enabled from three selected entries on, and a click spaces the selection', () => {
+    initSelectionCommands();
+    const button = document.getElementById('eq-space-btn') as HTMLButtonElement;
+    expect(button.title).toBe('Equal Space Selected (Ctrl+E)');
+    State.currentInstrument = 'Single';
+    const chart = openTracks({ ExpertSingle: [[0, 1], [100, 2], [480, 3]] });
+    State.selectedNotes = [{ tick: 0, type: 1 }, { tick: 100, type: 2 }];
+    updateEqSpaceButton();
+    expect(button.disabled).toBe(true);
+    State.selectedNotes.push({ tick: 480, type: 3 });
+    updateEqSpaceButton();
+    expect(button.disabled).toBe(false);
+    button.click();
+    expect(triples(chart.tracks['ExpertSingle']!.notes).map(([t]) => t)).toEqual([0, 240, 480]);
   });
 });
