@@ -204,12 +204,14 @@ describe.skipIf(!chartsAvailable)(`editing controls (${chartsAvailable ? CHART :
     const grid = () => page.evaluate(() => [(window as any).__lumetra.State.snapDivision, document.activeElement?.id === 'snap-select']);
     await page.locator('#snap-select').focus();
     await page.keyboard.press('ArrowRight');
-    // the select gives up the focus, so a second press steps nothing more
-    await page.keyboard.press('ArrowRight');
+    // the select gives up the focus and steps once: the page's key handler leaves a key of the select alone
     expect(await grid()).toEqual([24, false]);
+    // the second press goes to the page, where the same key is the finer-snap binding
+    await page.keyboard.press('ArrowRight');
+    expect(await grid()).toEqual([32, false]);
     await page.locator('#snap-select').focus();
     await page.keyboard.press('ArrowUp');
-    expect(await grid()).toEqual([32, false]);
+    expect(await grid()).toEqual([48, false]);
     await page.locator('#snap-select').selectOption('custom');
     await page.locator('#snap-custom').waitFor({ state: 'visible' });
     await page.keyboard.type('5');
