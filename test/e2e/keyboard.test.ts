@@ -200,24 +200,40 @@ describe('around the table', () => {
     expect(await tabs()).toBe(tabsBefore + 1);
   });
 
-  it('Escape closes the new-chart dialog, then the debug log, then the settings', async () => {
+  it('Escape closes the new-chart dialog, then the song.ini window, the debug log, the settings, and last ends an auto-scroll', async () => {
     await startRow();
+    await clickAt('#tools-menu-btn');
+    await clickAt('#menu-songini');
+    await page.waitForFunction(() => (window as Hook).__lumetra.isSongIniOpen());
     await clickAt('#settings-btn');
     await page.waitForFunction(() => (window as Hook).__lumetra.isSettingsShown());
     await page.keyboard.press('Control+Shift+KeyD');
     await page.waitForFunction(() => (window as Hook).__lumetra.isDebugLogOpen());
-    await page.evaluate(() => (window as Hook).__lumetra.newChartDialog());
+    await page.evaluate(() => {
+      const l = (window as Hook).__lumetra;
+      l.newChartDialog();
+      // a running middle-button auto-scroll, as its press leaves it
+      l.gestureState._autoScroll = { active: true };
+      document.getElementById('viewport')!.style.cursor = 'ns-resize';
+    });
     const open = () => page.evaluate(() => {
       const l = (window as Hook).__lumetra;
-      return [l.isNewChartDialogOpen(), l.isDebugLogOpen(), l.isSettingsShown()];
+      return [l.isNewChartDialogOpen(), l.isSongIniOpen(), l.isDebugLogOpen(), l.isSettingsShown(), l.gestureState._autoScroll !== null];
     });
-    expect(await open()).toEqual([true, true, true]);
+    expect(await open()).toEqual([true, true, true, true, true]);
     const seen: boolean[][] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Escape');
       seen.push(await open());
     }
-    expect(seen).toEqual([[false, true, true], [false, false, true], [false, false, false]]);
+    expect(seen).toEqual([
+      [false, true, true, true, true],
+      [false, false, true, true, true],
+      [false, false, false, true, true],
+      [false, false, false, false, true],
+      [false, false, false, false, false],
+    ]);
+    expect(await page.evaluate(() => document.getElementById('viewport')!.style.cursor)).toBe('');
   });
 
   it('the wheel over the viewport seeks a scroll step each notch, forward when turned away from the user', async () => {

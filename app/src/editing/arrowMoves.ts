@@ -14,7 +14,7 @@ import { ROLL_PITCH_MAX, ROLL_PITCH_MIN } from '../render/pianoRollFrame';
 import { getSnapStepTicks } from '../controls/snapGrid';
 import { currentInstrumentEntry } from './inputGuards';
 import { padCompanionType, shiftNoteType } from './noteLanes';
-import { applyNoteMoves, noteRunAt, resolveNoteMoves, resolveSelectedNotes } from './noteCompanions';
+import { applyNoteMoves, isDrumMarker, noteRunAt, resolveNoteMoves, resolveSelectedNotes } from './noteCompanions';
 
 export const ARROW_DIRECTIONS = ['up', 'down', 'left', 'right'] as const;
 export type ArrowDirection = (typeof ARROW_DIRECTIONS)[number];
@@ -45,11 +45,6 @@ function dropRepeatedMarkers(notes: ChartNote[], ticks: ReadonlySet<number>, isM
   let kept = 0;
   for (const n of notes) if (!gone.has(n)) notes[kept++] = n;
   notes.length = kept;
-}
-
-/** Accent (34 to 38), ghost (40 to 44) and cymbal (65 to 69) codes. */
-function isDrumMarkerType(type: number): boolean {
-  return (type >= 34 && type <= 38) || (type >= 40 && type <= 44) || (type >= 65 && type <= 69);
 }
 
 /** Drum pads one lane over; each pad's markers, found before any pad moves, go with it. */
@@ -102,7 +97,7 @@ function shiftDrumPads(notes: ChartNote[], part: InstrumentEntry, delta: number,
     for (const n of notes) if (!gone.has(n)) notes[kept++] = n;
     notes.length = kept;
   }
-  dropRepeatedMarkers(notes, touched, isDrumMarkerType);
+  dropRepeatedMarkers(notes, touched, isDrumMarker);
 }
 
 /** Pitched vocal notes one semitone up or down within the piano roll; percussion keeps its code. */

@@ -33,7 +33,7 @@ import { fillText } from './lyricsEditor';
 import { isEditLocked } from './editLock';
 import { currentInstrumentEntry } from './inputGuards';
 import { EVENT_ENTRY_TYPES, SPAN_ENTRY_TYPES, findChartEventForEntry, findEventAt, findEventFrom, findNoteIndex, isSectionText } from './selectionEntries';
-import { resolveSelectedNotes, noteRunAt } from './noteCompanions';
+import { chordCompanionCodes, isDrumMarker, resolveSelectedNotes, noteRunAt } from './noteCompanions';
 import { removeEventsLaneEntries } from './deleteSelected';
 import { removeNotesWithCleanup } from './noteRemoval';
 import { partHasNoteCode } from './noteCodes';
@@ -43,15 +43,6 @@ import { showEditNotice } from './editNotice';
 const FALLBACK_SOURCE_RESOLUTION = 480;
 /** Resolution for the playback tick's snap when no chart is open. */
 const NO_CHART_RESOLUTION = 192;
-
-/** Codes that go with the chord of their tick, on the fret families. */
-const SIX_FRET_COMPANIONS: ReadonlySet<number> = new Set([7, 8, 9]);
-const OTHER_COMPANIONS: ReadonlySet<number> = new Set([5, 6, 7, 8]);
-
-/** Drum cymbal (66 to 68), accent (34 to 38) and ghost (40 to 44) markers. */
-function isDrumMarker(type: number): boolean {
-  return (type >= 66 && type <= 68) || (type >= 34 && type <= 38) || (type >= 40 && type <= 44);
-}
 
 /** The span kinds whose items stay out of the note copy: star power, solo, fill, roll, disco flip. */
 function isPhraseLikeEntry(e: SelectionEntry): boolean {
@@ -126,7 +117,7 @@ function copyNotes(track: ChartTrack, part: InstrumentEntry | null, entries: rea
   } else {
     // Forcing and tap markers and an unselected open note go with their chord. On drums these codes
     // are pads (5 on five-lane drums), which only go when selected.
-    const companions = part?.type === '6fret' ? SIX_FRET_COMPANIONS : OTHER_COMPANIONS;
+    const companions = chordCompanionCodes(part?.type);
     const ticks = new Set(entries.filter((e) => !hasSpanFlag(e)).map((e) => e.tick));
     addMarkersAt(ticks, (type) => companions.has(type));
   }

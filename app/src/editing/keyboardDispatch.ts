@@ -102,17 +102,15 @@ export const MODAL_WINDOWS: readonly { what: string; isOpen: () => boolean }[] =
   { what: 'lyrics editor', isOpen: isLyricsEditorShown },
 ];
 
-/** Input types that take no typed text: a key pressed on a slider or a box is still the editor's. */
-const NON_TEXT_INPUTS: ReadonlySet<string> = new Set(['checkbox', 'radio', 'range', 'button', 'submit', 'reset', 'color', 'file', 'image']);
-
-/** The key went to a field that takes text or choices: a text input, a text area or a select list. */
+/**
+ * The key went to a field of its own: an input of any kind, a text area or a select list. A focused
+ * slider or check box takes the arrows and Space itself, so the editor does not act on them as well.
+ */
 export function isTypingTarget(target: EventTarget | null): boolean {
-  const el = target as { tagName?: unknown; type?: unknown } | null;
+  const el = target as { tagName?: unknown } | null;
   if (!el || typeof el.tagName !== 'string') return false;
   const tag = el.tagName.toUpperCase();
-  if (tag === 'TEXTAREA' || tag === 'SELECT') return true;
-  if (tag !== 'INPUT') return false;
-  return !NON_TEXT_INPUTS.has(String(el.type ?? 'text').toLowerCase());
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
 }
 
 /** A fixed Ctrl/Cmd shortcut: its keys, whether it runs during playback, and what it does. */

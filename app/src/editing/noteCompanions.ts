@@ -9,9 +9,19 @@ import { NOTE_DRUMS } from '../document/noteTypes';
 import { isNoteEntry } from './selectionEntries';
 import { columnPartnerType, padCompanionType } from './noteLanes';
 
-/** Marker and open-note codes that follow a note of their tick, by family. */
+/** Marker and open-note codes that go with the chord of their tick, by family. */
 const SIX_FRET_FOLLOWERS: ReadonlySet<number> = new Set([7, 8, 9]);
 const OTHER_FOLLOWERS: ReadonlySet<number> = new Set([5, 6, 7, 8]);
+
+/** The codes that go with a chord of their tick on a non-drum part: forcing, tap and (five-fret) open. */
+export function chordCompanionCodes(family: string | undefined): ReadonlySet<number> {
+  return family === '6fret' ? SIX_FRET_FOLLOWERS : OTHER_FOLLOWERS;
+}
+
+/** Drum cymbal (66 to 68), accent (34 to 38) and ghost (40 to 44) markers. */
+export function isDrumMarker(type: number): boolean {
+  return (type >= 66 && type <= 68) || (type >= 34 && type <= 38) || (type >= 40 && type <= 44);
+}
 
 /** A selected note resolved before a move, with what moves with it. */
 export interface NoteMove {
@@ -80,7 +90,7 @@ export function resolveNoteMoves(
   const resolved = resolveSelectedNotes(entries, notes, claimed);
   const family = part.type;
   const drums = isDrumsType(family);
-  const followers = family === '6fret' ? SIX_FRET_FOLLOWERS : OTHER_FOLLOWERS;
+  const followers = chordCompanionCodes(family);
   const takenLyrics = new Set<ChartEvent>();
   return resolved.map(({ entry, note }) => {
     const run = noteRunAt(notes, note.tick);

@@ -131,18 +131,13 @@ describe('Enter, typing and modal windows', () => {
     ['a number field', () => document.getElementById('snap-custom')!],
     ['a text area', () => document.getElementById('le-text')!],
     ['a select list', () => document.getElementById('snap-select')!],
+    ['a slider, which takes the arrows itself', () => document.getElementById('timeline-scrub')!],
   ];
   test.each(typing)('a bound key typed into %s changes nothing', (_what, target) => {
     guitarChart();
     press({ code: DEFAULT_KEYBINDS.tool_pencil.code, target: target() });
     press({ code: 'KeyZ', ctrl: true, target: target() });
     expect(State.currentTool).toBe('select');
-  });
-
-  test('a key pressed on a slider or a check box is still the editor\'s', () => {
-    guitarChart();
-    press({ code: DEFAULT_KEYBINDS.tool_pencil.code, target: document.getElementById('timeline-scrub')! });
-    expect(State.currentTool).toBe('pencil');
   });
 
   const modal: [string, () => void][] = [
