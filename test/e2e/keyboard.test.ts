@@ -200,7 +200,7 @@ describe('around the table', () => {
     expect(await tabs()).toBe(tabsBefore + 1);
   });
 
-  it('Escape closes the new-chart dialog, then the song.ini window, the debug log, the settings, and last ends an auto-scroll', async () => {
+  it('Escape closes the field dialog, the new-chart dialog, the song.ini window, the debug log, the settings, and last ends an auto-scroll', async () => {
     await startRow();
     await clickAt('#tools-menu-btn');
     await clickAt('#menu-songini');
@@ -212,27 +212,23 @@ describe('around the table', () => {
     await page.evaluate(() => {
       const l = (window as Hook).__lumetra;
       l.newChartDialog();
+      l.openSyncEdit('Edit', [{ id: 'bpm', label: 'BPM', type: 'number', value: 120 }], () => {});
       // a running middle-button auto-scroll, as its press leaves it
       l.gestureState._autoScroll = { active: true };
       document.getElementById('viewport')!.style.cursor = 'ns-resize';
     });
     const open = () => page.evaluate(() => {
       const l = (window as Hook).__lumetra;
-      return [l.isNewChartDialogOpen(), l.isSongIniOpen(), l.isDebugLogOpen(), l.isSettingsShown(), l.gestureState._autoScroll !== null];
+      return [l.isSyncEditOpen(), l.isNewChartDialogOpen(), l.isSongIniOpen(), l.isDebugLogOpen(), l.isSettingsShown(), l.gestureState._autoScroll !== null];
     });
-    expect(await open()).toEqual([true, true, true, true, true]);
+    expect(await open()).toEqual([true, true, true, true, true, true]);
     const seen: boolean[][] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Escape');
       seen.push(await open());
     }
-    expect(seen).toEqual([
-      [false, true, true, true, true],
-      [false, false, true, true, true],
-      [false, false, false, true, true],
-      [false, false, false, false, true],
-      [false, false, false, false, false],
-    ]);
+    // each press closes the first one still open, and only that one
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6].map((closed) => [0, 1, 2, 3, 4, 5].map((i) => i >= closed)));
     expect(await page.evaluate(() => document.getElementById('viewport')!.style.cursor)).toBe('');
   });
 

@@ -41,7 +41,7 @@ beforeEach(() => {
   localStorage.clear();
   freshEditor();
   keybindState._keybinds = null;
-  document.body.innerHTML = body + '<div id="sync-edit-overlay"></div>';
+  document.body.innerHTML = body;
   rebuildSnapSelect();
   viewState.vocalZoomX = 1;
   viewState.vocalZoomY = 1;

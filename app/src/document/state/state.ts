@@ -34,7 +34,7 @@ export type ClipboardSyncItem =
 
 export interface ClipboardLyric {
   tickOffset: number;
-  /** The whole event text, "lyric " and the syllable. */
+  /** The whole event text: the lyric prefix and the syllable. */
   text: string;
 }
 
