@@ -9,7 +9,7 @@ import path from 'node:path';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PROJECT_ROOT } from '../../helpers/charts';
 import { State } from '../../../app/src/document/state/state';
-import { undoStack, redoStack } from '../../../app/src/document/state/undo';
+import { pushUndo, undo, undoStack, redoStack } from '../../../app/src/document/state/undo';
 import { DEFAULT_KEYBINDS, KEYBIND_ACTIONS, keybindState } from '../../../app/src/document/state/keybinds';
 import { initPageWiring } from '../../../app/src/workspace/startup';
 import { rebuildSnapSelect } from '../../../app/src/controls/snapGrid';
@@ -155,11 +155,11 @@ describe('Enter, typing and modal windows', () => {
 });
 
 describe('the fixed shortcuts', () => {
-  /** One undo entry and one redo entry to take. */
+  /** Two undo entries and one redo entry to take. */
   function history(): void {
     guitarChart();
-    undoStack.push({}, {});
-    redoStack.push({});
+    for (let i = 0; i < 3; i++) pushUndo();
+    undo();
   }
 
   const rows: [string, Press, 'undo' | 'redo'][] = [
