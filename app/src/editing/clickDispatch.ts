@@ -1,7 +1,7 @@
 // The viewport's click. A click is the last event of a press and release, so first the clicks that
-// merely close another gesture are filtered out (a both-button delete, a paint or erase stroke that
-// did work, a moved drag, a box selection); then one pick ray is cast through the main panel and the
-// click goes to exactly one row, chosen by the part's type and the current tool.
+// merely close another gesture are filtered out (a both-button chord or delete, a paint or erase
+// stroke that did work, a moved drag, a box selection); then one pick ray is cast through the main
+// panel and the click goes to exactly one row, chosen by the part's type and the current tool.
 import { State } from '../document/state/state';
 import { isInMainPanel } from '../render/splitViews';
 import { gestureState, BOTH_CLICK_SWALLOW_MS } from './gestureState';
@@ -49,6 +49,11 @@ export function clickRowFor(ctx: ClickContext, tool: string = State.currentTool)
 export const clickClock = { now: (): number => Date.now() };
 
 export function onViewportClick(event: PointerInput): void {
+  // The left release of a both-button chord fires a click whenever it comes; it is never an edit.
+  if (gestureState._bothClickPending) {
+    gestureState._bothClickPending = false;
+    return;
+  }
   if (!State.chart) return;
   if (!isCanvasTarget(event)) return;
   if (!isInMainPanel(event)) return;

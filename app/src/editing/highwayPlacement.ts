@@ -24,7 +24,7 @@ import { positionFromRay } from './pointerMapping';
 import { currentInstrumentEntry, type ClickContext } from './inputGuards';
 
 /** The codes the note branch uses, by family. */
-interface FamilyCodes {
+export interface FamilyCodes {
   open: number;
   laneMin: number;
   laneMax: number;
@@ -33,8 +33,8 @@ interface FamilyCodes {
   tap: number;
 }
 
-const SIX_FRET_CODES: FamilyCodes = { open: 0, laneMin: 1, laneMax: 6, forcedHopo: 7, forcedStrum: 8, tap: 9 };
-const OTHER_CODES: FamilyCodes = { open: 7, laneMin: 0, laneMax: 4, forcedHopo: 5, forcedStrum: 8, tap: 6 };
+export const SIX_FRET_CODES: FamilyCodes = { open: 0, laneMin: 1, laneMax: 6, forcedHopo: 7, forcedStrum: 8, tap: 9 };
+export const OTHER_CODES: FamilyCodes = { open: 7, laneMin: 0, laneMax: 4, forcedHopo: 5, forcedStrum: 8, tap: 6 };
 
 /** A placement click far past the end grows the song area by sixteen bars of four beats. */
 const EXTENT_BEATS = 64;
@@ -153,8 +153,11 @@ function replacedColumnNotes(notes: readonly ChartNote[], tick: number, lane: nu
   return candidates.filter((t) => hasNoteAt(notes, tick, t));
 }
 
-/** Cuts earlier sustains to end one gap before `tick`; gives whether it changed anything. */
-function trimBefore(notes: ChartNote[], tick: number, types: readonly number[], gap: number, onFirst: () => void): boolean {
+/**
+ * Cuts earlier sustains to end one gap before `tick` (with extended sustains only those of `types`);
+ * `onFirst` runs before the first change. Gives whether it changed anything.
+ */
+export function trimSustainsBefore(notes: ChartNote[], tick: number, types: readonly number[], gap: number, onFirst: () => void): boolean {
   let changed = false;
   for (const n of notes) {
     if (n.tick >= tick) break;
@@ -229,7 +232,7 @@ function placeNotes(tick: number, lane: number, entry: InstrumentEntry | null, r
   const gap = getSustainGapTicks(tick);
   let pushed = false;
   if (!drums && existing) {
-    pushed = trimBefore(existing.notes, tick, types, gap, () => pushUndo(UNDO_LABELS.trimSustain));
+    pushed = trimSustainsBefore(existing.notes, tick, types, gap, () => pushUndo(UNDO_LABELS.trimSustain));
   }
 
   if (family === 'pad' && State.noteLift && existing && hasNoteAt(existing.notes, tick, lane)) {

@@ -3,6 +3,7 @@
 import type * as THREE from 'three';
 import { State } from '../document/state/state';
 import { getInstrument, type InstrumentEntry } from '../document/instruments/catalogue';
+import { VIEWPORT_ID } from './gestureState';
 
 /** The parts of a mouse event the handlers read; tests build them as plain records. */
 export interface PointerInput {
@@ -45,4 +46,10 @@ export function isRangeModifier(event: PointerInput): boolean {
 /** The current part's catalogue entry, or null when it has none. */
 export function currentInstrumentEntry(): InstrumentEntry | null {
   return getInstrument(State.currentInstrument) ?? null;
+}
+
+/** The pointer's look over the viewport while a gesture runs; '' gives it back its own. */
+export function setViewportCursor(cursor: string): void {
+  const viewport = typeof document === 'undefined' ? null : document.getElementById(VIEWPORT_ID);
+  if (viewport) viewport.style.cursor = cursor;
 }

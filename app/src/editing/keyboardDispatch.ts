@@ -25,7 +25,8 @@ import { toggleFeedback, toggleMetronome } from '../audio/cues';
 import { setWaveformSource } from '../audio/waveform';
 import { closeDebugLog, isDebugLogOpen } from '../workspace/debugLog';
 import { closeSettings, isSettingsShown } from '../workspace/settingsDialog';
-import { gestureState, VIEWPORT_ID } from './gestureState';
+import { gestureState } from './gestureState';
+import { endAutoScroll } from './autoScroll';
 import { isEditLocked } from './editLock';
 import { isLyricsEditorShown } from './lyricsWindow';
 import { selectAll } from './selectAll';
@@ -71,13 +72,6 @@ function partType(): string | undefined {
 
 function onDrums(): boolean {
   return isDrumsType(partType());
-}
-
-/** Ends a middle-button auto-scroll and gives the pointer back its own cursor. */
-function endAutoScroll(): void {
-  gestureState._autoScroll = null;
-  const viewport = typeof document === 'undefined' ? null : document.getElementById(VIEWPORT_ID);
-  if (viewport) viewport.style.cursor = '';
 }
 
 /** What Escape closes, in this order: the first one open, and nothing more. */

@@ -18,6 +18,19 @@ import { showNoteTypeMenu, showVocalContextMenu } from './contextMenus';
 import { currentInstrumentEntry, isToggleModifier, type PointerInput } from './inputGuards';
 import { onDocumentKeyDown } from './keyboardDispatch';
 import { onViewportWheel } from './viewportWheel';
+import { endStrokes, onViewportButtonDown } from './paintStrokes';
+import { onViewportRightUp, onViewportSustainDragDown } from './sustainDrag';
+import { onViewportTempoDragDown } from './tempoDrag';
+import { onViewportPointerMove } from './pointerMove';
+import {
+  endAutoScroll,
+  onAutoScrollPointerMove,
+  onViewportAuxClick,
+  onViewportMiddleDown,
+  onWindowMiddleUp,
+  updateAutoScroll,
+} from './autoScroll';
+import { transportSlots } from '../audio/transport';
 
 /** Every event a row may take; a handler declares the part it reads. */
 type InputEvent = MouseEvent & DragEvent & KeyboardEvent & WheelEvent;
@@ -35,16 +48,18 @@ export interface InputListener {
 }
 
 /**
- * The page's left button came up. Its bit leaves the held set and any paint or erase stroke ends, also
- * when the button came up outside the viewport; a box or drag the viewport never saw released ends too.
+ * A button came up anywhere on the page. Its bit leaves the held set; the left button ends any paint
+ * or erase stroke, also when it came up outside the viewport. A gesture the viewport never saw
+ * released ends too: a box or move drag for the left button, a length or tempo drag for the right.
  */
 export function onWindowRelease(ev: MouseEvent): void {
   gestureState._mouseButtons &= ~(1 << ev.button);
-  if (ev.button !== 0) return;
-  gestureState._paintState = null;
-  gestureState._eraseState = null;
   const viewport = document.getElementById(VIEWPORT_ID);
-  if (!viewport || !viewport.contains(ev.target as Node | null)) endSelectGesturesOutside();
+  const outside = !viewport || !viewport.contains(ev.target as Node | null);
+  if (ev.button === 2 && outside) onViewportRightUp(ev);
+  if (ev.button !== 0) return;
+  endStrokes();
+  if (outside) endSelectGesturesOutside();
 }
 
 /** The pointer left the viewport: no ghost, no hover tick (a paste then lands at the playback position). */
@@ -82,7 +97,7 @@ export const INPUT_LISTENERS: readonly InputListener[] = [
   { event: 'drop', target: 'page', handler: onPageDrop, what: 'dropped files to the intake' },
   { event: 'keydown', target: 'page', handler: onDocumentKeyDown, what: 'keyboard dispatch' },
   { event: 'wheel', target: 'viewport', handler: onViewportWheel, what: 'wheel: scroll and zoom', passive: false },
-  { event: 'mousedown', target: 'viewport', handler: null, what: 'held buttons, both-button delete, paint and erase strokes' },
+  { event: 'mousedown', target: 'viewport', handler: onViewportButtonDown, what: 'held buttons, both-button delete, paint and erase strokes' },
   { event: 'mouseup', target: 'window', handler: onWindowRelease, what: 'held buttons cleared, strokes ended' },
   { event: 'click', target: 'viewport', handler: onViewportClick, what: 'click dispatch' },
   { event: 'dblclick', target: 'viewport', handler: onViewportOpenEditor, what: 'editor for what lies under the pointer' },
@@ -90,20 +105,20 @@ export const INPUT_LISTENERS: readonly InputListener[] = [
   { event: 'mousemove', target: 'viewport', handler: onViewportSelectMove, what: 'box corner, move-drag step' },
   { event: 'mouseup', target: 'viewport', handler: onViewportSelectUp, what: 'box resolved, move drag ended' },
   { event: 'contextmenu', target: 'viewport', handler: onViewportContextMenu, what: 'context menus' },
-  { event: 'mousedown', target: 'viewport', handler: null, what: 'sustain and span-end drag press' },
-  { event: 'mousedown', target: 'viewport', handler: null, what: 'middle-button auto-scroll start' },
-  { event: 'auxclick', target: 'viewport', handler: null, what: 'middle button default prevented' },
-  { event: 'mouseup', target: 'window', handler: null, what: 'auto-scroll end' },
-  { event: 'mousemove', target: 'viewport', handler: null, what: 'auto-scroll pointer tracking' },
-  { event: 'frame', target: 'frame', handler: null, what: 'auto-scroll step' },
-  { event: 'mousemove', target: 'viewport', handler: null, what: 'hover tick, strokes, length and tempo drags, ghost' },
+  { event: 'mousedown', target: 'viewport', handler: onViewportSustainDragDown, what: 'sustain and span-end drag press' },
+  { event: 'mousedown', target: 'viewport', handler: onViewportMiddleDown, what: 'middle-button auto-scroll start' },
+  { event: 'auxclick', target: 'viewport', handler: onViewportAuxClick, what: 'middle button default prevented' },
+  { event: 'mouseup', target: 'window', handler: onWindowMiddleUp, what: 'auto-scroll end' },
+  { event: 'mousemove', target: 'viewport', handler: onAutoScrollPointerMove, what: 'auto-scroll pointer tracking' },
+  { event: 'frame', target: 'frame', handler: updateAutoScroll, what: 'auto-scroll step' },
+  { event: 'mousemove', target: 'viewport', handler: onViewportPointerMove, what: 'hover tick, strokes, length and tempo drags, ghost' },
   { event: 'mouseleave', target: 'viewport', handler: onViewportLeave, what: 'ghost hidden, hover tick cleared' },
   { event: 'mousedown', target: 'viewport', handler: redrawOnInput, what: 'redraw', capture: true },
   { event: 'mousemove', target: 'viewport', handler: redrawOnInput, what: 'redraw', capture: true },
   { event: 'mouseup', target: 'viewport', handler: redrawOnInput, what: 'redraw', capture: true },
   { event: 'contextmenu', target: 'viewport', handler: redrawOnInput, what: 'redraw', capture: true },
-  { event: 'mouseup', target: 'viewport', handler: null, what: 'right-button release: length and tempo drags' },
-  { event: 'mousedown', target: 'viewport', handler: null, what: 'tempo drag press' },
+  { event: 'mouseup', target: 'viewport', handler: onViewportRightUp, what: 'right-button release: length and tempo drags' },
+  { event: 'mousedown', target: 'viewport', handler: onViewportTempoDragDown, what: 'tempo drag press' },
 ];
 
 export const inputState = { _attached: false };
@@ -122,6 +137,7 @@ function everyFrame(win: Window, step: () => unknown): void {
 export function initViewportInput(doc: Document = document, win: Window = window): void {
   if (inputState._attached) return;
   inputState._attached = true;
+  transportSlots._endAutoScroll = endAutoScroll;
   const viewport = doc.getElementById(VIEWPORT_ID);
   for (const row of INPUT_LISTENERS) {
     const handler = row.handler;

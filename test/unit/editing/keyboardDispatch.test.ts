@@ -94,7 +94,7 @@ describe('Escape', () => {
     openSongIni();
     openDebugLog();
     openSettings();
-    gestureState._autoScroll = { active: true };
+    gestureState._autoScroll = { originY: 0 };
     document.getElementById('viewport')!.style.cursor = 'ns-resize';
     const closed: string[] = [];
     for (let i = 0; i < ESCAPE_CLOSERS.length; i++) {

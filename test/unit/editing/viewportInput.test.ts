@@ -116,10 +116,11 @@ describe('the release outside the viewport', () => {
 
   test('clears the button\'s bit; the left button also ends paint and erase strokes', () => {
     gestureState._mouseButtons = 0b101;
-    gestureState._paintState = {};
-    gestureState._eraseState = {};
+    const stroke = { undoPushed: false, lastTick: -1, lastLane: -1 };
+    gestureState._paintState = stroke;
+    gestureState._eraseState = { undoPushed: false };
     release({ clientX: 0, clientY: 0, button: 2 });
-    expect([gestureState._mouseButtons, gestureState._paintState]).toEqual([0b001, {}]);
+    expect([gestureState._mouseButtons, gestureState._paintState]).toEqual([0b001, stroke]);
     release({ clientX: 0, clientY: 0, button: 0 }, document.getElementById('outside')!);
     expect([gestureState._mouseButtons, gestureState._paintState, gestureState._eraseState]).toEqual([0, null, null]);
   });
@@ -174,10 +175,10 @@ describe('right-clicks', () => {
   test('no menu while a length or tempo drag runs', () => {
     openTracks({});
     State.selectedNotes = [{ tick: 0, type: 0 }];
-    gestureState._tempoDrag = {};
+    gestureState._tempoDrag = { startY: 0, origBpms: [] };
     expect(contextMenuFor({ clientX: 0, clientY: 0 })).toBeNull();
     gestureState._tempoDrag = null;
-    gestureState._sustainDrag = {};
+    gestureState._sustainDrag = { note: { tick: 0, type: 0, length: 0 }, trackKey: 'ExpertSingle', undoPushed: false };
     expect(contextMenuFor({ clientX: 0, clientY: 0 })).toBeNull();
   });
 });

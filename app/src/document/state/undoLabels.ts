@@ -33,6 +33,11 @@ export const UNDO_LABELS = {
   connectVocals: 'connect-vocals',
   disconnectVocals: 'disconnect-vocals',
   alternatingKicks: 'alternating-kicks',
+  paintDrag: 'paint-drag',
+  eraseDrag: 'erase-drag',
+  bothClickDelete: 'both-click-del',
+  lengthDrag: 'sustain-drag',
+  tempoDrag: 'tempo-drag',
 } as const;
 
 export type UndoLabel = (typeof UNDO_LABELS)[keyof typeof UNDO_LABELS];
