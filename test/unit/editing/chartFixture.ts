@@ -28,8 +28,10 @@ export function resetEditing(): void {
     _paintedThisStroke: false,
     _eraseState: null,
     _erasedThisStroke: false,
+    _bothClickPending: false,
     _sustainDrag: null,
     _tempoDrag: null,
+    _autoScroll: null,
   });
 }
 

@@ -4,7 +4,7 @@
 // so at time 0 tick t lies at depth STRIKELINE_Z - t / 960 × highwaySpeed.
 import * as THREE from 'three';
 import { State } from '../../../app/src/document/state/state';
-import { STRIKELINE_Z } from '../../../app/src/render/coordinates';
+import { STRIKELINE_Z, getLaneX } from '../../../app/src/render/coordinates';
 import { sceneState } from '../../../app/src/render/sceneState';
 import { renderNotes } from '../../../app/src/render/highwayNotes';
 import { buildPanelList, drawPanels, getInteractionRect } from '../../../app/src/render/splitViews';
@@ -74,3 +74,45 @@ export function pointerAt(canvas: HTMLCanvasElement, x: number, y: number, z: nu
   return { ...clientAt(x, y, z), button: 0, buttons: 1, target: canvas, ...extra };
 }
 
+
+/** The DOM's held-buttons mask of each button: left 1, right 2, middle 4. */
+const HELD_BIT = [1, 4, 2] as const;
+
+export interface SceneMouse {
+  /** Presses a button (0 left, 1 middle, 2 right) at a client point; a right press opens the menu, as on Linux. */
+  down(at: PointerInput, button?: number, mods?: MouseEventInit): MouseEvent;
+  move(at: PointerInput, mods?: MouseEventInit): MouseEvent;
+  /** Releases a button over `target` (the canvas by default); over the canvas the left one clicks. */
+  up(at: PointerInput, button?: number, target?: EventTarget): void;
+}
+
+/** A mouse over the canvas that carries its held buttons from event to event, as the browser does. */
+export function sceneMouse(canvas: HTMLCanvasElement): SceneMouse {
+  let held = 0;
+  const send = (type: string, at: PointerInput, button: number, mods: MouseEventInit = {}, target: EventTarget = canvas) => {
+    const ev = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: at.clientX, clientY: at.clientY, button, buttons: held, ...mods });
+    target.dispatchEvent(ev);
+    return ev;
+  };
+  return {
+    down(at, button = 0, mods = {}) {
+      held |= HELD_BIT[button as 0 | 1 | 2];
+      const ev = send('mousedown', at, button, mods);
+      if (button === 2) send('contextmenu', at, button, mods);
+      return ev;
+    },
+    move(at, mods = {}) {
+      return send('mousemove', at, 0, mods);
+    },
+    up(at, button = 0, target = canvas) {
+      held &= ~HELD_BIT[button as 0 | 1 | 2];
+      send('mouseup', at, button, {}, target);
+      if (target === canvas) send(button === 0 ? 'click' : 'auxclick', at, button);
+    },
+  };
+}
+
+/** The client point over a lane's centre of the highway at a tick, at the height `y`. */
+export function laneAt(lane: number, count: number, tick: number, y = 0): PointerInput {
+  return clientAt(getLaneX(lane, count), y, zOfTick(tick));
+}

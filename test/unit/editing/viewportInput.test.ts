@@ -191,3 +191,18 @@ test('leaving the viewport hides the ghost, forgets the hover tick and asks for 
   document.getElementById('viewport')!.dispatchEvent(new MouseEvent('mouseleave'));
   expect([_ghostMeshes.length, State._cursorTick, renderState._renderDirty]).toEqual([0, -1, true]);
 });
+
+test('a move keeps the snapped tick under the pointer; one before the chart starts or above the horizon leaves it', () => {
+  showPart('Single');
+  openTracks({});
+  drawFrame();
+  fire('mousemove', pointerAt(vp.canvas, 0, 0, zOfTick(1000)));
+  expect(State._cursorTick).toBe(960);
+  fire('mousemove', pointerAt(vp.canvas, 0, 0, zOfTick(-300)));
+  fire('mousemove', { clientX: vp.canvas.getBoundingClientRect().left + 5, clientY: vp.canvas.getBoundingClientRect().top + 1 });
+  expect(State._cursorTick).toBe(960);
+  showPart('Vocals');
+  drawFrame();
+  fire('mousemove', pointerAt(vp.canvas, 1.5 * State.highwaySpeed * 0.5, 110, 0));
+  expect(State._cursorTick).toBe(1440);
+});
