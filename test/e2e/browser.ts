@@ -86,3 +86,20 @@ export async function afterRedraw(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __lumetra: { renderState: { _renderDirty: boolean } } }).__lumetra.renderState._renderDirty === false);
   await afterFrames(page);
 }
+
+/** Opens the editor page with a shared chart loaded through the file picker, its part list filled. */
+export async function openEditorWithChart(browser: Browser, chartFile: string): Promise<OpenedPage> {
+  const opened = await openEditor(browser);
+  await opened.page.setInputFiles('#file-input', chartFile);
+  await opened.page.waitForFunction(
+    () => (window as unknown as { __lumetra: { State: { chart: unknown } } }).__lumetra.State.chart && document.querySelectorAll('#instrument-list .instrument-row').length > 0,
+  );
+  return opened;
+}
+
+/** A real mouse click at the middle of an element. */
+export async function clickCentre(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}

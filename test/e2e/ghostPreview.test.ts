@@ -7,7 +7,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { launchBrowser, openEditor, afterRedraw, type OpenedPage } from './browser';
+import { launchBrowser, openEditorWithChart, afterRedraw, clickCentre, type OpenedPage } from './browser';
 import { chartPath, chartsAvailable, CHARTS_MISSING_REASON } from '../helpers/charts';
 import { inPage as inPageOf, type Hook } from './pageHook';
 import { laneX, screenOf, screenOfDepth, viewFrom, type ClientPoint } from './highwayPage';
@@ -26,12 +26,9 @@ const inPage = <T>(fn: (l: Hook) => T): Promise<T> => inPageOf(page, fn);
 beforeAll(async () => {
   if (!chartsAvailable) return;
   browser = await launchBrowser();
-  opened = await openEditor(browser);
+  opened = await openEditorWithChart(browser, chartPath(CHART));
   page = opened.page;
-  await page.setInputFiles('#file-input', chartPath(CHART));
-  await page.waitForFunction(() => (window as Hook).__lumetra.State.chart && document.querySelectorAll('#instrument-list .instrument-row').length > 0);
-  const pencil = (await page.locator('.edit-tool[data-tool="pencil"]').boundingBox())!;
-  await page.mouse.click(pencil.x + pencil.width / 2, pencil.y + pencil.height / 2);
+  await clickCentre(page, '.edit-tool[data-tool="pencil"]');
 });
 
 afterAll(async () => {

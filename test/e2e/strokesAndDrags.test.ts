@@ -8,7 +8,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { launchBrowser, openEditor, afterRedraw, afterFrames, type OpenedPage } from './browser';
+import { launchBrowser, openEditorWithChart, afterRedraw, afterFrames, clickCentre, type OpenedPage } from './browser';
 import { chartPath, chartsAvailable, CHARTS_MISSING_REASON } from '../helpers/charts';
 import { inPage as inPageOf, installTrackHelpers, type Hook } from './pageHook';
 import { depthOf, laneX, screenOf, screenOfDepth, viewFrom, type ClientPoint } from './highwayPage';
@@ -28,10 +28,8 @@ const inPage = <T>(fn: (l: Hook) => T): Promise<T> => inPageOf(page, fn);
 beforeAll(async () => {
   if (!chartsAvailable) return;
   browser = await launchBrowser();
-  opened = await openEditor(browser);
+  opened = await openEditorWithChart(browser, chartPath(CHART));
   page = opened.page;
-  await page.setInputFiles('#file-input', chartPath(CHART));
-  await page.waitForFunction(() => (window as Hook).__lumetra.State.chart && document.querySelectorAll('#instrument-list .instrument-row').length > 0);
   await installTrackHelpers(page);
   await afterRedraw(page);
 });
@@ -40,11 +38,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function clickAt(selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
+const clickAt = (selector: string) => clickCentre(page, selector);
 
 /** The part, the tool (by its button) and the notes of the current track; the highway from `seconds`. */
 async function setUp(part: string, tool: 'select' | 'pencil' | 'eraser', notes: [number, number][], seconds: number): Promise<void> {

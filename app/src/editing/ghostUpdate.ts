@@ -16,6 +16,7 @@ import { poolState, getCachedGeo } from '../render/renderPools';
 import { createCymbalMesh, createGHLNoteMeshes, createGHLPickGeo, createNoteMesh, type MeshTag, type NoteMeshParts } from '../render/noteMeshes';
 import { EVENT_COLUMNS, eventColumnX } from '../render/eventsLane';
 import { PHRASE_LABELS } from '../render/phraseOverlays';
+import { buildLiftPrism } from '../render/noteDrawing';
 import { drawLabel, labelCanvasSlots, type LabelDrawing } from '../render/labelCanvas';
 import { _ghostMeshes, ghostOwned, hideGhostPreview } from './ghostPreview';
 import { castPointerRay, eventColumnAtX, highwayTimeAtZ, highwayZAtTime, laneAtX, rollPitchAtY, rollTimeAtX, snappedTickAtTime, surfacePoint } from './pointerMapping';
@@ -162,17 +163,7 @@ function liftColour(colour: number): number {
 /** The triangular prism of a PAD lift note, `w` wide at its gem's width, from the renderer's cache. */
 function liftPrism(w: number): THREE.BufferGeometry {
   const base = w * 0.75;
-  const h = 0.35;
-  return getCachedGeo(`lift_tri3d_${base.toFixed(2)}`, () => {
-    const shape = new THREE.Shape();
-    shape.moveTo(0, h / 2);
-    shape.lineTo(base / 2, -h / 2);
-    shape.lineTo(-base / 2, -h / 2);
-    shape.lineTo(0, h / 2);
-    const geo = new THREE.ExtrudeGeometry(shape, { depth: 0.22, bevelEnabled: false });
-    geo.translate(0, 0, -0.11);
-    return geo;
-  });
+  return getCachedGeo(`lift_tri3d_${base.toFixed(2)}`, () => buildLiftPrism(base, 0.35));
 }
 
 /** The gem a click at the lane and depth would place, by the part's family and note modes. */

@@ -47,21 +47,24 @@ function _hasNoteAt(notes: readonly ChartNote[], index: number, tick: number, ty
 
 const _liftGeos = new Map<number, THREE.BufferGeometry>();
 
+/** The lift note's shape: a triangle `w` wide and `h` high, apex up, 0.22 deep about its centre. */
+export function buildLiftPrism(w: number, h: number): THREE.BufferGeometry {
+  const shape = new THREE.Shape();
+  shape.moveTo(0, h / 2);
+  shape.lineTo(w / 2, -h / 2);
+  shape.lineTo(-w / 2, -h / 2);
+  shape.lineTo(0, h / 2);
+  const g = new THREE.ExtrudeGeometry(shape, { depth: 0.22, bevelEnabled: false });
+  g.translate(0, 0, -0.11);
+  return g;
+}
+
 function _drawLift(note: ChartNote, lane: number, x: number, z: number): void {
   const w = (HIGHWAY_WIDTH / highwayPass.laneCount) * 0.7 * 0.75;
   const h = 0.35;
   let geo = _liftGeos.get(w);
   if (!geo) {
-    geo = getCachedGeo(`lift_${w.toFixed(2)}`, () => {
-      const shape = new THREE.Shape();
-      shape.moveTo(0, h / 2);
-      shape.lineTo(w / 2, -h / 2);
-      shape.lineTo(-w / 2, -h / 2);
-      shape.lineTo(0, h / 2);
-      const g = new THREE.ExtrudeGeometry(shape, { depth: 0.22, bevelEnabled: false });
-      g.translate(0, 0, -0.11);
-      return g;
-    });
+    geo = getCachedGeo(`lift_${w.toFixed(2)}`, () => buildLiftPrism(w, h));
     _liftGeos.set(w, geo);
   }
   const colour = _liftColour(highwayPass.colours[lane] ?? WHITE);

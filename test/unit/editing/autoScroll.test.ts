@@ -2,28 +2,18 @@
 // Middle-button auto-scroll, from a mouse over the canvas and the frame step: the speed curve and its
 // dead zone, the direction, the ends of the song, the end of the gesture wherever the button comes up,
 // the page's own middle-click kept out, and the transport's play and pause ending it first.
-import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { State } from '../../../app/src/document/state/state';
 import { getMaxTime } from '../../../app/src/audio/songLength';
 import { pausePlayback, togglePlayback } from '../../../app/src/audio/transport';
 import { gestureState } from '../../../app/src/editing/gestureState';
 import { autoScrollStep, updateAutoScroll } from '../../../app/src/editing/autoScroll';
-import { initViewportInput } from '../../../app/src/editing/viewportInput';
 import type { PointerInput } from '../../../app/src/editing/inputGuards';
-import { freshEditor } from './chartFixture';
-import { openTracks, sceneMouse, showPart, startViewport, type SceneMouse, type Viewport } from './viewportHarness';
+import { liveViewport, openTracks, showPart } from './viewportHarness';
 
-let vp: Viewport;
-let mouse: SceneMouse;
-
-beforeAll(() => {
-  vp = startViewport();
-  initViewportInput(document, window);
-});
+const live = liveViewport();
 
 beforeEach(() => {
-  freshEditor();
-  mouse = sceneMouse(vp.canvas);
   showPart('Single');
   openTracks({ ExpertSingle: [[9600, 1]] });
 });
@@ -57,27 +47,27 @@ describe('the step of a frame', () => {
 describe('the gesture', () => {
   test('a middle press starts it where it went down; the pointer above moves the chart on, below back', () => {
     State.currentTime = 2;
-    const press = mouse.down(origin, 1);
+    const press = live.mouse.down(origin, 1);
     expect([press.defaultPrevented, gestureState._autoScroll, viewportCursor()]).toEqual([true, { originY: 300 }, 'ns-resize']);
-    mouse.move(off(-4));
+    live.mouse.move(off(-4));
     updateAutoScroll();
     expect(State.currentTime).toBe(2);
-    mouse.move(off(-100));
+    live.mouse.move(off(-100));
     updateAutoScroll();
     updateAutoScroll();
     expect(State.currentTime).toBeCloseTo(2 + 2 * 0.0557, 3);
-    mouse.move(off(50));
+    live.mouse.move(off(50));
     updateAutoScroll();
     expect(State.currentTime).toBeCloseTo(2 + 2 * 0.0557 - 0.016, 3);
   });
 
   test('it stops at the start and at the song\'s end', () => {
-    mouse.down(origin, 1);
-    mouse.move(off(400));
+    live.mouse.down(origin, 1);
+    live.mouse.move(off(400));
     updateAutoScroll();
     expect(State.currentTime).toBe(0);
     State.currentTime = getMaxTime() - 0.01;
-    mouse.move(off(-400));
+    live.mouse.move(off(-400));
     updateAutoScroll();
     expect(State.currentTime).toBe(getMaxTime());
   });
@@ -86,29 +76,29 @@ describe('the gesture', () => {
     let reached = false;
     const listener = () => void (reached = true);
     document.addEventListener('mousedown', listener);
-    mouse.down(origin, 1);
+    live.mouse.down(origin, 1);
     document.removeEventListener('mousedown', listener);
     const aux = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 });
-    vp.canvas.dispatchEvent(aux);
+    live.vp.canvas.dispatchEvent(aux);
     expect([reached, aux.defaultPrevented]).toEqual([false, true]);
   });
 
   test('the middle button coming up anywhere ends it', () => {
-    mouse.down(origin, 1);
-    mouse.up(off(-100), 1, document.body);
+    live.mouse.down(origin, 1);
+    live.mouse.up(off(-100), 1, document.body);
     expect([gestureState._autoScroll, viewportCursor()]).toEqual([null, '']);
-    mouse.move(off(-100));
+    live.mouse.move(off(-100));
     updateAutoScroll();
     expect(State.currentTime).toBe(0);
   });
 
   test('play ends it before playback starts; a press while playing starts it, but it waits for the pause', () => {
-    mouse.down(origin, 1);
+    live.mouse.down(origin, 1);
     togglePlayback();
     expect([State.isPlaying, gestureState._autoScroll, viewportCursor()]).toEqual([true, null, '']);
-    mouse.up(origin, 1);
-    mouse.down(origin, 1);
-    mouse.move(off(-100));
+    live.mouse.up(origin, 1);
+    live.mouse.down(origin, 1);
+    live.mouse.move(off(-100));
     State.currentTime = 1;
     updateAutoScroll();
     expect(State.currentTime).toBe(1);
@@ -119,7 +109,7 @@ describe('the gesture', () => {
 
   test('without a chart a middle press starts nothing', () => {
     State.chart = null;
-    mouse.down(origin, 1);
+    live.mouse.down(origin, 1);
     expect(gestureState._autoScroll).toBeNull();
   });
 });

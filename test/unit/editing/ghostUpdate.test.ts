@@ -3,7 +3,7 @@
 // for each family and mode on the highway, the phrase bands, the events-lane marker, the piano-roll
 // bar and percussion marker; the highway's ends, where a pointer beyond them previews; what shows no
 // ghost; and that each move releases what the last one made, and that the ghost is never a chart item.
-import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import * as THREE from 'three';
 import { State } from '../../../app/src/document/state/state';
 import { tickToTime } from '../../../app/src/document/tempoMap';
@@ -13,22 +13,12 @@ import { sceneState } from '../../../app/src/render/sceneState';
 import { frameLists } from '../../../app/src/render/renderPools';
 import { _ghostMeshes } from '../../../app/src/editing/ghostPreview';
 import { highwayTimeAtZ, highwayZAtTime, snappedTickAtTime } from '../../../app/src/editing/pointerMapping';
-import { initViewportInput } from '../../../app/src/editing/viewportInput';
 import type { PointerInput } from '../../../app/src/editing/inputGuards';
-import { freshEditor } from './chartFixture';
-import { clientAt, drawFrame, laneAt, openTracks, sceneMouse, showPart, startViewport, zOfTick, type SceneMouse, type Viewport } from './viewportHarness';
+import { clientAt, drawFrame, laneAt, liveViewport, openTracks, showPart, zOfTick } from './viewportHarness';
 
-let vp: Viewport;
-let mouse: SceneMouse;
-
-beforeAll(() => {
-  vp = startViewport();
-  initViewportInput(document, window);
-});
+const live = liveViewport();
 
 beforeEach(() => {
-  freshEditor();
-  mouse = sceneMouse(vp.canvas);
   State.currentTool = 'pencil';
 });
 
@@ -67,7 +57,7 @@ describe('on the highway', () => {
   test.each(gems)('%s', (_n, inst, modes, lane, count, colour, x, y) => {
     part(inst, modes);
     const lanes = inst === 'GHLGuitar' ? 3 : inst.includes('Drums') ? 4 : 5;
-    mouse.move(laneAt(lane, lanes, 960));
+    live.mouse.move(laneAt(lane, lanes, 960));
     expect(colours()).toEqual(Array(count).fill(colour));
     const first = meshes()[0]!;
     expect(first.position.x).toBeCloseTo(x, 6);
@@ -81,13 +71,13 @@ describe('on the highway', () => {
 
   test('the six-fret white pick points down, the black one up; the lift prism tilts back and shows both faces', () => {
     part('GHLGuitar', { noteGHLMode: 'white' });
-    mouse.move(laneAt(0, 3, 960));
+    live.mouse.move(laneAt(0, 3, 960));
     expect(meshes()[0]!.rotation.z).toBeCloseTo(Math.PI, 6);
     State.noteGHLMode = 'black';
-    mouse.move(laneAt(0, 3, 960));
+    live.mouse.move(laneAt(0, 3, 960));
     expect(meshes()[0]!.rotation.z).toBe(0);
     part('PadGuitar', { noteLift: true });
-    mouse.move(laneAt(0, 5, 960));
+    live.mouse.move(laneAt(0, 5, 960));
     const prism = meshes()[0]!;
     expect([prism.rotation.x, prism.material.side, prism.material.opacity]).toEqual([-Math.PI / 6, THREE.DoubleSide, 0.4]);
   });
@@ -102,7 +92,7 @@ describe('on the highway', () => {
   ];
   test.each(bands)('%s: a band a beat long, its two end bars and a label', (_n, inst, modes, colour, opacity) => {
     part(inst, modes);
-    mouse.move(laneAt(1, 4, 960));
+    live.mouse.move(laneAt(1, 4, 960));
     const [band, near, far] = meshes();
     expect(colours()).toEqual([colour, colour, colour]);
     expect([band!.material.opacity, near!.material.opacity, far!.material.opacity]).toEqual([opacity, 0.5, 0.5]);
@@ -115,7 +105,7 @@ describe('on the highway', () => {
   test('left-handed: the ghost is under the pointer, in the colour of the mirrored lane', () => {
     part('Single', { leftyFlip: true });
     const right = laneAt(0, 5, 960);
-    mouse.move(right);
+    live.mouse.move(right);
     expect(colours()[0]).toBe(NOTE_COLORS_5FRET[0]);
     expect(meshes()[0]!.position.x).toBeCloseTo(W / 2 - W / 10, 6);
   });
@@ -136,17 +126,17 @@ describe('the highway\'s ends', () => {
   };
 
   test('beyond the far end, or above the horizon, it previews at the far end', () => {
-    const sky: PointerInput = { ...clientAt(0, 0, far()), clientY: vp.canvas.getBoundingClientRect().top + 1 };
+    const sky: PointerInput = { ...clientAt(0, 0, far()), clientY: live.vp.canvas.getBoundingClientRect().top + 1 };
     for (const at of [clientAt(0, 0, far() - 30), sky]) {
-      mouse.move(at);
+      live.mouse.move(at);
       expect(ghostZ()).toBeCloseTo(gridZ(far()), 6);
     }
   });
 
   test('below the strike line it previews where it points down to 3 units past it, and nearer at 1 unit past', () => {
-    mouse.move(clientAt(0, 0, STRIKELINE_Z + 2.5));
+    live.mouse.move(clientAt(0, 0, STRIKELINE_Z + 2.5));
     expect(ghostZ()).toBeCloseTo(gridZ(STRIKELINE_Z + 2.5), 6);
-    mouse.move(clientAt(0, 0, STRIKELINE_Z + 3.5));
+    live.mouse.move(clientAt(0, 0, STRIKELINE_Z + 3.5));
     expect(ghostZ()).toBeCloseTo(gridZ(STRIKELINE_Z + 1), 6);
   });
 });
@@ -161,7 +151,7 @@ describe('the events lane and the piano roll', () => {
   ];
   test.each(columns)('at x %s the marker of column %s, with its label', (x, column, colour) => {
     part('_Events');
-    mouse.move(clientAt(x, 0, zOfTick(960)));
+    live.mouse.move(clientAt(x, 0, zOfTick(960)));
     const [box] = meshes();
     expect([colours(), box!.position.x, box!.position.y, box!.renderOrder]).toEqual([[colour], -W / 2 + (column + 0.5) * (W / 4), 0.08, 999]);
     const label = ghosts().find((g) => g instanceof THREE.Sprite)!;
@@ -173,14 +163,14 @@ describe('the events lane and the piano roll', () => {
 
   test('on the piano roll a bar starting on the snapped tick at the row under the pointer', () => {
     part('Vocals');
-    mouse.move(clientAt(rollX(970), rowY(60) + 0.3, 0));
+    live.mouse.move(clientAt(rollX(970), rowY(60) + 0.3, 0));
     const [bar] = meshes();
     expect([colours(), bar!.position.x, bar!.position.y, bar!.material.opacity]).toEqual([[0x00ddff], rollX(960) + 0.2, rowY(60), 0.35]);
   });
 
   test('percussion sits on its own row whatever the pointer\'s height, turned into a diamond', () => {
     part('Vocals', { notePercussion: true });
-    mouse.move(clientAt(rollX(960), rowY(70), 0));
+    live.mouse.move(clientAt(rollX(960), rowY(70), 0));
     const [marker] = meshes();
     expect([colours(), marker!.position.y, marker!.rotation.z]).toEqual([[0xff8400], PIANO_Y + 24, Math.PI / 4]);
   });
@@ -195,7 +185,7 @@ describe('the events lane and the piano roll', () => {
   ];
   test.each(none)('no ghost %s', (_n, inst, modes, at) => {
     part(inst, modes);
-    mouse.move(at());
+    live.mouse.move(at());
     expect(_ghostMeshes).toEqual([]);
   });
 });
@@ -203,16 +193,16 @@ describe('the events lane and the piano roll', () => {
 describe('its life', () => {
   test('each move releases what the last one made, not what the renderer shares; leaving takes it away', () => {
     part('GHLGuitar', { noteGHLMode: 'white' });
-    mouse.move(laneAt(0, 3, 960));
+    live.mouse.move(laneAt(0, 3, 960));
     const pick = meshes()[0]!;
     const disposed = vi.spyOn(pick.geometry, 'dispose');
     const material = vi.spyOn(pick.material, 'dispose');
     State.noteGHLMode = 'both';
-    mouse.move(laneAt(0, 3, 1080));
+    live.mouse.move(laneAt(0, 3, 1080));
     expect([disposed.mock.calls.length, material.mock.calls.length]).toEqual([1, 1]);
     const block = meshes()[0]!;
     const shared = vi.spyOn(block.geometry, 'dispose');
-    mouse.move(laneAt(0, 3, 1200));
+    live.mouse.move(laneAt(0, 3, 1200));
     expect(shared).not.toHaveBeenCalled();
     expect(meshes()).toHaveLength(3);
     document.getElementById('viewport')!.dispatchEvent(new MouseEvent('mouseleave'));
@@ -222,7 +212,7 @@ describe('its life', () => {
 
   test('it is in the scene, never among the pickable objects, even after the highway is redrawn', () => {
     part('Single');
-    mouse.move(laneAt(1, 5, 960));
+    live.mouse.move(laneAt(1, 5, 960));
     drawFrame();
     for (const g of ghosts()) {
       expect(g.parent).toBe(sceneState.scene);

@@ -5,41 +5,29 @@
 // it; an erase stroke takes what it crosses; the both-button delete takes one note and nothing comes
 // back however long the chord is held and wherever the pointer goes meanwhile. Resolution 480 and
 // 1/16 snapping: a grid cell is 120 ticks, and the default sustain gap is a sixteenth, 120 ticks.
-import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { State } from '../../../app/src/document/state/state';
 import { undo } from '../../../app/src/document/state/undo';
 import { gestureState } from '../../../app/src/editing/gestureState';
 import { clickClock } from '../../../app/src/editing/clickDispatch';
-import { initViewportInput } from '../../../app/src/editing/viewportInput';
-import { freshEditor, type NoteList } from './chartFixture';
+import type { NoteList } from './chartFixture';
 import type { PointerInput } from '../../../app/src/editing/inputGuards';
 import {
   clientAt,
   drawFrame,
   laneAt,
+  liveViewport,
   openTracks,
-  sceneMouse,
   showPart,
   snapshotOf,
-  startViewport,
   triples,
   undoLabels,
-  type SceneMouse,
   zOfTick,
-  type Viewport,
 } from './viewportHarness';
 
-let vp: Viewport;
-let mouse: SceneMouse;
-
-beforeAll(() => {
-  vp = startViewport();
-  initViewportInput(document, window);
-});
+const live = liveViewport();
 
 beforeEach(() => {
-  freshEditor();
-  mouse = sceneMouse(vp.canvas);
   clickClock.now = () => Date.now();
 });
 
@@ -56,9 +44,9 @@ function open(inst: string, key: string, notes: NoteList, tool: 'pencil' | 'eras
 
 /** A left-button stroke through the points, pressed at the first, released at the last. */
 function strokeThrough(points: PointerInput[]): void {
-  mouse.down(points[0]!);
-  for (const p of points) mouse.move(p);
-  mouse.up(points[points.length - 1]!);
+  live.mouse.down(points[0]!);
+  for (const p of points) live.mouse.move(p);
+  live.mouse.up(points[points.length - 1]!);
 }
 
 /** A stroke through the cells of a highway of `count` lanes, at the height `y`. */
@@ -71,12 +59,12 @@ describe('a paint stroke', () => {
     const chart = open('Single', 'ExpertSingle', [[2400, 3]]);
     const before = snapshotOf(chart);
     // Two moves inside each cell, one on its tick and one a little later.
-    mouse.down(laneAt(1, 5, 480));
+    live.mouse.down(laneAt(1, 5, 480));
     for (const tick of [480, 600, 720, 840]) {
-      mouse.move(laneAt(1, 5, tick));
-      mouse.move(laneAt(1, 5, tick + 30));
+      live.mouse.move(laneAt(1, 5, tick));
+      live.mouse.move(laneAt(1, 5, tick + 30));
     }
-    mouse.up(laneAt(1, 5, 870));
+    live.mouse.up(laneAt(1, 5, 870));
     expect(triples(chart.tracks['ExpertSingle']!.notes)).toEqual([[480, 1, 0], [600, 1, 0], [720, 1, 0], [840, 1, 0], [2400, 3, 0]]);
     expect(undoLabels).toEqual(['paint-drag']);
     undo();
@@ -85,8 +73,8 @@ describe('a paint stroke', () => {
 
   test('a press and release without moving leaves the placing to the click', () => {
     const chart = open('Single', 'ExpertSingle', []);
-    mouse.down(laneAt(2, 5, 480));
-    mouse.up(laneAt(2, 5, 480));
+    live.mouse.down(laneAt(2, 5, 480));
+    live.mouse.up(laneAt(2, 5, 480));
     expect(triples(chart.tracks['ExpertSingle']!.notes)).toEqual([[480, 2, 0]]);
     expect(undoLabels).toEqual(['place']);
   });
@@ -141,20 +129,20 @@ describe('a paint stroke', () => {
   test.each(noStroke)('no stroke when %s', (_n, inst, modes) => {
     open(inst, 'ExpertSingle', []);
     Object.assign(State, modes);
-    mouse.down(laneAt(1, 5, 480));
+    live.mouse.down(laneAt(1, 5, 480));
     expect(gestureState._paintState).toBeNull();
-    mouse.up(laneAt(1, 5, 480));
+    live.mouse.up(laneAt(1, 5, 480));
   });
 
   test('a stroke released outside the viewport ends, and its flag swallows the next click once', () => {
     const chart = open('Single', 'ExpertSingle', []);
-    mouse.down(laneAt(0, 5, 480));
-    mouse.move(laneAt(0, 5, 480));
-    mouse.up(laneAt(0, 5, 480), 0, document.body);
+    live.mouse.down(laneAt(0, 5, 480));
+    live.mouse.move(laneAt(0, 5, 480));
+    live.mouse.up(laneAt(0, 5, 480), 0, document.body);
     expect(gestureState._paintState).toBeNull();
-    mouse.move(laneAt(0, 5, 720), { buttons: 1 });
-    vp.canvas.dispatchEvent(new MouseEvent('click', { bubbles: true, ...laneAt(4, 5, 960) }));
-    vp.canvas.dispatchEvent(new MouseEvent('click', { bubbles: true, ...laneAt(4, 5, 1200) }));
+    live.mouse.move(laneAt(0, 5, 720), { buttons: 1 });
+    live.vp.canvas.dispatchEvent(new MouseEvent('click', { bubbles: true, ...laneAt(4, 5, 960) }));
+    live.vp.canvas.dispatchEvent(new MouseEvent('click', { bubbles: true, ...laneAt(4, 5, 1200) }));
     expect(triples(chart.tracks['ExpertSingle']!.notes)).toEqual([[480, 0, 0], [1200, 4, 0]]);
   });
 });
@@ -219,22 +207,22 @@ describe('the both-button delete', () => {
       let now = 10_000;
       clickClock.now = () => now;
       const on = laneAt(1, 5, 480, 0.15);
-      mouse.down(on, first);
-      mouse.down(on, second);
+      live.mouse.down(on, first);
+      live.mouse.down(on, second);
       expect(triples(chart.tracks['ExpertSingle']!.notes)).toEqual([[960, 2, 0]]);
       expect(undoLabels).toEqual(['both-click-del']);
       drawFrame();
       now += 5000;
-      for (const tick of [480, 600, 720]) mouse.move(laneAt(1, 5, tick));
-      mouse.up(on, first);
-      mouse.move(laneAt(1, 5, 840));
-      mouse.up(on, second);
-      mouse.move(laneAt(1, 5, 960));
+      for (const tick of [480, 600, 720]) live.mouse.move(laneAt(1, 5, tick));
+      live.mouse.up(on, first);
+      live.mouse.move(laneAt(1, 5, 840));
+      live.mouse.up(on, second);
+      live.mouse.move(laneAt(1, 5, 960));
       expect(triples(chart.tracks['ExpertSingle']!.notes)).toEqual([[960, 2, 0]]);
       expect(undoLabels).toEqual(['both-click-del']);
       // The next plain press and click edit again.
-      mouse.down(laneAt(3, 5, 1200));
-      mouse.up(laneAt(3, 5, 1200));
+      live.mouse.down(laneAt(3, 5, 1200));
+      live.mouse.up(laneAt(3, 5, 1200));
       expect(triples(chart.tracks['ExpertSingle']!.notes)).toEqual([[960, 2, 0], [1200, 3, 0]]);
     },
   );
@@ -242,10 +230,10 @@ describe('the both-button delete', () => {
   test('a six-fret note goes with the other row of its column; the eraser tool deletes too', () => {
     const chart = open('GHLGuitar', 'ExpertGHLGuitar', [[480, 2], [480, 5], [480, 1]], 'eraser');
     const on = laneAt(1, 3, 480, 0.4);
-    mouse.down(on, 2);
-    mouse.down(on, 0);
-    mouse.up(on, 0);
-    mouse.up(on, 2);
+    live.mouse.down(on, 2);
+    live.mouse.down(on, 0);
+    live.mouse.up(on, 0);
+    live.mouse.up(on, 2);
     expect(triples(chart.tracks['ExpertGHLGuitar']!.notes)).toEqual([[480, 1, 0]]);
     expect(undoLabels).toEqual(['both-click-del']);
   });
@@ -254,8 +242,8 @@ describe('the both-button delete', () => {
     const chart = open('Drums', 'ExpertDrums', [[600, 2]]);
     chart.tracks['ExpertDrums']!.events = [{ tick: 480, text: 'd' }, { tick: 960, text: 'dnoflip' }];
     drawFrame();
-    mouse.down(laneAt(1, 4, 600, 0.15), 2);
-    mouse.down(laneAt(1, 4, 600, 0.15), 0);
+    live.mouse.down(laneAt(1, 4, 600, 0.15), 2);
+    live.mouse.down(laneAt(1, 4, 600, 0.15), 0);
     expect(triples(chart.tracks['ExpertDrums']!.notes)).toEqual([[600, 2, 0]]);
     expect(undoLabels).toEqual([]);
   });

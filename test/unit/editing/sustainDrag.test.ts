@@ -5,7 +5,7 @@
 // the least lengths of span ends, what a press grabs near a tail or head, the presses that never
 // drag, and the release's trim with its undo step. Resolution 480 at 120 BPM: a beat is 480 ticks;
 // the default sustain gap is a sixteenth, 120 ticks.
-import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { State } from '../../../app/src/document/state/state';
 import { undo } from '../../../app/src/document/state/undo';
 import type { ChartDocument } from '../../../app/src/document/chartDocument';
@@ -13,31 +13,22 @@ import { sceneState } from '../../../app/src/render/sceneState';
 import { PIANO_Y, getLaneX } from '../../../app/src/render/coordinates';
 import { gestureState } from '../../../app/src/editing/gestureState';
 import { clickClock } from '../../../app/src/editing/clickDispatch';
-import { initViewportInput } from '../../../app/src/editing/viewportInput';
 import type { PointerInput } from '../../../app/src/editing/inputGuards';
-import { freshEditor, type NoteList } from './chartFixture';
-import { clientAt, drawFrame, laneAt, openTracks, sceneMouse, showPart, startViewport, triples, undoLabels, zOfTick, type SceneMouse, type Viewport } from './viewportHarness';
+import type { NoteList } from './chartFixture';
+import { clientAt, drawFrame, laneAt, liveViewport, openTracks, showPart, triples, undoLabels, zOfTick } from './viewportHarness';
 
-let vp: Viewport;
-let mouse: SceneMouse;
-
-beforeAll(() => {
-  vp = startViewport();
-  initViewportInput(document, window);
-});
+const live = liveViewport();
 
 beforeEach(() => {
-  freshEditor();
-  mouse = sceneMouse(vp.canvas);
   clickClock.now = () => Date.now();
   State.currentTool = 'pencil';
 });
 
 /** A right drag: pressed at `from`, moved through `to`, released at the last point. */
 function rightDrag(from: PointerInput, ...to: PointerInput[]): void {
-  mouse.down(from, 2);
-  for (const p of to) mouse.move(p);
-  mouse.up(to[to.length - 1] ?? from, 2);
+  live.mouse.down(from, 2);
+  for (const p of to) live.mouse.move(p);
+  live.mouse.up(to[to.length - 1] ?? from, 2);
 }
 
 function part(inst: string, tracks: Record<string, NoteList>): ChartDocument {
@@ -142,7 +133,7 @@ describe('what a press grabs', () => {
   ];
   test.each(cases)('%s: %s', (_n, [tick, lane, length], [at, dx], grabbed) => {
     const chart = part('Single', { ExpertSingle: [[tick, lane, length]] });
-    mouse.down(clientAt(getLaneX(lane, 5) + dx, 0, zOfTick(at)), 2);
+    live.mouse.down(clientAt(getLaneX(lane, 5) + dx, 0, zOfTick(at)), 2);
     expect(gestureState._sustainDrag?.note ?? null).toBe(grabbed ? chart.tracks['ExpertSingle']!.notes[0] : null);
   });
 
@@ -151,27 +142,27 @@ describe('what a press grabs', () => {
       part('Single', { ExpertSingle: [[480, 1]] });
       State.currentTool = 'select';
       State.selectedNotes = [{ tick: 480, type: 1 }];
-      mouse.down(laneAt(1, 5, 480, 0.15), 2);
+      live.mouse.down(laneAt(1, 5, 480, 0.15), 2);
     }],
     ['on a drum note', () => {
       part('Drums', { ExpertDrums: [[480, 2, 240]] });
-      mouse.down(laneAt(1, 4, 480, 0.2), 2);
+      live.mouse.down(laneAt(1, 4, 480, 0.2), 2);
     }],
     ['within 300 ms of a both-button delete', () => {
       part('Single', { ExpertSingle: [[480, 1]] });
       clickClock.now = () => 10_000;
       gestureState._bothClickDeleteTime = 10_000 - 299;
-      mouse.down(laneAt(1, 5, 480, 0.15), 2);
+      live.mouse.down(laneAt(1, 5, 480, 0.15), 2);
     }],
     ['with the left button held', () => {
       part('Single', { ExpertSingle: [[480, 1]] });
       gestureState._mouseButtons = 1;
-      mouse.down(laneAt(1, 5, 480, 0.15), 2);
+      live.mouse.down(laneAt(1, 5, 480, 0.15), 2);
     }],
     ['with the eraser', () => {
       part('Single', { ExpertSingle: [[480, 1]] });
       State.currentTool = 'eraser';
-      mouse.down(laneAt(1, 5, 480, 0.15), 2);
+      live.mouse.down(laneAt(1, 5, 480, 0.15), 2);
     }],
   ];
   test.each(none)('nothing %s', (_n, press) => {
@@ -210,10 +201,10 @@ describe('the release', () => {
 
   test('a release outside the viewport ends the drag too', () => {
     const chart = part('Single', { ExpertSingle: [[480, 1]] });
-    mouse.down(laneAt(1, 5, 480, 0.15), 2);
-    mouse.move(laneAt(1, 5, 720));
-    mouse.up(laneAt(1, 5, 720), 2, document.body);
-    mouse.move(laneAt(1, 5, 1200));
+    live.mouse.down(laneAt(1, 5, 480, 0.15), 2);
+    live.mouse.move(laneAt(1, 5, 720));
+    live.mouse.up(laneAt(1, 5, 720), 2, document.body);
+    live.mouse.move(laneAt(1, 5, 1200));
     expect(triples(chart.tracks['ExpertSingle']!.notes)).toEqual([[480, 1, 240]]);
   });
 });

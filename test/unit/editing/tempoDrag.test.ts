@@ -12,26 +12,19 @@ import { onChange } from '../../../app/src/document/state/changeNotice';
 import type { ChartDocument } from '../../../app/src/document/chartDocument';
 import { gestureState } from '../../../app/src/editing/gestureState';
 import { draggedBpm } from '../../../app/src/editing/tempoDrag';
-import { initViewportInput } from '../../../app/src/editing/viewportInput';
 import type { PointerInput } from '../../../app/src/editing/inputGuards';
 import { highwayZAtTime } from '../../../app/src/editing/pointerMapping';
 import { getLaneX } from '../../../app/src/render/coordinates';
-import { freshEditor } from './chartFixture';
-import { clientAt, drawFrame, openTracks, sceneMouse, showPart, startViewport, undoLabels, type SceneMouse, type Viewport } from './viewportHarness';
+import { clientAt, drawFrame, liveViewport, openTracks, showPart, undoLabels } from './viewportHarness';
 
-let vp: Viewport;
-let mouse: SceneMouse;
+const live = liveViewport();
 let tempoNotices = 0;
 
 beforeAll(() => {
-  vp = startViewport();
-  initViewportInput(document, window);
   onChange(['tempoMap'], () => void tempoNotices++);
 });
 
 beforeEach(() => {
-  freshEditor();
-  mouse = sceneMouse(vp.canvas);
   tempoNotices = 0;
 });
 
@@ -82,10 +75,10 @@ describe('a drag', () => {
     const chart = eventsLane([[0, 100], [960, 120], [1920, 150]]);
     State.selectedNotes = [0, 960, 1920].map((tick) => ({ tick, type: '_evt_bpm' }));
     const at = column(1200);
-    mouse.down(at, 2, CTRL);
-    mouse.move(below(at, 20));
-    mouse.move(below(at, 50));
-    mouse.up(below(at, 50), 2);
+    live.mouse.down(at, 2, CTRL);
+    live.mouse.move(below(at, 20));
+    live.mouse.move(below(at, 50));
+    live.mouse.up(below(at, 50), 2);
     expect(bpms(chart)).toEqual([105, 125, 155]);
     expect(undoLabels).toEqual(['tempo-drag']);
     undo();
@@ -95,12 +88,12 @@ describe('a drag', () => {
   test('Shift pressed or let go during the drag rescales the whole offset from the press', () => {
     const chart = eventsLane([[0, 100]]);
     const at = column(480);
-    mouse.down(at, 2, CTRL);
+    live.mouse.down(at, 2, CTRL);
     const steps = [false, true, false].map((shiftKey) => {
-      mouse.move(below(at, 100), { shiftKey });
+      live.mouse.move(below(at, 100), { shiftKey });
       return chart.SyncTrack.tempos[0]!.bpm;
     });
-    mouse.up(below(at, 100), 2);
+    live.mouse.up(below(at, 100), 2);
     expect(steps).toEqual([110, 101, 110]);
   });
 
@@ -112,21 +105,21 @@ describe('a drag', () => {
   ];
   test.each(targets)('without a selected marker: %s', (_n, tempos, hover, bent) => {
     const chart = eventsLane(tempos);
-    mouse.move(column(hover));
+    live.mouse.move(column(hover));
     expect(State._cursorTick).toBe(hover);
-    mouse.down(column(hover), 2, CTRL);
-    mouse.move(below(column(hover), 10));
-    mouse.up(below(column(hover), 10), 2);
+    live.mouse.down(column(hover), 2, CTRL);
+    live.mouse.move(below(column(hover), 10));
+    live.mouse.up(below(column(hover), 10), 2);
     const changed = chart.SyncTrack.tempos.filter((t, i) => t.bpm !== tempos[i]![1]).map((t) => t.tick);
     expect(changed).toEqual([bent]);
   });
 
   test('a press and release without motion still leave one undo step; the lane\'s own menu never opens', () => {
     eventsLane([[0, 120]]);
-    const menuOpened = mouse.down(column(480), 2, CTRL).defaultPrevented;
+    const menuOpened = live.mouse.down(column(480), 2, CTRL).defaultPrevented;
     expect(gestureState._tempoDrag).not.toBeNull();
     expect(document.getElementById('viewport')!.style.cursor).toBe('ns-resize');
-    mouse.up(column(480), 2);
+    live.mouse.up(column(480), 2);
     expect([menuOpened, undoLabels, gestureState._tempoDrag]).toEqual([true, ['tempo-drag'], null]);
     expect(document.getElementById('viewport')!.style.cursor).toBe('');
   });
@@ -136,27 +129,27 @@ describe('a drag', () => {
     const second = () => tickToTime(960, chart.SyncTrack.tempos, chart.resolution);
     expect(second()).toBe(1);
     const at = column(480);
-    mouse.down(at, 2, CTRL);
-    mouse.move(below(at, 1200));
+    live.mouse.down(at, 2, CTRL);
+    live.mouse.move(below(at, 1200));
     expect(second()).toBe(0.5);
-    mouse.move(below(at, -600));
+    live.mouse.move(below(at, -600));
     expect(second()).toBe(2);
     expect(tempoNotices).toBe(2);
-    mouse.up(below(at, -600), 2);
+    live.mouse.up(below(at, -600), 2);
   });
 
   const none: [string, () => void][] = [
-    ['without Ctrl or Meta', () => mouse.down(column(480), 2)],
+    ['without Ctrl or Meta', () => live.mouse.down(column(480), 2)],
     ['off the events lane', () => {
       showPart('Single');
       drawFrame();
-      mouse.down(column(480), 2, CTRL);
+      live.mouse.down(column(480), 2, CTRL);
     }],
     ['during playback', () => {
       State.isPlaying = true;
-      mouse.down(column(480), 2, CTRL);
+      live.mouse.down(column(480), 2, CTRL);
     }],
-    ['with the left button', () => mouse.down(column(480), 0, CTRL)],
+    ['with the left button', () => live.mouse.down(column(480), 0, CTRL)],
   ];
   test.each(none)('no drag %s', (_n, press) => {
     eventsLane([[0, 120]]);
@@ -167,7 +160,7 @@ describe('a drag', () => {
 
   test('a chart without tempo markers gives nothing to drag', () => {
     eventsLane([]);
-    mouse.down(column(480), 2, CTRL);
+    live.mouse.down(column(480), 2, CTRL);
     expect([gestureState._tempoDrag, undoLabels]).toEqual([null, []]);
   });
 });

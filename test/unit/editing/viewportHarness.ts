@@ -3,6 +3,7 @@
 // scene point is drawn. A chart at resolution 480 and 120 BPM has a beat of 480 ticks and half a second,
 // so at time 0 tick t lies at depth STRIKELINE_Z - t / 960 × highwaySpeed.
 import * as THREE from 'three';
+import { beforeAll, beforeEach } from 'vitest';
 import { State } from '../../../app/src/document/state/state';
 import { STRIKELINE_Z, getLaneX } from '../../../app/src/render/coordinates';
 import { sceneState } from '../../../app/src/render/sceneState';
@@ -11,7 +12,8 @@ import { buildPanelList, drawPanels, getInteractionRect } from '../../../app/src
 import { _onPartChanged } from '../../../app/src/render/scene';
 import type { PointerInput } from '../../../app/src/editing/inputGuards';
 import { startScene, type SceneHarness } from '../render/sceneHarness';
-import { resetEditing } from './chartFixture';
+import { freshEditor, resetEditing } from './chartFixture';
+import { initViewportInput } from '../../../app/src/editing/viewportInput';
 
 export { openTracks, triples, snapshotOf, undoLabels } from './chartFixture';
 
@@ -115,4 +117,21 @@ export function sceneMouse(canvas: HTMLCanvasElement): SceneMouse {
 /** The client point over a lane's centre of the highway at a tick, at the height `y`. */
 export function laneAt(lane: number, count: number, tick: number, y = 0): PointerInput {
   return clientAt(getLaneX(lane, count), y, zOfTick(tick));
+}
+
+/**
+ * One page for a test file: the viewport built and its listeners attached once, as at load; before
+ * each test a fresh editor and a mouse with no button held.
+ */
+export function liveViewport(): { readonly vp: Viewport; readonly mouse: SceneMouse } {
+  const live = {} as { vp: Viewport; mouse: SceneMouse };
+  beforeAll(() => {
+    live.vp = startViewport();
+    initViewportInput(document, window);
+  });
+  beforeEach(() => {
+    freshEditor();
+    live.mouse = sceneMouse(live.vp.canvas);
+  });
+  return live;
 }
