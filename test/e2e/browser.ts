@@ -96,10 +96,3 @@ export async function openEditorWithChart(browser: Browser, chartFile: string): 
   );
   return opened;
 }
-
-/** A real mouse click at the middle of an element. */
-export async function clickCentre(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}

@@ -7,10 +7,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { launchBrowser, openEditorWithChart, afterRedraw, clickCentre, type OpenedPage } from './browser';
+import { launchBrowser, openEditorWithChart, afterRedraw, type OpenedPage } from './browser';
+import { clickTool, viewFrom } from './editorMouse';
 import { chartPath, chartsAvailable, CHARTS_MISSING_REASON } from '../helpers/charts';
 import { inPage as inPageOf, type Hook } from './pageHook';
-import { laneX, screenOf, screenOfDepth, viewFrom, type ClientPoint } from './highwayPage';
+import { laneX, screenOf, screenOfDepth, type ClientPoint } from './highwayPage';
 import { pixel, nearestColour, type Rgb } from './pixels';
 import { DRUM_LANE_COLORS_4, NOTE_COLORS_5FRET } from '../../app/src/document/instruments/catalogue';
 
@@ -28,7 +29,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   opened = await openEditorWithChart(browser, chartPath(CHART));
   page = opened.page;
-  await clickCentre(page, '.edit-tool[data-tool="pencil"]');
+  await clickTool(page, 'pencil');
 });
 
 afterAll(async () => {

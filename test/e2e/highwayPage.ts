@@ -1,7 +1,6 @@
-// Where the editor page draws things, for browser tests that aim the real mouse: a scene point's
-// client pixel through the page's own camera, a lane's centre, and the view moved to a chart time.
+// Where the editor page draws things, for browser tests that aim the real mouse: a tick's depth on the
+// highway, a scene point's client pixel through the page's own camera, and a lane's centre.
 import type { Page } from 'playwright-core';
-import { afterRedraw } from './browser';
 import type { Hook } from './pageHook';
 
 export interface ClientPoint {
@@ -38,15 +37,4 @@ export async function screenOfDepth(page: Page, x: number, y: number, z: number)
 
 export async function laneX(page: Page, lane: number, count: number): Promise<number> {
   return page.evaluate(([l, n]) => (window as Hook).__lumetra.getLaneX(l, n), [lane, count] as const);
-}
-
-/** Shows the highway from a chart time (a view position, not an edit) and waits for it to be drawn. */
-export async function viewFrom(page: Page, seconds: number): Promise<void> {
-  await page.evaluate((s) => {
-    const l = (window as Hook).__lumetra;
-    l.State.currentTime = s;
-    l.State.currentTick = l.timeToTick(s, l.State.chart.SyncTrack.tempos, l.State.chart.resolution);
-    l.markRenderDirty();
-  }, seconds);
-  await afterRedraw(page);
 }

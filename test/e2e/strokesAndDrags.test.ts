@@ -8,10 +8,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { launchBrowser, openEditorWithChart, afterRedraw, afterFrames, clickCentre, type OpenedPage } from './browser';
+import { launchBrowser, openEditorWithChart, afterRedraw, afterFrames, type OpenedPage } from './browser';
+import { clickAt, clickTool, viewFrom } from './editorMouse';
 import { chartPath, chartsAvailable, CHARTS_MISSING_REASON } from '../helpers/charts';
 import { inPage as inPageOf, installTrackHelpers, type Hook } from './pageHook';
-import { depthOf, laneX, screenOf, screenOfDepth, viewFrom, type ClientPoint } from './highwayPage';
+import { depthOf, laneX, screenOf, screenOfDepth, type ClientPoint } from './highwayPage';
 import { mostColouredNear, nearestColour } from './pixels';
 
 const CHART = 'yargcore__test.chart';
@@ -38,16 +39,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const clickAt = (selector: string) => clickCentre(page, selector);
-
-/** The part, the tool (by its button) and the notes of the current track; the highway from `seconds`. */
-async function setUp(part: string, tool: 'select' | 'pencil' | 'eraser', notes: [number, number][], seconds: number): Promise<void> {
-  await page.evaluate(([p, n]) => {
+/** The part with its current track emptied, the tool (by its button), the highway from `seconds`. */
+async function setUp(part: string, tool: 'select' | 'pencil' | 'eraser', seconds: number): Promise<void> {
+  await page.evaluate((p) => {
     const w = window as Hook;
     w.__lumetra.setInstrument(p);
-    w.__trackHelpers.__put(n);
-  }, [part, notes] as const);
-  await clickAt(`.edit-tool[data-tool="${tool}"]`);
+    w.__trackHelpers.__put([]);
+  }, part);
+  await clickTool(page, tool);
   await viewFrom(page, seconds);
 }
 
@@ -77,7 +76,7 @@ async function moveTo(p: ClientPoint, steps = 1): Promise<void> {
 
 describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailable ? CHART : CHARTS_MISSING_REASON}`, () => {
   it('a paint stroke across four grid cells places four notes in one undo step; Undo takes all four', async () => {
-    await setUp('Single', 'pencil', [], 10);
+    await setUp('Single', 'pencil', 10);
     const t0 = await gridTickAhead(0.6);
     const depth = await undoDepth();
     const logged = opened.messages.length;
@@ -87,12 +86,12 @@ describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailabl
     await page.mouse.up();
     expect(await notesNow()).toEqual([0, 1, 2, 3].map((i) => [t0 + i * STEP, 1, 0]));
     expect([await undoDepth(), labelsSince(logged)]).toEqual([depth + 1, ['paint-drag']]);
-    await clickAt('#undo-btn');
+    await clickAt(page, '#undo-btn');
     expect(await notesNow()).toEqual([]);
   });
 
   it('an erase stroke takes the notes it crosses and leaves the rest', async () => {
-    await setUp('Single', 'eraser', [], 10);
+    await setUp('Single', 'eraser', 10);
     const from = await gridTickAhead(0.6);
     const row = [0, 1, 2, 3].map((i): [number, number] => [from + i * STEP, 1]);
     await page.evaluate((n) => (window as Hook).__trackHelpers.__put(n), [...row, [from + STEP, 3]].sort((a, b) => a[0]! - b[0]!));
@@ -108,7 +107,7 @@ describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailabl
 
   for (const [first, second] of [['left', 'right'], ['right', 'left']] as const) {
     it(`the ${first} button then the ${second}: one note goes, and nothing is placed again however long they are held and the pointer moves`, async () => {
-      await setUp('Single', 'pencil', [], 10);
+      await setUp('Single', 'pencil', 10);
       const t0 = await gridTickAhead(0.6);
       await page.evaluate((n) => (window as Hook).__trackHelpers.__put(n), [[t0, 1], [t0 + 4 * STEP, 2]]);
       await afterRedraw(page);
@@ -132,7 +131,7 @@ describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailabl
   }
 
   it('a right drag stretches a sustain up to the gap before the next note', async () => {
-    await setUp('Single', 'pencil', [], 10);
+    await setUp('Single', 'pencil', 10);
     const t0 = await gridTickAhead(0.6);
     await page.evaluate((n) => (window as Hook).__trackHelpers.__put(n), [[t0, 1], [t0 + 8 * STEP, 2]]);
     await afterRedraw(page);
@@ -150,7 +149,7 @@ describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailabl
   });
 
   it('Ctrl and a right drag on the events lane bend the tempo before the pointer, and the lane is drawn to it', async () => {
-    await setUp('_Events', 'select', [], 1);
+    await setUp('_Events', 'select', 1);
     const before = await inPage((l) => l.State.chart.SyncTrack.tempos.map((t: Hook) => ({ ...t })));
     const [first, next] = before as { tick: number; bpm: number }[];
     const column0 = await laneX(page, 0, 4);
@@ -182,7 +181,7 @@ describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailabl
   });
 
   it('a middle press scrolls the chart the way the pointer went, and its release stops it', async () => {
-    await setUp('Single', 'select', [], 20);
+    await setUp('Single', 'select', 20);
     const box = (await page.locator('#viewport').boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await page.mouse.move(centre.x, centre.y);

@@ -19,15 +19,6 @@ export interface BeatMark {
 
 const DEFAULT_BPM = 120;
 
-/** The largest value of the MIDI tempo field: microseconds per quarter note in 24 bits. */
-export const MIDI_TEMPO_FIELD_MAX_US = 0xffffff;
-
-/**
- * The slowest tempo an edit may give a marker: the slowest one, kept to thousandths, that the MIDI
- * tempo field can hold (3.577 BPM). Anything slower could not be exported.
- */
-export const MIN_TEMPO_BPM = Math.ceil((60000000 / MIDI_TEMPO_FIELD_MAX_US) * 1000) / 1000;
-
 /**
  * The cache. Its key is the list's identity, length, the resolution and its last marker: a change to
  * any other marker is invisible to it, which is why tempo edits call `invalidateTempoTable`.

@@ -1,15 +1,15 @@
 // Bending tempos on the events lane: Ctrl (or Meta) and the right button held, the pointer moved down
 // raises and moved up lowers the BPM of the selected tempo markers, or of the tempo in force just
-// before the hover tick. Every step counts from the press, so the result depends only on the
+// before the hover tick, never below the slowest tempo the tempo dialogs accept. Every step counts from the press, so the result depends only on the
 // pointer's offset and whether the second modifier is held now. The highway, the tick-to-time table
 // and the tempo panel follow each step; the whole drag is one undo step.
 import { State } from '../document/state/state';
 import type { TempoMarker } from '../document/chartDocument';
-import { MIN_TEMPO_BPM } from '../document/tempoMap';
 import { pushUndo } from '../document/state/undo';
 import { UNDO_LABELS } from '../document/state/undoLabels';
 import { chartEdited } from '../document/state/changeNotice';
 import { isInMainPanel } from '../render/splitViews';
+import { MIDI_MIN_BPM } from '../controls/syncValues';
 import { gestureState, type TempoDrag } from './gestureState';
 import { isEditLocked } from './editLock';
 import { EVENT_ENTRY_TYPES } from './selectionEntries';
@@ -27,7 +27,7 @@ function toThousandths(bpm: number): number {
 /** The BPM of a marker that was `origBpm` at the press, `dy` pixels below the press point. */
 export function draggedBpm(origBpm: number, dy: number, fine: boolean): number {
   const rate = fine ? TEMPO_DRAG_FINE_RATE : TEMPO_DRAG_RATE;
-  return Math.max(MIN_TEMPO_BPM, toThousandths(origBpm + dy * rate));
+  return Math.max(MIDI_MIN_BPM, toThousandths(origBpm + dy * rate));
 }
 
 /**

@@ -6,7 +6,8 @@
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { State } from '../../../app/src/document/state/state';
 import { undo } from '../../../app/src/document/state/undo';
-import { MIN_TEMPO_BPM, tickToTime } from '../../../app/src/document/tempoMap';
+import { tickToTime } from '../../../app/src/document/tempoMap';
+import { MIDI_MIN_BPM, tempoRefusal } from '../../../app/src/controls/syncValues';
 import { tempoToMicroseconds } from '../../../app/src/document/io/midiBytes';
 import { onChange } from '../../../app/src/document/state/changeNotice';
 import type { ChartDocument } from '../../../app/src/document/chartDocument';
@@ -56,17 +57,18 @@ describe('the BPM of a step', () => {
     [120, 7, true, 120.07],
     [120, 0, false, 120],
     [100.0005, 0, true, 100.001],
-    [120, -5000, false, MIN_TEMPO_BPM],
+    [120, -5000, false, MIDI_MIN_BPM],
     [4, -4, true, 3.96],
-    [4, -5, false, MIN_TEMPO_BPM],
+    [4, -5, false, MIDI_MIN_BPM],
   ];
   test.each(cases)('%s BPM, %s px, fine %s: %s BPM', (bpm, dy, fine, want) => {
     expect(draggedBpm(bpm, dy, fine)).toBe(want);
   });
 
-  test('the floor is the slowest tempo, to a thousandth, that a MIDI file can hold', () => {
-    expect(() => tempoToMicroseconds(MIN_TEMPO_BPM)).not.toThrow();
-    expect(() => tempoToMicroseconds(MIN_TEMPO_BPM - 0.001)).toThrow();
+  test('the floor is the slowest tempo the dialogs take, to a thousandth, which a MIDI file can hold', () => {
+    expect(() => tempoToMicroseconds(MIDI_MIN_BPM)).not.toThrow();
+    expect(() => tempoToMicroseconds(MIDI_MIN_BPM - 0.001)).toThrow();
+    expect([tempoRefusal(MIDI_MIN_BPM), tempoRefusal(MIDI_MIN_BPM - 0.001)]).toEqual([null, expect.any(String)]);
   });
 });
 

@@ -1,6 +1,5 @@
 // Small encoders of the Standard MIDI File format: a growing byte list, variable-length quantities,
 // meta and note events, and the header and track chunks.
-import { MIDI_TEMPO_FIELD_MAX_US } from '../tempoMap';
 
 /** A track's data while it is built: a byte array that grows as bytes are appended. */
 export interface MidiByteList {
@@ -125,7 +124,7 @@ export function writeText(track: MidiByteList, delta: number, text: string): voi
  */
 export function tempoToMicroseconds(bpm: number): number {
   const us = Math.round(60000000 / bpm);
-  if (!(bpm > 0) || !Number.isFinite(us) || us < 1 || us > MIDI_TEMPO_FIELD_MAX_US) {
+  if (!(bpm > 0) || !Number.isFinite(us) || us < 1 || us > 0xffffff) {
     throw new Error(`MIDI export: a tempo of ${bpm} bpm does not fit the MIDI tempo field, which holds about 3.58 bpm and faster`);
   }
   return us;
