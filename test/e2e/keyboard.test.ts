@@ -207,29 +207,40 @@ describe('around the table', () => {
     await page.waitForFunction(() => (window as Hook).__lumetra.isSongIniOpen());
     await clickAt('#settings-btn');
     await page.waitForFunction(() => (window as Hook).__lumetra.isSettingsShown());
+    // A middle-button auto-scroll, pressed where the viewport still shows beside the two windows and
+    // held without moving, so that the chart stands still while the rest opens over it.
+    const box = (await page.locator('#viewport').boundingBox())!;
+    const hold = { x: box.x + box.width * 0.95, y: box.y + box.height / 2 };
+    expect(await page.evaluate(([x, y]) => document.getElementById('viewport')!.contains(document.elementFromPoint(x, y)), [hold.x, hold.y] as const)).toBe(true);
+    await page.mouse.move(hold.x, hold.y);
+    await page.mouse.down({ button: 'middle' });
+    const cursor = () => page.evaluate(() => document.getElementById('viewport')!.style.cursor);
+    expect(await cursor()).toBe('ns-resize');
     await page.keyboard.press('Control+Shift+KeyD');
     await page.waitForFunction(() => (window as Hook).__lumetra.isDebugLogOpen());
     await page.evaluate(() => {
       const l = (window as Hook).__lumetra;
       l.newChartDialog();
       l.openSyncEdit('Edit', [{ id: 'bpm', label: 'BPM', type: 'number', value: 120 }], () => {});
-      // a running middle-button auto-scroll, as its press leaves it
-      l.gestureState._autoScroll = { active: true };
-      document.getElementById('viewport')!.style.cursor = 'ns-resize';
     });
     const open = () => page.evaluate(() => {
       const l = (window as Hook).__lumetra;
       return [l.isSyncEditOpen(), l.isNewChartDialogOpen(), l.isSongIniOpen(), l.isDebugLogOpen(), l.isSettingsShown(), l.gestureState._autoScroll !== null];
     });
-    expect(await open()).toEqual([true, true, true, true, true, true]);
+    const atStart = await open();
     const seen: boolean[][] = [];
+    const cursors: string[] = [];
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Escape');
       seen.push(await open());
+      cursors.push(await cursor());
     }
+    // the button comes up only after the last Escape, which has ended the scroll already
+    await page.mouse.up({ button: 'middle' });
+    expect(atStart).toEqual([true, true, true, true, true, true]);
     // each press closes the first one still open, and only that one
     expect(seen).toEqual([1, 2, 3, 4, 5, 6].map((closed) => [0, 1, 2, 3, 4, 5].map((i) => i >= closed)));
-    expect(await page.evaluate(() => document.getElementById('viewport')!.style.cursor)).toBe('');
+    expect(cursors).toEqual(['ns-resize', 'ns-resize', 'ns-resize', 'ns-resize', 'ns-resize', '']);
   });
 
   it('the wheel over the viewport seeks a scroll step each notch, forward when turned away from the user', async () => {

@@ -2,9 +2,10 @@
 // across four grid cells places four notes in one undo step; an erase stroke takes the notes it
 // crosses; the left and right buttons held together delete one note, and nothing comes back however
 // long they are held, in either order, while the pointer moves; a right drag stretches a sustain up to
-// the gap before the next note; Ctrl and a right drag on the events lane bend a tempo, and the lane is
-// drawn to the new tempo map; a middle press scrolls the chart until its release. The parts' notes are
-// set through the page's test hook before each gesture; the gestures are the mouse's and keyboard's.
+// the gap before the next note; Ctrl and a right drag on the events lane bend a tempo, and the lane and
+// a guitar note after that tempo are drawn to the new tempo map; a middle press scrolls the chart until
+// its release. The parts' notes are set through the page's test hook before each gesture; the gestures
+// are the mouse's and keyboard's.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -68,6 +69,19 @@ const labelsSince = (from: number) =>
 /** The client point over a lane of the highway at a tick, at the height `y` (0.15: a gem's middle). */
 async function laneAt(lane: number, count: number, tick: number, y = 0): Promise<ClientPoint> {
   return screenOf(page, await laneX(page, lane, count), y, tick);
+}
+
+/** Where the highway draws the body of the current part's note at a tick: its depth and its client point. */
+async function drawnNote(tick: number): Promise<{ z: number; at: ClientPoint }> {
+  const found = await page.evaluate((t) => {
+    const l = (window as Hook).__lumetra;
+    const body = l.frameLists.noteMeshes.find((m: Hook) => m.userData?.tick === t && m.userData._isNoteBody && !m.userData._isEndCap);
+    if (!body) return null;
+    const p = body.getWorldPosition(new (window as Hook).THREE.Vector3());
+    return { x: p.x as number, y: p.y as number, z: p.z as number };
+  }, tick);
+  if (!found) throw new Error(`no note drawn at tick ${tick}`);
+  return { z: found.z, at: await screenOfDepth(page, found.x, found.y, found.z) };
 }
 
 async function moveTo(p: ClientPoint, steps = 1): Promise<void> {
@@ -148,10 +162,17 @@ describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailabl
     expect(await page.locator('#note-type-menu').isVisible()).toBe(false);
   });
 
-  it('Ctrl and a right drag on the events lane bend the tempo before the pointer, and the lane is drawn to it', async () => {
-    await setUp('_Events', 'select', 1);
+  it('Ctrl and a right drag on the events lane bend the tempo before the pointer, and the lane and the notes are drawn to it', async () => {
     const before = await inPage((l) => l.State.chart.SyncTrack.tempos.map((t: Hook) => ({ ...t })));
     const [first, next] = before as { tick: number; bpm: number }[];
+    // A guitar note under the tempo that will be bent, where the highway draws it before the drag.
+    const later = Math.round((first!.tick + 3 * next!.tick) / 4 / STEP) * STEP;
+    await setUp('Single', 'select', 1);
+    await page.evaluate((t) => (window as Hook).__trackHelpers.__put([[t, 1]]), later);
+    await afterRedraw(page);
+    const noteBefore = await drawnNote(later);
+
+    await setUp('_Events', 'select', 1);
     const column0 = await laneX(page, 0, 4);
     const press = await screenOf(page, column0, 0, Math.round((first!.tick + next!.tick) / 2));
     const logged = opened.messages.length;
@@ -178,6 +199,21 @@ describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailabl
     const png = PNG.sync.read(await page.screenshot());
     const at = await screenOfDepth(page, column0, 0.08, depthNow);
     expect(nearestColour(mostColouredNear(png, at, 2), [0xff8400, 0x8844ff, 0x00ddff])).toBe(0);
+
+    // The guitar note is drawn sooner, nearer the strikeline, by as much as the faster tempo brings it.
+    await page.evaluate(() => (window as Hook).__lumetra.setInstrument('Single'));
+    await viewFrom(page, 1);
+    const noteAfter = await drawnNote(later);
+    expect(noteAfter.z).toBeCloseTo(await depthOf(page, later), 5);
+    expect(noteAfter.at.y).toBeGreaterThan(noteBefore.at.y + 5);
+    const { fromFirst, strike, speed } = await page.evaluate((tick) => {
+      const l = (window as Hook).__lumetra;
+      const c = l.State.chart;
+      return { fromFirst: (l.State.currentTime - l.tickToTime(tick, c.SyncTrack.tempos, c.resolution)) as number, strike: l.STRIKELINE_Z as number, speed: l.State.highwaySpeed as number };
+    }, first!.tick);
+    // chart seconds from the bent tempo to the note, read back from the drawn depths
+    const span = (z: number) => fromFirst + (strike - z) / speed;
+    expect(span(noteAfter.z) / span(noteBefore.z)).toBeCloseTo(first!.bpm / (first!.bpm + 10), 6);
   });
 
   it('a middle press scrolls the chart the way the pointer went, and its release stops it', async () => {
