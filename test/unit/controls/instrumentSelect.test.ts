@@ -10,6 +10,7 @@ import { setInstrument, populateInstruments, snapMemory, MOD_BUTTON_SHOWN } from
 import { chartEdited } from '../../../app/src/document/state/changeNotice';
 import { setDifficulty } from '../../../app/src/controls/difficultySelect';
 import { setTool } from '../../../app/src/controls/toolSelect';
+import { setSnap } from '../../../app/src/controls/snapGrid';
 import { toggleToolsMenu, closeToolsMenu, toolsMenuSlots } from '../../../app/src/controls/toolsMenu';
 import { SPLIT_VIEW_LIMIT, closeSplitDifficultyPopup } from '../../../app/src/controls/splitViewControls';
 import { MODIFIER_NAMES } from '../../../app/src/controls/modifierState';
@@ -238,21 +239,23 @@ describe('split views from the list', () => {
 });
 
 describe('setInstrument', () => {
-  it('remembers one snap division for vocal parts and one for the others', () => {
+  // Each row: a part made current on a fresh start, a snap chosen there, the parts made current after
+  // it; then the snap, the select's choice and the kind the memory last saw.
+  it.each([
+    { name: 'vocals entered first take their own 1/64, not the guitar snap', start: 'Single', snap: 24, then: ['Vocals'], want: 64 },
+    { name: 'leaving vocals gives the other parts their 1/16', start: 'Vocals', snap: 32, then: ['Drums'], want: 16 },
+    { name: 'a guitar snap comes back on drums after a visit to vocals', start: 'Single', snap: 24, then: ['Vocals', 'Drums'], want: 24 },
+    { name: 'a vocals snap comes back on a harmony line after a visit to drums', start: 'Vocals', snap: 32, then: ['Drums', 'Harmony1'], want: 32 },
+    { name: 'one harmony line to another keeps the snap', start: 'Harmony1', snap: 32, then: ['Harmony2'], want: 32 },
+    { name: 'the same vocal part again keeps the snap', start: 'Harmony2', snap: 32, then: ['Harmony2'], want: 32 },
+    { name: 'guitar to drums keeps the snap', start: 'Single', snap: 24, then: ['Drums'], want: 24 },
+  ])('snap memory: $name', ({ start, snap, then, want }) => {
     openChart({});
-    setInstrument('Single');
-    expect(State.snapDivision).toBe(16);
-    setInstrument('Vocals');
-    expect([State.snapDivision, snapSelect().value]).toEqual([64, '64']);
-    State.snapDivision = 32;
-    setInstrument('Drums');
-    expect([State.snapDivision, snapSelect().value]).toEqual([16, '16']);
-    setInstrument('Harmony1');
-    expect(State.snapDivision).toBe(32);
-    setInstrument('Harmony2');
-    expect(State.snapDivision).toBe(32);
-    setInstrument('Harmony2');
-    expect([State.snapDivision, snapMemory._lastInstTypeWasVocals]).toEqual([32, true]);
+    setInstrument(start);
+    snapSelect().value = String(snap);
+    setSnap(String(snap));
+    for (const key of then) setInstrument(key);
+    expect([State.snapDivision, snapSelect().value, snapMemory._lastInstTypeWasVocals]).toEqual([want, String(want), INSTRUMENTS[then.at(-1)!]!.type === 'vocals']);
   });
 
   it('a remembered division that the select does not offer leaves it without a choice', () => {
