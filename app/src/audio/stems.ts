@@ -6,6 +6,7 @@ import { tabList } from '../document/state/tabList';
 import { stemKey, intakeSlots } from '../document/io/fileIntake';
 import { songIniWindowSlots } from '../document/io/songIniWindow';
 import { announce } from '../document/state/changeNotice';
+import { listen } from '../document/state/guard';
 import { showLoading, hideLoading } from '../workspace/loadingOverlay';
 import { t } from '../workspace/translations';
 import { ensureAudioContext } from './audioGraph';
@@ -76,6 +77,7 @@ function _whenElementSettles(element: HTMLMediaElement, events: readonly string[
       for (const name of all) element.removeEventListener(name, done);
       resolve();
     };
+    // outside the guard: these only settle the promise, which cannot fail
     const timer = setTimeout(done, ms);
     for (const name of all) element.addEventListener(name, done);
   });
@@ -226,9 +228,9 @@ export function addAudioFiles(): void {
   input.type = 'file';
   input.multiple = true;
   input.accept = AUDIO_FILE_ACCEPT;
-  input.addEventListener('change', () => {
+  listen(input, 'change', () => {
     const files = input.files ? Array.from(input.files) : [];
-    if (files.length > 0) void _addPickedAudio(files);
+    if (files.length > 0) return _addPickedAudio(files);
   });
   input.click();
 }
@@ -270,7 +272,8 @@ function _recordsToRestore(records: readonly StoredStemRecord[], tabId: number |
 
 async function _resumeContext(ctx: AudioContext | null): Promise<void> {
   if (!ctx || ctx.state !== 'suspended') return;
-  // Resuming may wait for a user gesture that never comes: wait a moment, then go on.
+  // Resuming may wait for a user gesture that never comes: wait a moment, then go on (the timer only
+  // settles the wait, so it stays outside the guard).
   await Promise.race([ctx.resume().catch(() => undefined), new Promise((r) => setTimeout(r, CONTEXT_RESUME_WAIT_MS))]);
 }
 

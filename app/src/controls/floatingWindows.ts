@@ -3,7 +3,7 @@
 // and the marks shown in a panel while something is dragged over it. The rules are the pure functions
 // of the magnet, resize and dock-target modules; this file measures the page and applies them.
 import { songIniWindowSlots } from '../document/io/songIniWindow';
-import { guarded } from '../document/state/guard';
+import { guarded, listenRemovable } from '../document/state/guard';
 import { t } from '../workspace/translations';
 import { freeAreaBounds, limitDragPosition, snapWindowPosition, type EditorEdges, type MagnetWindow, type WindowPosition, type WindowRect } from './windowMagnet';
 import { gripSideFor, resizeMinimum, resizeStep, type ResizeStart } from './windowResize';
@@ -183,20 +183,21 @@ export function _moveWindow(el: HTMLElement, pos: WindowPosition): void {
  */
 export function followPointer(where: string, move: (ev: PointerEvent) => void, end: (ev: PointerEvent) => void): void {
   document.body.classList.add('window-dragging');
-  const onMove = guarded(where, move);
   let done = false;
+  // logged under the drag's own name
+  const onMove = guarded(where, move);
   const onEnd = guarded(where, (ev: PointerEvent) => {
     if (done) return;
     done = true;
-    window.removeEventListener('pointermove', onMove as EventListener);
-    window.removeEventListener('pointerup', onEnd as EventListener);
-    window.removeEventListener('pointercancel', onEnd as EventListener);
+    for (const off of offs) off();
     document.body.classList.remove('window-dragging');
     end(ev);
   });
-  window.addEventListener('pointermove', onMove as EventListener);
-  window.addEventListener('pointerup', onEnd as EventListener);
-  window.addEventListener('pointercancel', onEnd as EventListener);
+  const offs = [
+    listenRemovable(window, 'pointermove', onMove),
+    listenRemovable(window, 'pointerup', onEnd),
+    listenRemovable(window, 'pointercancel', onEnd),
+  ];
 }
 
 /** Puts the window's corner grip on the side away from the right panel. */

@@ -2,7 +2,7 @@
 // the main view, at most seven, never two alike; and the difficulty popup of a part's split button.
 import { State, type SplitView } from '../document/state/state';
 import { DIFFICULTIES } from '../document/instruments/catalogue';
-import { listen } from '../document/state/guard';
+import { listen, listenFromNextTurn } from '../document/state/guard';
 
 export const SPLIT_VIEW_LIMIT = 7;
 export const SPLIT_POPUP_ID = 'split-diff-popup';
@@ -46,16 +46,14 @@ export function toggleAllSplitDifficulties(inst: string): void {
 }
 
 const popupState = {
-  _outside: null as ((ev: Event) => void) | null,
-  _timer: null as ReturnType<typeof setTimeout> | null,
+  /** Takes off the listener for a press outside, while the popup is open. */
+  _disarm: null as (() => void) | null,
 };
 
 export function closeSplitDifficultyPopup(): void {
   document.getElementById(SPLIT_POPUP_ID)?.remove();
-  if (popupState._timer !== null) clearTimeout(popupState._timer);
-  popupState._timer = null;
-  if (popupState._outside) document.removeEventListener('mousedown', popupState._outside, true);
-  popupState._outside = null;
+  popupState._disarm?.();
+  popupState._disarm = null;
 }
 
 /**
@@ -91,13 +89,12 @@ export function openSplitDifficultyPopup(anchor: HTMLElement, inst: string, chan
   listen(all, 'click', choose(() => toggleAllSplitDifficulties(inst)));
   popup.appendChild(all);
   document.body.appendChild(popup);
-  // From the next turn on, so that the press that opened it does not close it.
-  popupState._timer = setTimeout(() => {
-    popupState._timer = null;
-    const outside = (ev: Event): void => {
+  popupState._disarm = listenFromNextTurn(
+    document,
+    'mousedown',
+    (ev) => {
       if (!popup.contains(ev.target as Node)) closeSplitDifficultyPopup();
-    };
-    popupState._outside = outside;
-    document.addEventListener('mousedown', outside, true);
-  }, 0);
+    },
+    true,
+  );
 }

@@ -14,7 +14,8 @@ export interface TapTempoState {
   _tapTempoTimes: number[];
   /** The window is open and takes keys. */
   _tapTempoActive: boolean;
-  _tapTempoKeyHandler: ((event: KeyboardEvent) => void) | null;
+  /** The key listener as added, while the window takes keys. */
+  _tapTempoKeyHandler: ((event: Event) => void) | null;
   _tapTempoLastBpm: string;
   _tapTempoLastCount: number;
   /** Pointer offset from the window's top-left corner during a title-bar drag. */

@@ -119,9 +119,7 @@ export function openTapTempo(): void {
   tapWindowState._press = listen<PointerEvent>(bar, 'pointerdown', _tapTempoDragStart);
   guardedTimeout('Tap tempo grip', () => _updateResizeHandleSide(el), 0);
   removeKeyHandler();
-  const handler = (ev: KeyboardEvent) => tapKeyHandler(ev);
-  tapTempoState._tapTempoKeyHandler = handler;
-  window.addEventListener('keydown', handler, true);
+  tapTempoState._tapTempoKeyHandler = listen<KeyboardEvent>(window, 'keydown', tapKeyHandler, true);
 }
 
 /** Docks the window into a side panel, before `before` when that lies in the panel, else at its end. */

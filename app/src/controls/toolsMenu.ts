@@ -1,5 +1,5 @@
 // The toolbar's Tools dropdown: one entry per tool window, each opening it and closing the menu.
-import { listen } from '../document/state/guard';
+import { listen, listenFromNextTurn } from '../document/state/guard';
 import { openSongIni } from '../document/io/songIniWindow';
 
 export const TOOLS_DROPDOWN_ID = 'tools-dropdown';
@@ -22,8 +22,8 @@ export const TOOLS_MENU_ENTRIES = {
 } as const satisfies Record<string, () => void>;
 
 const menuState = {
-  _outside: null as ((ev: Event) => void) | null,
-  _timer: null as ReturnType<typeof setTimeout> | null,
+  /** Takes off the listener for a click outside, while the menu is open. */
+  _disarm: null as (() => void) | null,
 };
 
 function menu(): HTMLElement | null {
@@ -32,10 +32,8 @@ function menu(): HTMLElement | null {
 
 export function closeToolsMenu(): void {
   menu()?.classList.remove('open');
-  if (menuState._timer !== null) clearTimeout(menuState._timer);
-  menuState._timer = null;
-  if (menuState._outside) document.removeEventListener('click', menuState._outside);
-  menuState._outside = null;
+  menuState._disarm?.();
+  menuState._disarm = null;
 }
 
 /** Opens the menu, or closes it when open; while open a click outside the dropdown closes it. */
@@ -47,16 +45,10 @@ export function toggleToolsMenu(): void {
     return;
   }
   el.classList.add('open');
-  // from the next turn, so that the click that opened the menu does not close it
-  menuState._timer = setTimeout(() => {
-    menuState._timer = null;
-    const outside = (ev: Event): void => {
-      const dropdown = document.getElementById(TOOLS_DROPDOWN_ID);
-      if (!dropdown || !dropdown.contains(ev.target as Node)) closeToolsMenu();
-    };
-    menuState._outside = outside;
-    document.addEventListener('click', outside);
-  }, 0);
+  menuState._disarm = listenFromNextTurn(document, 'click', (ev) => {
+    const dropdown = document.getElementById(TOOLS_DROPDOWN_ID);
+    if (!dropdown || !dropdown.contains(ev.target as Node)) closeToolsMenu();
+  });
 }
 
 export function initToolsMenu(): void {

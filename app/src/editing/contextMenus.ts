@@ -4,7 +4,7 @@
 // the window at its edges, and close on a press outside them or when an entry is chosen.
 import { State } from '../document/state/state';
 import { isDrumsType, type InstrumentEntry } from '../document/instruments/catalogue';
-import { guarded, guardedTimeout, listen } from '../document/state/guard';
+import { guarded, listen, listenFromNextTurn } from '../document/state/guard';
 import { applyModifierToSelected } from '../controls/modifierCommands';
 import { _performCopy } from './clipboard';
 import { connectSelectedVocalNotes, disconnectSelectedVocalNotes } from './vocalConnection';
@@ -36,10 +36,8 @@ const FRET_ENTRIES = ['make-natural', 'make-strum', 'make-hopo', 'make-tap'] as 
 const DRUM_ENTRIES = ['make-regular-drums', 'drum-accent', 'drum-ghost'] as const;
 
 export const menuState = {
-  /** The listener waiting for the press that closes the open menu; null while none waits. */
-  _outsidePress: null as ((ev: Event) => void) | null,
-  /** The zero-delay timer that installs it. */
-  _armTimer: null as ReturnType<typeof setTimeout> | null,
+  /** Takes off the listener for the press that closes the open menu; null while none waits. */
+  _disarm: null as (() => void) | null,
 };
 
 function menuElement(): HTMLElement | null {
@@ -47,10 +45,8 @@ function menuElement(): HTMLElement | null {
 }
 
 function disarmOutsidePress(): void {
-  if (menuState._armTimer !== null) clearTimeout(menuState._armTimer);
-  menuState._armTimer = null;
-  if (menuState._outsidePress) document.removeEventListener('mousedown', menuState._outsidePress, true);
-  menuState._outsidePress = null;
+  menuState._disarm?.();
+  menuState._disarm = null;
 }
 
 /** Hides the menu container. */
@@ -106,17 +102,17 @@ export function showMenu(x: number, y: number, lines: readonly MenuLine[]): void
   menu.style.top = `${y}px`;
   menu.style.display = 'block';
   window.requestAnimationFrame(guarded('Menu placement', () => _placeMenuInWindow(menu, x, y)));
-  menuState._armTimer = guardedTimeout('Menu outside press', () => {
-    menuState._armTimer = null;
-    const onPress = (ev: Event) => {
+  menuState._disarm = listenFromNextTurn(
+    document,
+    'mousedown',
+    (ev) => {
       // A press inside the menu that chooses nothing (its padding, a separator) keeps it open and
       // listening; the click of an entry closes it.
       if (menu.contains(ev.target as Node | null)) return;
       hideNoteTypeMenu();
-    };
-    menuState._outsidePress = onPress;
-    document.addEventListener('mousedown', onPress, true);
-  }, 0);
+    },
+    true,
+  );
 }
 
 /** The vocal menu: copy with and without syllables, connect and disconnect. */

@@ -7,7 +7,7 @@ import { getTrackKey } from '../document/instruments/catalogue';
 import { pushUndo } from '../document/state/undo';
 import { UNDO_LABELS } from '../document/state/undoLabels';
 import { chartEdited } from '../document/state/changeNotice';
-import { listen } from '../document/state/guard';
+import { listen, listenRemovable } from '../document/state/guard';
 import { pausePlayback, startPlayback } from '../audio/transport';
 import { t } from '../workspace/translations';
 import { lyricsEditorState, plainMessage } from './lyricsEditor';
@@ -73,12 +73,13 @@ export function _leTapKeyHandler(ev: KeyboardEvent): void {
 }
 
 const tappingState = {
-  _installed: false,
+  /** Takes the key handler off, while tap timing runs. */
+  _off: null as (() => void) | null,
 };
 
 function removeKeyHandler(): void {
-  if (tappingState._installed) window.removeEventListener('keydown', _leTapKeyHandler, true);
-  tappingState._installed = false;
+  tappingState._off?.();
+  tappingState._off = null;
 }
 
 export function stopTapTiming(): void {
@@ -109,8 +110,7 @@ export function startTapTiming(): void {
   renderSyllableList();
   if (!State.isPlaying && State.chart) startPlayback();
   removeKeyHandler();
-  window.addEventListener('keydown', _leTapKeyHandler, true);
-  tappingState._installed = true;
+  tappingState._off = listenRemovable<KeyboardEvent>(window, 'keydown', _leTapKeyHandler, true);
 }
 
 /** Times the current syllable at the playback position and moves on; the last one ends tap timing. */

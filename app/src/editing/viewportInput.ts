@@ -125,11 +125,11 @@ export const inputState = { _attached: false };
 
 /** Runs `step` on every animation frame for the life of the page. */
 function everyFrame(win: Window, step: () => unknown): void {
-  const run = guarded('Frame step', step);
-  const tick = () => {
-    run();
+  // the next frame is arranged first, so a failing step never ends the run
+  const tick = guarded('Frame step', () => {
     win.requestAnimationFrame(tick);
-  };
+    return step();
+  });
   win.requestAnimationFrame(tick);
 }
 

@@ -6,7 +6,10 @@ export interface FrameChannel {
   post(): void;
 }
 
-/** The clock and the ways of arranging a frame; tests replace them. */
+/**
+ * The clock and the ways of arranging a frame; tests replace them. Frames run outside the guard: the
+ * frame loop guards each of its stages itself and logs a failure that repeats every frame once.
+ */
 export const frameScheduler = {
   /** High-resolution time in milliseconds. */
   now: (): number => performance.now(),

@@ -45,6 +45,7 @@ export const autosaveYield = {
       if (typeof idle === 'function') {
         idle((deadline) => begin(deadline.didTimeout ? AUTOSAVE_SLICE_MS : deadline.timeRemaining()), { timeout: AUTOSAVE_IDLE_WAIT_MS });
       } else {
+        // outside the guard: it only settles the wait
         setTimeout(() => begin(AUTOSAVE_SLICE_MS), 0);
       }
     });

@@ -14,9 +14,11 @@ import {
 } from '../controls/floatingWindows';
 import { dockPanelId, type DockSide } from '../controls/dockTarget';
 import { TAP_TEMPO_WINDOW_ID } from '../controls/layoutStore';
+import { listen } from '../document/state/guard';
 import { screenToClient } from './popoutGeometry';
 import {
   appendToMainPage,
+  followCapturedPointer,
   isWindowOpen,
   isShownElement,
   metricsOf,
@@ -80,9 +82,10 @@ const dragWired = new WeakSet<HTMLElement>();
 export function wireDockDrag(element: HTMLElement, title: string, onDrop: DropHandler | null): void {
   if (dragWired.has(element)) return;
   dragWired.add(element);
-  element.addEventListener(
+  listen<PointerEvent>(
+    element,
     'pointerdown',
-    (ev: PointerEvent) => {
+    (ev) => {
       const target = ev.target as Element | null;
       const child = windowOf(element);
       if (ev.button !== 0 || !element.classList.contains(POPPED_CLASS) || !child || child === window || !isWindowOpen(child)) return;
@@ -90,45 +93,31 @@ export function wireDockDrag(element: HTMLElement, title: string, onDrop: DropHa
       if (!bar || !element.contains(bar) || target?.closest?.('button') || target?.closest?.('.float-resize')) return;
       ev.preventDefault();
       ev.stopPropagation();
-      try {
-        bar.setPointerCapture(ev.pointerId);
-      } catch {
-        // the pointer may already be gone
-      }
+      const offsetX = ev.screenX - child.screenX;
+      const offsetY = ev.screenY - child.screenY;
+      followCapturedPointer(
+        bar,
+        ev,
+        (e) => {
+          attempt(() => child.moveTo(Math.round(e.screenX - offsetX), Math.round(e.screenY - offsetY)));
+          if (!onDrop) return;
+          const over = dockTargetAtScreen(e.screenX, e.screenY);
+          if (over) attempt(() => _showDockIndicator(over.side, dockHereText(title)));
+          else attempt(_hideDockIndicator);
+        },
+        (e, drop) => {
+          if (!onDrop) return;
+          attempt(_hideDockIndicator);
+          if (!drop) return;
+          const over = dockTargetAtScreen(e.screenX, e.screenY);
+          if (over) attempt(() => onDrop(over.side, over.y));
+        },
+      );
       try {
         child.focus();
       } catch {
         // focus is the system's to give
       }
-      const offsetX = ev.screenX - child.screenX;
-      const offsetY = ev.screenY - child.screenY;
-      const move = (e: PointerEvent) => {
-        attempt(() => child.moveTo(Math.round(e.screenX - offsetX), Math.round(e.screenY - offsetY)));
-        if (!onDrop) return;
-        const over = dockTargetAtScreen(e.screenX, e.screenY);
-        if (over) attempt(() => _showDockIndicator(over.side, dockHereText(title)));
-        else attempt(_hideDockIndicator);
-      };
-      const finish = (e: PointerEvent, drop: boolean) => {
-        bar.removeEventListener('pointermove', move as EventListener);
-        bar.removeEventListener('pointerup', onUp as EventListener);
-        bar.removeEventListener('pointercancel', onCancel as EventListener);
-        try {
-          bar.releasePointerCapture(ev.pointerId);
-        } catch {
-          // released already
-        }
-        if (!onDrop) return;
-        attempt(_hideDockIndicator);
-        if (!drop) return;
-        const over = dockTargetAtScreen(e.screenX, e.screenY);
-        if (over) attempt(() => onDrop(over.side, over.y));
-      };
-      const onUp = (e: PointerEvent) => finish(e, true);
-      const onCancel = (e: PointerEvent) => finish(e, false);
-      bar.addEventListener('pointermove', move as EventListener);
-      bar.addEventListener('pointerup', onUp as EventListener);
-      bar.addEventListener('pointercancel', onCancel as EventListener);
     },
     true,
   );

@@ -10,6 +10,7 @@ import { TAP_TEMPO_WINDOW_ID } from '../controls/layoutStore';
 import { openSettings, closeSettings } from './settingsDialog';
 import { isDesktopShell } from './desktopBridge';
 import { FLOAT_ID_PREFIX } from './translations';
+import { guarded, guardedTimeout, listen, listenRemovable } from '../document/state/guard';
 import { panelGeometry } from './popoutGeometry';
 import {
   appendToMainPage,
@@ -74,11 +75,9 @@ function focusWindow(win: Window): void {
 
 /** A watcher of the child's page going away (its window closing) while the entry is registered. */
 function onPageHide(child: Window, id: string, retire: () => void): () => void {
-  const handler = () => {
+  return listenRemovable(child, 'pagehide', () => {
     if (popoutState.popped.get(id)?.win === child) retire();
-  };
-  child.addEventListener('pagehide', handler);
-  return () => child.removeEventListener('pagehide', handler);
+  });
 }
 
 /** Moves a tool window into a window of its own at the spot it had; a popped one comes to the front. */
@@ -108,9 +107,11 @@ export function popOutOverlay(id: string): void {
     wireDockDrag(el, overlay.title, null);
   }
   // Every closer hides its window: the moment it is hidden, it comes home.
-  const hidden = new MutationObserver(() => {
-    if (!isShownElement(el)) restoreOverlay(id, 'app-close');
-  });
+  const hidden = new MutationObserver(
+    guarded('Pop-out closing', () => {
+      if (!isShownElement(el)) restoreOverlay(id, 'app-close');
+    }),
+  );
   hidden.observe(el, { attributes: true, attributeFilter: ['style', 'class'] });
   entry.observers.push(() => hidden.disconnect());
   entry.observers.push(onPageHide(child, id, () => restoreOverlay(id, 'os-close')));
@@ -169,9 +170,11 @@ export function popOutDock(element: HTMLElement): void {
   wireDockDrag(element, title, (side, y) => redockSectionFromPop(dockId, side, y));
   const entry: PoppedPanel = { win: child, mode: 'dock', element, dockId, observers: [] };
   // The editor re-docks a section by emptying and removing its float.
-  const removed = new MutationObserver(() => {
-    if (element.parentNode !== child.document.body) cleanupDock(id, 'app-close');
-  });
+  const removed = new MutationObserver(
+    guarded('Pop-out re-dock', () => {
+      if (element.parentNode !== child.document.body) cleanupDock(id, 'app-close');
+    }),
+  );
   removed.observe(child.document.body, { childList: true });
   entry.observers.push(() => removed.disconnect());
   entry.observers.push(onPageHide(child, id, () => cleanupDock(id, 'os-close')));
@@ -209,24 +212,26 @@ const dragTracking = {
 /** Runs `step` once the current drag is over: on a later task after the next release, or at once. */
 export function scheduleAfterDrag(step: () => void): void {
   if (dragTracking._held) dragTracking._afterDrag.push(step);
-  else setTimeout(step, 0);
+  else guardedTimeout('After the drag', step, 0);
 }
 
 function trackPrimaryButton(): void {
-  window.addEventListener(
+  listen<MouseEvent>(
+    window,
     'mousedown',
     (ev) => {
       if (ev.button === 0) dragTracking._held = true;
     },
     true,
   );
-  window.addEventListener(
+  listen<MouseEvent>(
+    window,
     'mouseup',
     (ev) => {
       if (ev.button !== 0) return;
       dragTracking._held = false;
       const steps = dragTracking._afterDrag.splice(0);
-      if (steps.length) setTimeout(() => steps.forEach((s) => s()), 0);
+      if (steps.length) guardedTimeout('After the drag', () => steps.forEach((s) => s()), 0);
     },
     true,
   );
@@ -242,23 +247,25 @@ function floatsOnMainBody(el: HTMLElement): boolean {
  * them back into a panel; the tap tempo window dragged out of a side panel pops out the same way.
  */
 function watchNewFloats(): void {
-  const watcher = new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (node.nodeType !== Node.ELEMENT_NODE) continue;
-        const el = node as HTMLElement;
-        if (el.classList.contains('floating-panel') && el.id.startsWith(FLOAT_ID_PREFIX)) {
-          scheduleAfterDrag(() => {
-            if (floatsOnMainBody(el) && el.id && !popoutState.popped.has(el.id)) popOutDock(el);
-          });
-        } else if (el.id === TAP_TEMPO_WINDOW_ID) {
-          scheduleAfterDrag(() => {
-            if (floatsOnMainBody(el) && isShownElement(el) && !popoutState.popped.has(el.id)) popOutOverlay(el.id);
-          });
+  const watcher = new MutationObserver(
+    guarded('New float watch', (records: MutationRecord[]) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node.nodeType !== Node.ELEMENT_NODE) continue;
+          const el = node as HTMLElement;
+          if (el.classList.contains('floating-panel') && el.id.startsWith(FLOAT_ID_PREFIX)) {
+            scheduleAfterDrag(() => {
+              if (floatsOnMainBody(el) && el.id && !popoutState.popped.has(el.id)) popOutDock(el);
+            });
+          } else if (el.id === TAP_TEMPO_WINDOW_ID) {
+            scheduleAfterDrag(() => {
+              if (floatsOnMainBody(el) && isShownElement(el) && !popoutState.popped.has(el.id)) popOutOverlay(el.id);
+            });
+          }
         }
       }
-    }
-  });
+    }),
+  );
   watcher.observe(document.body, { childList: true });
 }
 
@@ -273,24 +280,26 @@ function watchToolWindows(): void {
     const el = document.getElementById(id);
     if (!el) continue;
     let shown = isShownElement(el);
-    const watcher = new MutationObserver(() => {
-      const now = isShownElement(el);
-      const opened = now && !shown;
-      shown = now;
-      if (!opened || popoutState.popped.has(id) || !floatsOnMainBody(el)) return;
-      try {
-        popOutOverlay(id);
-      } catch {
-        // a window that cannot pop out stays floating in the page
-      }
-    });
+    const watcher = new MutationObserver(
+      guarded('Tool window watch', () => {
+        const now = isShownElement(el);
+        const opened = now && !shown;
+        shown = now;
+        if (!opened || popoutState.popped.has(id) || !floatsOnMainBody(el)) return;
+        try {
+          popOutOverlay(id);
+        } catch {
+          // a window that cannot pop out stays floating in the page
+        }
+      }),
+    );
     watcher.observe(el, { attributes: true, attributeFilter: ['style', 'class'] });
   }
 }
 
 /** When the editor's page goes away, every popped panel comes home first (sections re-docked). */
 function retireAllOnPageHide(): void {
-  window.addEventListener('pagehide', () => {
+  listen(window, 'pagehide', () => {
     closeMenuWin();
     for (const [id, entry] of [...popoutState.popped]) {
       if (entry.mode === 'dock') cleanupDock(id, 'os-close');
@@ -334,8 +343,8 @@ export function injectButtons(): void {
     btn.title = POPOUT_BUTTON_TIP;
     btn.setAttribute('aria-label', POPOUT_BUTTON_TIP);
     btn.appendChild(popoutIcon());
-    btn.addEventListener('pointerdown', (ev) => ev.stopPropagation());
-    btn.addEventListener('click', () => popOutOverlay(id));
+    listen(btn, 'pointerdown', (ev) => ev.stopPropagation());
+    listen(btn, 'click', () => popOutOverlay(id));
     const buttons = bar.querySelectorAll(':scope > button');
     const last = buttons[buttons.length - 1];
     if (last) bar.insertBefore(btn, last);

@@ -3,6 +3,7 @@
 // pop-out's page instead, at the spot the editor computed from the pressed button there, moved as far
 // as needed to lie inside the pop-out. The shell's windows are framed, so a menu does not get a window
 // of its own: it stays inside the window it was opened from.
+import { guarded, guardedTimeout, listen, listenRemovable } from '../document/state/guard';
 import { claimSubtree, closeChildWindow, isWindowOpen, popoutState, rebindInlineHandlers } from './popoutWindows';
 import { inlinePixels, menuSpot } from './popoutGeometry';
 
@@ -48,28 +49,25 @@ export function isFreelyPlaced(el: HTMLElement): boolean {
  */
 function watchMenu(pop: Window, node: HTMLElement): void {
   const stops = menuListeners._stop;
-  const gone = new MutationObserver(() => {
-    if (!node.isConnected || node.ownerDocument !== pop.document) closeMenuWin();
-  });
+  const gone = new MutationObserver(
+    guarded('Pop-out menu watch', () => {
+      if (!node.isConnected || node.ownerDocument !== pop.document) closeMenuWin();
+    }),
+  );
   gone.observe(pop.document.body, { childList: true });
   stops.push(() => gone.disconnect());
   const onPress = (ev: Event) => {
     if (!node.contains(ev.target as Node | null)) closeMenuWin();
   };
   const onClick = (ev: Event) => {
-    if (node.contains(ev.target as Node | null)) setTimeout(() => popoutState._menuNode === node && closeMenuWin(), 0);
+    if (node.contains(ev.target as Node | null)) guardedTimeout('Pop-out menu close', () => popoutState._menuNode === node && closeMenuWin(), 0);
   };
-  const onHide = () => closeMenuWin();
-  pop.addEventListener('pointerdown', onPress, true);
-  pop.addEventListener('mousedown', onPress, true);
-  pop.addEventListener('click', onClick);
-  pop.addEventListener('pagehide', onHide);
-  stops.push(() => {
-    pop.removeEventListener('pointerdown', onPress, true);
-    pop.removeEventListener('mousedown', onPress, true);
-    pop.removeEventListener('click', onClick);
-    pop.removeEventListener('pagehide', onHide);
-  });
+  stops.push(
+    listenRemovable(pop, 'pointerdown', onPress, true),
+    listenRemovable(pop, 'mousedown', onPress, true),
+    listenRemovable(pop, 'click', onClick),
+    listenRemovable(pop, 'pagehide', closeMenuWin),
+  );
 }
 
 /**
@@ -130,8 +128,8 @@ export function patchBodyAppend(): void {
     if (only !== undefined && typeof only !== 'string' && relocateMenu(only)) return;
     append.apply(this, nodes);
   };
-  window.addEventListener('mousedown', onMainPress, true);
-  window.addEventListener('pointerdown', onMainPress, true);
+  listen(window, 'mousedown', onMainPress, true);
+  listen(window, 'pointerdown', onMainPress, true);
 }
 
 /** A pop-out window going: the menu living in it closes, a press in it is forgotten, and it closes. */

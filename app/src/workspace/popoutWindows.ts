@@ -3,6 +3,7 @@
 // child's listeners (keys forwarded to the editor, links, the last window pressed in, the resize grip).
 // A panel's element itself moves, with its state and listeners; nothing is copied.
 import { State } from '../document/state/state';
+import { listen, listenRemovable } from '../document/state/guard';
 import { openExternal } from './desktopBridge';
 import {
   outerPlacement,
@@ -327,9 +328,10 @@ export function attachKeyForwarding(child: Window): void {
   if (wiredWindows.has(child)) return;
   wiredWindows.add(child);
   for (const type of ['keydown', 'keyup'] as const) {
-    child.addEventListener(
+    listen<KeyboardEvent>(
+      child,
       type,
-      (ev: KeyboardEvent) => {
+      (ev) => {
         if (isEditableTarget(ev.target)) {
           if (type === 'keydown' && isBrowserCommandKey(ev)) ev.preventDefault();
           return;
@@ -350,7 +352,7 @@ export function attachKeyForwarding(child: Window): void {
       true,
     );
   }
-  for (const type of ['mousedown', 'pointerdown', 'click']) child.addEventListener(type, () => noteInteraction(child), true);
+  for (const type of ['mousedown', 'pointerdown', 'click']) listen(child, type, () => noteInteraction(child), true);
   const onLink = (ev: MouseEvent) => {
     const link = (ev.target as Element | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
     if (!link || link.hasAttribute('download') || link.href.startsWith('blob:')) return;
@@ -358,9 +360,9 @@ export function attachKeyForwarding(child: Window): void {
     ev.preventDefault();
     if (/^https?:\/\//i.test(link.href)) openExternal(link.href);
   };
-  child.addEventListener('click', onLink, true);
+  listen(child, 'click', onLink, true);
   // A middle click opens a link without a click event.
-  child.addEventListener('auxclick', (ev: MouseEvent) => ev.button === 1 && onLink(ev), true);
+  listen<MouseEvent>(child, 'auxclick', (ev) => ev.button === 1 && onLink(ev), true);
 }
 
 const resizeWired = new WeakSet<HTMLElement>();
@@ -373,45 +375,58 @@ const resizeWired = new WeakSet<HTMLElement>();
 export function wireFramelessResize(element: HTMLElement): void {
   if (resizeWired.has(element)) return;
   resizeWired.add(element);
-  element.addEventListener(
+  listen<PointerEvent>(
+    element,
     'pointerdown',
-    (ev: PointerEvent) => {
+    (ev) => {
       const grip = (ev.target as Element | null)?.closest?.('.float-resize');
       const child = windowOf(element);
       if (!grip || !element.classList.contains(POPPED_CLASS) || !child || child === window || !isWindowOpen(child)) return;
       ev.preventDefault();
       ev.stopImmediatePropagation();
       const start = { x: ev.screenX, y: ev.screenY, width: child.outerWidth, height: child.outerHeight };
-      const target = grip as Element;
-      try {
-        target.setPointerCapture(ev.pointerId);
-      } catch {
-        // the pointer may already be gone
-      }
-      const move = (e: PointerEvent) => {
+      followCapturedPointer(grip, ev, (e) => {
         const size = resizedPopout(start.width, start.height, e.screenX - start.x, e.screenY - start.y);
         try {
           child.resizeTo(size.width, size.height);
         } catch {
           // a window that cannot be resized stays as it is
         }
-      };
-      const end = () => {
-        target.removeEventListener('pointermove', move as EventListener);
-        target.removeEventListener('pointerup', end);
-        target.removeEventListener('pointercancel', end);
-        try {
-          target.releasePointerCapture(ev.pointerId);
-        } catch {
-          // released already
-        }
-      };
-      target.addEventListener('pointermove', move as EventListener);
-      target.addEventListener('pointerup', end);
-      target.addEventListener('pointercancel', end);
+      });
     },
     true,
   );
+}
+
+/**
+ * Follows the pointer of `press` on `target`, which captures it: `move` at every move, then `end` once
+ * on the release (`released` true) or when the platform cancels the pointer (false).
+ */
+export function followCapturedPointer(
+  target: Element,
+  press: PointerEvent,
+  move: (ev: PointerEvent) => void,
+  end?: (ev: PointerEvent, released: boolean) => void,
+): void {
+  try {
+    target.setPointerCapture(press.pointerId);
+  } catch {
+    // the pointer may already be gone
+  }
+  const finish = (ev: PointerEvent, released: boolean) => {
+    for (const off of offs) off();
+    try {
+      target.releasePointerCapture(press.pointerId);
+    } catch {
+      // released already
+    }
+    end?.(ev, released);
+  };
+  const offs = [
+    listenRemovable(target, 'pointermove', move),
+    listenRemovable<PointerEvent>(target, 'pointerup', (ev) => finish(ev, true)),
+    listenRemovable<PointerEvent>(target, 'pointercancel', (ev) => finish(ev, false)),
+  ];
 }
 
 /** Takes an entry out of the registry and disconnects its watchers; the entry, or null. */

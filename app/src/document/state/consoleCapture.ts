@@ -90,6 +90,7 @@ export function installConsoleCapture(win: Window = window): void {
       original(...args);
     };
   }
+  // outside the guard: the guard's reports and every uncaught failure land here
   win.addEventListener('error', (ev: ErrorEvent) => {
     const where = [ev.filename || '', ev.lineno ?? '', ev.colno ?? ''].join(':');
     _captureLog('error', [String(ev.message) + ERROR_SEPARATOR + where]);

@@ -58,6 +58,41 @@ export function listen<E extends Event = Event>(
   return wrapped;
 }
 
+/** Adds a guarded listener and gives what takes it off again (harmless to call twice, or on no target). */
+export function listenRemovable<E extends Event = Event>(
+  target: EventTarget | null | undefined,
+  type: string,
+  handler: (ev: E) => unknown,
+  options?: AddEventListenerOptions | boolean,
+): () => void {
+  let added = listen(target, type, handler, options);
+  return () => {
+    if (target && added) target.removeEventListener(type, added, options);
+    added = null;
+  };
+}
+
+/**
+ * A guarded listener added from the next turn on, so that the event which armed it (the press that
+ * opened a menu) never reaches it. Gives what takes it off, or keeps it from being added at all.
+ */
+export function listenFromNextTurn<E extends Event = Event>(
+  target: EventTarget | null | undefined,
+  type: string,
+  handler: (ev: E) => unknown,
+  options?: AddEventListenerOptions | boolean,
+): () => void {
+  let off: (() => void) | null = null;
+  const timer = guardedTimeout(`${type} listener`, () => {
+    off = listenRemovable(target, type, handler, options);
+  }, 0);
+  return () => {
+    clearTimeout(timer);
+    off?.();
+    off = null;
+  };
+}
+
 /** `setTimeout` with the guard. */
 export function guardedTimeout(where: string, fn: () => unknown, ms: number): ReturnType<typeof setTimeout> {
   return setTimeout(guarded(where, fn), ms);
