@@ -90,6 +90,13 @@ export const KEY_ROWS: KeyRow[] = [
   // Windows that keep the keys
   { keys: K.tool_pencil.code, what: 'does nothing while the song.ini window is shown', before: (l) => l.openSongIni(), after: (l) => l.State.currentTool, want: 'select' },
   { keys: K.tool_pencil.code, what: 'does nothing while the settings are shown', before: (l) => l.openSettings(), after: (l) => l.State.currentTool, want: 'select' },
+
+  // Questions and dialogs over the editor keep the keyboard past their own Escape and Enter
+  { keys: K.delete.code, what: 'deletes nothing while the close-tab question is shown', before: (l) => { l.__put([[0, 1]]); l.State.selectedNotes = [{ tick: 0, type: 1 }]; l.pushUndo(); l.closeTab(l.tabList._activeTabId); }, after: (l) => [l.__notes(), l.isCloseConfirmShown()], want: [[[0, 1]], true] },
+  { keys: K.tool_pencil.code, what: 'does nothing while the close-tab question is shown', before: (l) => { l.pushUndo(); l.closeTab(l.tabList._activeTabId); }, after: (l) => l.State.currentTool, want: 'select' },
+  { keys: K.delete.code, what: 'deletes nothing while the new-chart dialog is shown', before: (l) => { l.__put([[0, 1]]); l.State.selectedNotes = [{ tick: 0, type: 1 }]; l.newChartDialog(); (document.activeElement as HTMLElement | null)?.blur(); }, after: NOTES, want: [[0, 1]] },
+  { keys: K.delete.code, what: 'deletes nothing while the field-edit dialog is shown', before: (l) => { l.__put([[0, 1]]); l.State.selectedNotes = [{ tick: 0, type: 1 }]; l.openSyncEdit('Edit', [{ id: 'bpm', label: 'BPM', type: 'number', value: 120 }], () => {}); (document.activeElement as HTMLElement | null)?.blur(); }, after: NOTES, want: [[0, 1]] },
+  { keys: 'Control+Shift+KeyD', what: 'opens the debug log and runs no binding of its key', before: (l) => l.setKeybind('tool_pencil', 'KeyD'), after: (l) => [l.State.currentTool, l.isDebugLogOpen()], want: ['select', true] },
 ];
 
 let browser: Browser;
@@ -129,6 +136,10 @@ async function startRow(): Promise<void> {
   await page.evaluate(() => {
     const l = (window as Hook).__lumetra;
     if (l.State.isPlaying) l.pausePlayback();
+    document.getElementById('close-tab-cancel')?.click();
+    l.closeSyncEdit();
+    l.closeTapTempo();
+    l.resetKeybind('tool_pencil');
     l.closeNewChartDialog();
     l.closeDebugLog();
     l.closeSettings();
@@ -241,6 +252,31 @@ describe('around the table', () => {
     // each press closes the first one still open, and only that one
     expect(seen).toEqual([1, 2, 3, 4, 5, 6].map((closed) => [0, 1, 2, 3, 4, 5].map((i) => i >= closed)));
     expect(cursors).toEqual(['ns-resize', 'ns-resize', 'ns-resize', 'ns-resize', 'ns-resize', '']);
+  });
+
+  it('Enter answers the close-tab question before the open tap tempo window: the tab closes and nothing is tapped', async () => {
+    await startRow();
+    const tabs = () => page.evaluate(() => document.querySelectorAll('#tab-bar .chart-tab').length);
+    await page.evaluate(() => {
+      const l = (window as Hook).__lumetra;
+      l.newChartDialog();
+      (document.getElementById('ncd-name') as HTMLInputElement).value = 'Closing';
+      l.createNewChart();
+    });
+    await page.waitForFunction(() => (window as Hook).__lumetra.State.chart?.Song?.name === 'Closing');
+    const before = await tabs();
+    await inPage((l) => {
+      l.__put([[0, 1]]);
+      l.pushUndo();
+    });
+    await clickAt('#tools-menu-btn');
+    await clickAt('#menu-tap-tempo');
+    await page.waitForFunction(() => (window as Hook).__lumetra.tapTempoState._tapTempoActive);
+    await clickAt('#tab-bar .chart-tab.active .tab-close');
+    await page.waitForSelector('#close-tab-confirm');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#close-tab-confirm', { state: 'detached' });
+    expect([await tabs(), await page.textContent('#tap-tempo-count')]).toEqual([before - 1, 'Taps: 0']);
   });
 
   it('the wheel over the viewport seeks a scroll step each notch, forward when turned away from the user', async () => {

@@ -22,13 +22,19 @@ const WARNING_MS = 1500;
 const DUPLICATE_NOTICE = ' (already exists)';
 const EMPTY_LIST_TEXT = 'No custom instruments yet.';
 
+export const CUSTOM_INSTRUMENT_OVERLAY_ID = 'custinst-overlay';
+
 export function openCustomInstrumentDialog(): void {
-  document.getElementById('custinst-overlay')?.classList.add('active');
+  document.getElementById(CUSTOM_INSTRUMENT_OVERLAY_ID)?.classList.add('active');
   renderCustomInstrumentList();
 }
 
 export function closeCustomInstrumentDialog(): void {
-  document.getElementById('custinst-overlay')?.classList.remove('active');
+  document.getElementById(CUSTOM_INSTRUMENT_OVERLAY_ID)?.classList.remove('active');
+}
+
+export function isCustomInstrumentDialogOpen(): boolean {
+  return typeof document !== 'undefined' && !!document.getElementById(CUSTOM_INSTRUMENT_OVERLAY_ID)?.classList.contains('active');
 }
 
 function typeLabel(type: string): string {
@@ -142,7 +148,7 @@ export function addCustomInstrument(): void {
 /** Wires the dialog's add button and its backdrop; once, at start-up. */
 export function initCustomInstrumentDialog(): void {
   listen(document.getElementById('custinst-add-btn'), 'click', addCustomInstrument);
-  const overlay = document.getElementById('custinst-overlay');
+  const overlay = document.getElementById(CUSTOM_INSTRUMENT_OVERLAY_ID);
   listen(overlay, 'click', (ev) => {
     if (ev.target === overlay) closeCustomInstrumentDialog();
   });

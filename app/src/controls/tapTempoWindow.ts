@@ -7,6 +7,7 @@ import { dockPanelId, type DockSide } from './dockTarget';
 import { recordTap, resetTapState, tapCountText, tapTempoDefaultPosition, tapTempoState } from './tapTempo';
 import { _saveLayout, isTapTempoPositioned, TAP_TEMPO_WIDTH, TAP_TEMPO_WINDOW_ID } from './layoutStore';
 import { toolsMenuSlots } from './toolsMenu';
+import { isModalDialogShown } from '../editing/modalDialogs';
 import {
   _editorEdges,
   _floatResizeStart,
@@ -70,10 +71,11 @@ export function resetTapTempo(): void {
 
 /**
  * While the window is open, Enter taps before any other handler sees it (also in a text field); the
- * close key closes the window and goes on to the other handlers. A held Enter repeats no taps.
+ * close key closes the window and goes on to the other handlers. A held Enter repeats no taps. A
+ * question or dialog over the editor keeps its keys, Enter above all.
  */
 function tapKeyHandler(ev: KeyboardEvent): void {
-  if (!tapTempoState._tapTempoActive) return;
+  if (!tapTempoState._tapTempoActive || isModalDialogShown()) return;
   if (ev.key === 'Enter') {
     ev.preventDefault();
     ev.stopImmediatePropagation();

@@ -35,6 +35,7 @@ export * from './vocalConnection';
 export * from './alternatingKicks';
 export * from './contextMenus';
 export * from './keyboardDispatch';
+export * from './modalDialogs';
 export * from './viewportWheel';
 export * from './clickDispatch';
 export * from './paintStrokes';

@@ -23,12 +23,13 @@ import { seekTo, togglePlayback } from '../audio/transport';
 import { getMaxTime } from '../audio/songLength';
 import { toggleFeedback, toggleMetronome } from '../audio/cues';
 import { setWaveformSource } from '../audio/waveform';
-import { closeDebugLog, isDebugLogOpen } from '../workspace/debugLog';
+import { closeDebugLog, isDebugLogOpen, isDebugLogShortcut } from '../workspace/debugLog';
 import { closeSettings, isSettingsShown } from '../workspace/settingsDialog';
 import { gestureState } from './gestureState';
 import { endAutoScroll } from './autoScroll';
 import { isEditLocked } from './editLock';
 import { isLyricsEditorShown } from './lyricsWindow';
+import { MODAL_DIALOGS } from './modalDialogs';
 import { selectAll } from './selectAll';
 import { canDeleteSelection, deleteSelected } from './deleteSelected';
 import { _performCopy, handleCutKey, handlePasteKey } from './clipboard';
@@ -44,9 +45,6 @@ export const FIXED_KEY_CODES = {
   /** Seeks to the song's end; not bindable. */
   end: 'End',
 } as const;
-
-/** The windows besides the song.ini window and the settings that take the keyboard while open. */
-export const CUSTOM_INSTRUMENT_OVERLAY_ID = 'custinst-overlay';
 
 /** The parts of a key event the handlers read; tests build them as plain records. */
 export type KeyInput = Pick<KeyboardEvent, 'code' | 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey' | 'target' | 'preventDefault'>;
@@ -84,16 +82,12 @@ export const ESCAPE_CLOSERS: readonly { what: string; isOpen: () => boolean; clo
   { what: 'auto-scroll', isOpen: () => gestureState._autoScroll != null, close: endAutoScroll },
 ];
 
-function isCustomInstrumentDialogOpen(): boolean {
-  return typeof document !== 'undefined' && !!document.getElementById(CUSTOM_INSTRUMENT_OVERLAY_ID)?.classList.contains('active');
-}
-
-/** Windows that keep the keys to themselves while they are open. */
+/** Windows that keep the keys to themselves while they are open, besides the dialogs. */
 export const MODAL_WINDOWS: readonly { what: string; isOpen: () => boolean }[] = [
   { what: 'song.ini window', isOpen: isSongIniOpen },
   { what: 'settings', isOpen: isSettingsShown },
-  { what: 'custom instruments', isOpen: isCustomInstrumentDialogOpen },
   { what: 'lyrics editor', isOpen: isLyricsEditorShown },
+  ...MODAL_DIALOGS,
 ];
 
 /**
@@ -353,6 +347,9 @@ export function onDocumentKeyDown(ev: KeyInput): void {
   if (isTypingTarget(ev.target)) return;
   if (MODAL_WINDOWS.some((w) => w.isOpen())) return;
   markRenderDirty();
+  // the debug log's shortcut is its own listener's, on every key press; like every fixed shortcut it
+  // runs no binding of its key
+  if (isDebugLogShortcut(ev)) return;
   const shortcut = FIXED_SHORTCUTS.find((s) => s.matches(ev));
   if (shortcut) {
     ev.preventDefault();

@@ -13,6 +13,7 @@ import { t } from '../workspace/translations';
 import { lyricsEditorState, plainMessage } from './lyricsEditor';
 import { autoPlaceSyllables, nearestFreePitchTick, stepBackSyllable, tapTimeSyllable, tapTimingStartIndex } from './lyricsTiming';
 import { lyricsApplyRefusal, writeLyricsToChart } from './lyricsApply';
+import { isModalDialogShown } from './modalDialogs';
 import { _hideLyricsError, _showLyricsError, renderSyllableList, updateLeStatus } from './lyricsView';
 
 /** The tap key, and the prefix of the key codes that tap too (every letter key, for two-handed tapping). */
@@ -56,9 +57,12 @@ function showTapButtons(tapping: boolean): void {
   }
 }
 
-/** The page's key handler while tap timing runs (installed first, in the capture phase). */
+/**
+ * The page's key handler while tap timing runs (installed first, in the capture phase); a question or
+ * dialog over the editor keeps its keys.
+ */
 export function _leTapKeyHandler(ev: KeyboardEvent): void {
-  if (!lyricsEditorState._leTapMode) return;
+  if (!lyricsEditorState._leTapMode || isModalDialogShown()) return;
   const code = ev.code;
   const tapKey = code === LE_TAP_CODE || (code.startsWith(LE_TAP_CODE_PREFIX) && !ev.ctrlKey && !ev.metaKey && !ev.altKey);
   if (tapKey) {

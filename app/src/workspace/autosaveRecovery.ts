@@ -94,6 +94,11 @@ function _stemSource(tab: StoredAutosaveTab): number | null {
   return tab.stemsFrom ?? (typeof tab.storedId === 'number' ? tab.storedId : null);
 }
 
+/** Whether the recovery prompt is shown. */
+export function isRecoveryPromptShown(): boolean {
+  return typeof document !== 'undefined' && !!document.getElementById(RECOVERY_OVERLAY_ID);
+}
+
 function _removePrompt(): void {
   document.getElementById(RECOVERY_OVERLAY_ID)?.remove();
 }

@@ -129,12 +129,17 @@ function toggleDebugLog(): void {
 
 let keyBound = false;
 
+/** The debug log's shortcut: Ctrl or Cmd, with Shift, and the debug key. */
+export function isDebugLogShortcut(ev: Pick<KeyboardEvent, 'ctrlKey' | 'metaKey' | 'shiftKey' | 'code'>): boolean {
+  return (ev.ctrlKey || ev.metaKey) && ev.shiftKey && ev.code === DEBUG_KEY_CODE;
+}
+
 /** The shortcut (Ctrl/Cmd + Shift + the debug key), bound once per page. */
 export function initDebugLogKey(win: Window = window): void {
   if (keyBound) return;
   keyBound = true;
   listen<KeyboardEvent>(win.document, 'keydown', (ev) => {
-    if ((ev.ctrlKey || ev.metaKey) && ev.shiftKey && ev.code === DEBUG_KEY_CODE) {
+    if (isDebugLogShortcut(ev)) {
       ev.preventDefault();
       toggleDebugLog();
     }

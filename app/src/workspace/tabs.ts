@@ -226,6 +226,11 @@ export function closeTab(id: number): void {
 
 let _removeCloseConfirm: (() => void) | null = null;
 
+/** Whether the close-tab question is shown. */
+export function isCloseConfirmShown(): boolean {
+  return typeof document !== 'undefined' && !!document.getElementById(CLOSE_CONFIRM_ID);
+}
+
 /** A text cut at its first `place`: what stands before and after it (all of it before when absent). */
 function _splitAtPlace(text: string, place: string): [string, string] {
   const at = text.indexOf(place);

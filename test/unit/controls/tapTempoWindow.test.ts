@@ -95,6 +95,20 @@ describe('keys while open', () => {
     window.removeEventListener('keydown', others);
   });
 
+  test('while a question is shown over the editor, Enter and the close key are its own', () => {
+    const others = vi.fn();
+    document.addEventListener('keydown', others);
+    openTapTempo();
+    const question = Object.assign(document.createElement('div'), { id: 'close-tab-confirm' });
+    document.body.append(question);
+    const presses = [key(document.body, { key: 'Enter', code: 'Enter' }), key(document.body, { key: 'Escape', code: 'Escape' })];
+    expect([presses.map((ev) => ev.defaultPrevented), others.mock.calls.length, shown(), texts()[1]]).toEqual([[false, false], 2, true, 'Taps: 0']);
+    question.remove();
+    key(document.body, { key: 'Enter', code: 'Enter' });
+    expect(texts()[1]).toBe('Taps: 1');
+    document.removeEventListener('keydown', others);
+  });
+
   test('the close key closes the window and goes on to the other handlers', () => {
     const others = vi.fn();
     document.addEventListener('keydown', others);

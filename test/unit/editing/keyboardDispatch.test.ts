@@ -152,6 +152,25 @@ describe('Enter, typing and modal windows', () => {
     press({ code: DEFAULT_KEYBINDS.tool_pencil.code });
     expect(State.currentTool).toBe('select');
   });
+
+  /** Shows an element the page adds while a question is up (the predicates look for it by id). */
+  const shownById = (id: string) => () => document.body.append(Object.assign(document.createElement('div'), { id }));
+  const dialogs: [string, () => void][] = [
+    ['the close-tab question', shownById('close-tab-confirm')],
+    ['the recovery prompt', shownById('recovery-overlay')],
+    ['the field-edit dialog', () => document.getElementById('sync-edit-overlay')!.classList.add('active')],
+    ['the new-chart dialog', () => newChartDialog()],
+  ];
+  test.each(dialogs)('while %s is shown, Delete on a selection and a bound key leave the editor as it was', (_what, show) => {
+    const chart = guitarChart();
+    State.selectedNotes = [{ tick: 0, type: 1 }];
+    show();
+    const button = document.createElement('button');
+    document.body.append(button);
+    for (const code of ['Delete', 'Backspace', DEFAULT_KEYBINDS.tool_pencil.code, DEFAULT_KEYBINDS.play_pause.code]) press({ code, target: button });
+    expect(triples(chart.tracks['ExpertSingle']!.notes)).toHaveLength(3);
+    expect([State.currentTool, State.isPlaying, undoLabels]).toEqual(['select', false, []]);
+  });
 });
 
 describe('the fixed shortcuts', () => {
@@ -203,6 +222,17 @@ describe('the fixed shortcuts', () => {
     expect(triples(chart.tracks['ExpertSingle']!.notes).slice(0, 2)).toEqual([[0, 1, 0], [0, 5, 0]]);
     press({ code: 'KeyF', ctrl: true, shift: true });
     expect(triples(chart.tracks['ExpertSingle']!.notes).slice(0, 2)).toEqual([[0, 1, 0], [0, 8, 0]]);
+  });
+
+  test('the debug log shortcut runs no binding of its key; the bare key still does', () => {
+    guitarChart();
+    keybindState._keybinds = null;
+    localStorage.setItem('lumetra_keybinds', JSON.stringify({ tool_pencil: { code: 'KeyD' } }));
+    press({ code: 'KeyD', ctrl: true, shift: true });
+    press({ code: 'KeyD', meta: true, shift: true });
+    expect(State.currentTool).toBe('select');
+    press({ code: 'KeyD' });
+    expect(State.currentTool).toBe('pencil');
   });
 
   test('a Ctrl combination never falls through to a bindable action', () => {

@@ -207,6 +207,22 @@ describe('tap timing by keys', () => {
     expect(key('Space').defaultPrevented).toBe(false);
   });
 
+  test('while a question is shown over the editor the tap, step-back and stop keys are its own', () => {
+    openChart([480, 960]);
+    openLyricsEditor();
+    typeAndParse('a b');
+    State.isPlaying = true;
+    click('le-tap-btn');
+    const question = Object.assign(document.createElement('div'), { id: 'close-tab-confirm' });
+    document.body.append(question);
+    State.currentTick = 480;
+    for (const code of ['Space', 'KeyJ', 'Backspace', 'Escape']) expect(key(code).defaultPrevented, code).toBe(false);
+    expect([ticks(), lyricsEditorState._leTapMode]).toEqual([[-1, -1], true]);
+    question.remove();
+    key('Space');
+    expect(ticks()).toEqual([480, -1]);
+  });
+
   test('timing the last syllable ends tap timing; starting again begins at the first untimed one, or over when all are timed', () => {
     openChart([480, 960]);
     openLyricsEditor();
