@@ -149,65 +149,58 @@ function _loadWindowed(plan: FftPlan, x: ArrayLike<number>, s: number, window: F
   }
 }
 
+/** One radix-4 butterfly over the quarters at `i0`, `i0 + q`, `i0 + 2q` and `i0 + 3q`, with twiddles w1, w2, w3. */
+function radix4Butterfly(
+  re: Float64Array,
+  im: Float64Array,
+  i0: number,
+  q: number,
+  w1r: number,
+  w1i: number,
+  w2r: number,
+  w2i: number,
+  w3r: number,
+  w3i: number,
+): void {
+  const i1 = i0 + q, i2 = i1 + q, i3 = i2 + q;
+  const ar = re[i0]!, ai = im[i0]!;
+  const xr = re[i1]!, xi = im[i1]!;
+  const yr = re[i2]!, yi = im[i2]!;
+  const zr = re[i3]!, zi = im[i3]!;
+  // b' = w2 b (the even half's odd quarter), c' = w1 c, d' = w3 d
+  const br = w2r * xr - w2i * xi, bi = w2r * xi + w2i * xr;
+  const cr = w1r * yr - w1i * yi, ci = w1r * yi + w1i * yr;
+  const dr = w3r * zr - w3i * zi, di = w3r * zi + w3i * zr;
+  const Ar = ar + br, Ai = ai + bi, Br = ar - br, Bi = ai - bi;
+  const Cr = cr + dr, Ci = ci + di, Dr = cr - dr, Di = ci - di;
+  re[i0] = Ar + Cr;
+  im[i0] = Ai + Ci;
+  re[i2] = Ar - Cr;
+  im[i2] = Ai - Ci;
+  re[i1] = Br + Di;
+  im[i1] = Bi - Dr;
+  re[i3] = Br - Di;
+  im[i3] = Bi + Dr;
+}
+
 /** The radix-4 passes after the first; leaves the packed transform Z in `re`, `im`. */
 export function fftRunPasses(plan: FftPlan): void {
   const { half, re, im, passes } = plan;
   for (let p = 0; p < passes.length; p++) {
     const { size: s, tw } = passes[p]!;
     const q = s >> 2;
-    // The same butterfly in two loop orders, written out twice because the engine runs fixed
-    // strides markedly faster than strides held in variables. Small blocks go twiddle by twiddle
-    // across all blocks (long runs, each twiddle read once); large blocks go one by one, which keeps
-    // a block's four quarters in cache.
+    // The same butterfly in two loop orders: small blocks go twiddle by twiddle across all blocks
+    // (long runs, each twiddle read once); large blocks go one by one, which keeps a block's four
+    // quarters in cache.
     if (q <= 8) {
       for (let k = 0, t = 0; k < q; k++, t += 6) {
         const w1r = tw[t]!, w1i = tw[t + 1]!, w2r = tw[t + 2]!, w2i = tw[t + 3]!, w3r = tw[t + 4]!, w3i = tw[t + 5]!;
-        for (let i0 = k; i0 < half; i0 += s) {
-          const i1 = i0 + q, i2 = i1 + q, i3 = i2 + q;
-          const ar = re[i0]!, ai = im[i0]!;
-          const xr = re[i1]!, xi = im[i1]!;
-          const yr = re[i2]!, yi = im[i2]!;
-          const zr = re[i3]!, zi = im[i3]!;
-          // b' = w2 b (the even half's odd quarter), c' = w1 c, d' = w3 d
-          const br = w2r * xr - w2i * xi, bi = w2r * xi + w2i * xr;
-          const cr = w1r * yr - w1i * yi, ci = w1r * yi + w1i * yr;
-          const dr = w3r * zr - w3i * zi, di = w3r * zi + w3i * zr;
-          const Ar = ar + br, Ai = ai + bi, Br = ar - br, Bi = ai - bi;
-          const Cr = cr + dr, Ci = ci + di, Dr = cr - dr, Di = ci - di;
-          re[i0] = Ar + Cr;
-          im[i0] = Ai + Ci;
-          re[i2] = Ar - Cr;
-          im[i2] = Ai - Ci;
-          re[i1] = Br + Di;
-          im[i1] = Bi - Dr;
-          re[i3] = Br - Di;
-          im[i3] = Bi + Dr;
-        }
+        for (let i0 = k; i0 < half; i0 += s) radix4Butterfly(re, im, i0, q, w1r, w1i, w2r, w2i, w3r, w3i);
       }
     } else {
       for (let base = 0; base < half; base += s) {
         for (let k = 0, t = 0; k < q; k++, t += 6) {
-          const w1r = tw[t]!, w1i = tw[t + 1]!, w2r = tw[t + 2]!, w2i = tw[t + 3]!, w3r = tw[t + 4]!, w3i = tw[t + 5]!;
-          const i0 = base + k;
-          const i1 = i0 + q, i2 = i1 + q, i3 = i2 + q;
-          const ar = re[i0]!, ai = im[i0]!;
-          const xr = re[i1]!, xi = im[i1]!;
-          const yr = re[i2]!, yi = im[i2]!;
-          const zr = re[i3]!, zi = im[i3]!;
-          // b' = w2 b (the even half's odd quarter), c' = w1 c, d' = w3 d
-          const br = w2r * xr - w2i * xi, bi = w2r * xi + w2i * xr;
-          const cr = w1r * yr - w1i * yi, ci = w1r * yi + w1i * yr;
-          const dr = w3r * zr - w3i * zi, di = w3r * zi + w3i * zr;
-          const Ar = ar + br, Ai = ai + bi, Br = ar - br, Bi = ai - bi;
-          const Cr = cr + dr, Ci = ci + di, Dr = cr - dr, Di = ci - di;
-          re[i0] = Ar + Cr;
-          im[i0] = Ai + Ci;
-          re[i2] = Ar - Cr;
-          im[i2] = Ai - Ci;
-          re[i1] = Br + Di;
-          im[i1] = Bi - Dr;
-          re[i3] = Br - Di;
-          im[i3] = Bi + Dr;
+          radix4Butterfly(re, im, base + k, q, tw[t]!, tw[t + 1]!, tw[t + 2]!, tw[t + 3]!, tw[t + 4]!, tw[t + 5]!);
         }
       }
     }

@@ -217,6 +217,35 @@ function usableTimeSig(m: TimeSignatureMarker, resolution: number): boolean {
   return m.numerator >= 1 && Number.isFinite(m.numerator) && beat >= 1 && Number.isFinite(beat);
 }
 
+/** The time signature in force on a walk forward through the grid, and how far the walk has read the markers. */
+interface MeterWalk {
+  numerator: number;
+  beatLen: number;
+  /** The tick of the marker in force (0 before any). */
+  since: number;
+  /** The index of the first marker not read yet. */
+  next: number;
+}
+
+/** Takes up every usable marker at or before `tick` that the walk has not read yet. */
+function advanceMeter(walk: MeterWalk, tick: number, resolution: number, timeSignatures: readonly TimeSignatureMarker[]): void {
+  for (; walk.next < timeSignatures.length; walk.next++) {
+    const m = timeSignatures[walk.next]!;
+    if (m.tick > tick) break;
+    if (!usableTimeSig(m, resolution)) continue;
+    walk.numerator = m.numerator;
+    walk.beatLen = Math.round((resolution * 4) / m.denominator);
+    walk.since = m.tick;
+  }
+}
+
+/** A walk that starts at `tick`, under the last usable marker at or before it (4/4 before any). */
+function meterAt(tick: number, resolution: number, timeSignatures: readonly TimeSignatureMarker[]): MeterWalk {
+  const walk: MeterWalk = { numerator: 4, beatLen: resolution, since: 0, next: 0 };
+  advanceMeter(walk, tick, resolution, timeSignatures);
+  return walk;
+}
+
 /**
  * Every beat of [startTick, endTick]. `limit` stops the list after that many beats, for callers that
  * need only the first few (the metronome) or must refuse a grid too long to list (the export).
@@ -230,29 +259,13 @@ export function generateBeats(
 ): BeatMark[] {
   const beats: BeatMark[] = [];
   if (!(startTick <= endTick) || !(resolution >= 1) || !(limit >= 1)) return beats;
-  let numerator = 4;
-  let beatLen = resolution;
-  let anchor = 0;
-  let next = 0;
-  const adopt = (m: TimeSignatureMarker) => {
-    numerator = m.numerator;
-    beatLen = Math.round((resolution * 4) / m.denominator);
-  };
-  for (; next < timeSignatures.length; next++) {
-    const m = timeSignatures[next]!;
-    if (m.tick > startTick) break;
-    if (!usableTimeSig(m, resolution)) continue;
-    adopt(m);
-    anchor = m.tick;
-  }
-  let measureLen = numerator * beatLen;
+  const meter = meterAt(startTick, resolution, timeSignatures);
+  const anchor = meter.since;
+  let measureLen = meter.numerator * meter.beatLen;
   let measureStart = anchor + Math.floor((startTick - anchor) / measureLen) * measureLen;
   while (measureStart <= endTick) {
-    for (; next < timeSignatures.length; next++) {
-      const m = timeSignatures[next]!;
-      if (m.tick > measureStart) break;
-      if (usableTimeSig(m, resolution)) adopt(m);
-    }
+    advanceMeter(meter, measureStart, resolution, timeSignatures);
+    const { numerator, beatLen } = meter;
     measureLen = numerator * beatLen;
     // Start at the first beat in range: a measure of a huge numerator may begin long before it.
     for (let b = Math.max(0, Math.ceil((startTick - measureStart) / beatLen)); b < numerator; b++) {
@@ -298,28 +311,16 @@ export function generateBeatLines(
   const lines: BeatMark[] = [];
   if (!(startTick <= endTick) || !(resolution >= 1) || !(maxLines >= 1)) return lines;
   const gap = minGapSeconds > 0 ? minGapSeconds : 0;
-  let numerator = 4;
-  let beatLen = resolution;
-  let anchor = 0;
-  let next = 0;
-  const adopt = (m: TimeSignatureMarker) => {
-    numerator = m.numerator;
-    beatLen = Math.round((resolution * 4) / m.denominator);
-  };
-  for (; next < timeSignatures.length; next++) {
-    const m = timeSignatures[next]!;
-    if (m.tick > startTick) break;
-    if (!usableTimeSig(m, resolution)) continue;
-    adopt(m);
-    anchor = m.tick;
-  }
+  const meter = meterAt(startTick, resolution, timeSignatures);
+  let { numerator, beatLen } = meter;
+  let anchor = meter.since;
   let measureLen = numerator * beatLen;
   // Measures are counted from `anchor`; the grid changes at measure `segmentEnd`, the first measure
   // line at or after the next usable marker (Infinity when none follows).
   let segmentEnd = Infinity;
   const findSegmentEnd = () => {
     segmentEnd = Infinity;
-    for (let j = next; j < timeSignatures.length; j++) {
+    for (let j = meter.next; j < timeSignatures.length; j++) {
       const m = timeSignatures[j]!;
       if (!usableTimeSig(m, resolution)) continue;
       segmentEnd = Math.max(1, Math.ceil((m.tick - anchor) / measureLen));
@@ -334,11 +335,8 @@ export function generateBeatLines(
   while (steps-- > 0) {
     if (index >= segmentEnd) {
       const lineTick = anchor + index * measureLen;
-      for (; next < timeSignatures.length; next++) {
-        const m = timeSignatures[next]!;
-        if (m.tick > lineTick) break;
-        if (usableTimeSig(m, resolution)) adopt(m);
-      }
+      advanceMeter(meter, lineTick, resolution, timeSignatures);
+      ({ numerator, beatLen } = meter);
       anchor = lineTick;
       index = 0;
       measureLen = numerator * beatLen;
