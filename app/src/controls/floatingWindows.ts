@@ -208,6 +208,55 @@ export function _updateResizeHandleSide(el: HTMLElement): void {
   el.classList.toggle(GRIP_LEFT_CLASS, gripSideFor(el.getBoundingClientRect().right, rightLimit) === 'left');
 }
 
+/**
+ * A step of a drag of a window that docks (the tap tempo window, a section float): over a side panel
+ * the placeholder shows where it would dock, before the first child that `counts` below the pointer,
+ * and the window is not snapped; elsewhere the magnet places it. (x, y) is where the pointer puts the
+ * window's corner.
+ */
+export function _trackDockableOverPanels(
+  el: HTMLElement,
+  title: string,
+  counts: (child: HTMLElement) => boolean,
+  pointerX: number,
+  pointerY: number,
+  x: number,
+  y: number,
+): void {
+  const w = el.offsetWidth;
+  const h = el.offsetHeight;
+  const c = limitDragPosition(x, y, w, h, _editorEdges(), true);
+  const side = _getDockTarget(pointerX, pointerY);
+  const panel = side ? document.getElementById(dockPanelId(side)) : null;
+  if (panel) {
+    _hideDockIndicator();
+    _showDropPlaceholder(panel, _panelInsertBefore(panel, pointerY, counts), dockHereText(title));
+    _moveWindow(el, c);
+  } else {
+    _removeDropPlaceholder();
+    _hideDockIndicator();
+    _moveWindow(el, _tapTempoSnap(c.x, c.y, w, h, el.id));
+  }
+  _updateResizeHandleSide(el);
+}
+
+/**
+ * The end of a drag of a window that docks: over a side panel `dock` gets the side and the element the
+ * placeholder stood before; elsewhere the window stays where it is and the layout is stored.
+ */
+export function _dropDockable(el: HTMLElement, pointerX: number, pointerY: number, dock: (side: DockSide, before: Element | null) => void): void {
+  _hideDockIndicator();
+  const side = _getDockTarget(pointerX, pointerY);
+  const panel = side ? document.getElementById(dockPanelId(side)) : null;
+  if (side && panel) {
+    dock(side, _takeDropPlaceholder(panel));
+    return;
+  }
+  _removeDropPlaceholder();
+  _updateResizeHandleSide(el);
+  _saveLayout();
+}
+
 /** Moves a tool window (lyrics editor, settings, song.ini) by its title bar, with the magnet. */
 export function _genericWindowDrag(ev: PointerEvent | MouseEvent, el: HTMLElement): void {
   if (ev.button !== 0) return;

@@ -6,6 +6,7 @@ import { DIFFICULTIES, INSTRUMENTS } from '../document/instruments/catalogue';
 import { addTab } from '../document/state/tabList';
 import { undoStack, redoStack, updateUndoRedoButtons } from '../document/state/undo';
 import { onChartLoaded } from '../document/io/chartActivation';
+import { _leaveStemsToTab } from '../document/io/fileIntake';
 import { pausePlayback } from '../audio/transport';
 import { bumpStat } from '../workspace/stats';
 import { listen } from '../document/state/guard';
@@ -109,21 +110,7 @@ export function createNewChart(): void {
   redoStack.length = 0;
   updateUndoRedoButtons();
   if (State.isPlaying) pausePlayback();
-  // The previous chart's stems stay with its tab: paused, not released.
-  for (const player of State.audioPlayers.values()) {
-    try {
-      player.element.pause();
-    } catch {
-      // a player that is already gone has nothing to pause
-    }
-  }
-  State.audioPlayers = new Map();
-  State._primaryAudioKey = null;
-  State._waveformDecodedBuffers = new Map();
-  State.waveformEnabled = false;
-  State.waveformSource = '';
-  State._waveformData = null;
-  State._pitchData = null;
+  _leaveStemsToTab();
   const waveformSelect = document.getElementById('waveform-select') as HTMLSelectElement | null;
   if (waveformSelect) waveformSelect.value = '';
   State.maxTick = fields.resolution * NEW_CHART_QUARTERS;

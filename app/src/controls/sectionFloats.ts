@@ -2,23 +2,14 @@
 // (title bar, body with the section's content, corner grip), is moved with the magnet, and docks back
 // into either side panel.
 import { listen } from '../document/state/guard';
-import { limitDragPosition } from './windowMagnet';
 import { dockPanelId } from './dockTarget';
 import { dockLayoutState, floatElementId, floatMinimumSize, type FloatGeometry } from './panelLayout';
 import { _saveLayout } from './layoutStore';
 import {
-  _editorEdges,
+  _dropDockable,
   _floatResizeStart,
-  _getDockTarget,
-  _hideDockIndicator,
-  _moveWindow,
-  _panelInsertBefore,
-  _removeDropPlaceholder,
-  _showDropPlaceholder,
-  _takeDropPlaceholder,
-  _tapTempoSnap,
+  _trackDockableOverPanels,
   _updateResizeHandleSide,
-  dockHereText,
   followPointer,
   isShownSection,
 } from './floatingWindows';
@@ -135,23 +126,9 @@ export function _redockPanel(dockId: string): void {
  * snapped); elsewhere the magnet places it. Shared by the float's own drag and the section drag.
  */
 export function _trackFloatOverPanels(float: HTMLElement, dockId: string, pointerX: number, pointerY: number, x: number, y: number): void {
-  const w = float.offsetWidth;
-  const h = float.offsetHeight;
-  const c = limitDragPosition(x, y, w, h, _editorEdges(), true);
-  const side = _getDockTarget(pointerX, pointerY);
-  const panel = side ? document.getElementById(dockPanelId(side)) : null;
-  if (panel) {
-    _hideDockIndicator();
-    const section = _dockSection(dockId);
-    const before = _panelInsertBefore(panel, pointerY, (child) => child !== section && isShownSection(child));
-    _showDropPlaceholder(panel, before, dockHereText(dockLayoutState._dockableState.get(dockId)?.title ?? ''));
-    _moveWindow(float, c);
-  } else {
-    _removeDropPlaceholder();
-    _hideDockIndicator();
-    _moveWindow(float, _tapTempoSnap(c.x, c.y, w, h, float.id));
-  }
-  _updateResizeHandleSide(float);
+  const section = _dockSection(dockId);
+  const title = dockLayoutState._dockableState.get(dockId)?.title ?? '';
+  _trackDockableOverPanels(float, title, (child) => child !== section && isShownSection(child), pointerX, pointerY, x, y);
 }
 
 /**
@@ -159,17 +136,7 @@ export function _trackFloatOverPanels(float: HTMLElement, dockId: string, pointe
  * it stays floating where it is and the layout is stored.
  */
 export function _dropFloat(float: HTMLElement, dockId: string, pointerX: number, pointerY: number): void {
-  _hideDockIndicator();
-  const side = _getDockTarget(pointerX, pointerY);
-  const panel = side ? document.getElementById(dockPanelId(side)) : null;
-  if (panel) {
-    const before = _takeDropPlaceholder(panel);
-    _redockPanelTo(dockId, panel.id, before);
-    return;
-  }
-  _removeDropPlaceholder();
-  _updateResizeHandleSide(float);
-  _saveLayout();
+  _dropDockable(float, pointerX, pointerY, (side, before) => _redockPanelTo(dockId, dockPanelId(side), before));
 }
 
 /** The press handler of a section float's title bar. */

@@ -2,25 +2,18 @@
 // floats with the magnet or sits docked among the sections of a side panel.
 import { guardedTimeout, listen } from '../document/state/guard';
 import { t } from '../workspace/translations';
-import { limitDragPosition } from './windowMagnet';
 import { dockPanelId, type DockSide } from './dockTarget';
 import { recordTap, resetTapState, tapCountText, tapTempoDefaultPosition, tapTempoState } from './tapTempo';
 import { _saveLayout, isTapTempoPositioned, TAP_TEMPO_WIDTH, TAP_TEMPO_WINDOW_ID } from './layoutStore';
 import { toolsMenuSlots } from './toolsMenu';
 import { isModalDialogShown } from '../editing/modalDialogs';
 import {
-  _editorEdges,
+  _dropDockable,
   _floatResizeStart,
-  _getDockTarget,
   _hideDockIndicator,
   _moveWindow,
-  _panelInsertBefore,
-  _removeDropPlaceholder,
-  _showDropPlaceholder,
-  _takeDropPlaceholder,
-  _tapTempoSnap,
+  _trackDockableOverPanels,
   _updateResizeHandleSide,
-  dockHereText,
   DOCK_INDICATOR_ID,
   DROP_PLACEHOLDER_ID,
   followPointer,
@@ -176,36 +169,13 @@ export function _tapTempoDragStart(ev: PointerEvent | MouseEvent): void {
         _undockTapTempo(at.left, at.top);
       }
       moved = true;
-      const w = el.offsetWidth;
-      const h = el.offsetHeight;
-      const c = limitDragPosition(e.clientX - drag.offsetX, e.clientY - drag.offsetY, w, h, _editorEdges(), true);
-      const side = _getDockTarget(e.clientX, e.clientY);
-      const panel = side ? document.getElementById(dockPanelId(side)) : null;
-      if (panel) {
-        _hideDockIndicator();
-        const before = _panelInsertBefore(panel, e.clientY, (child) => child !== el && child.id !== DROP_PLACEHOLDER_ID && child.id !== DOCK_INDICATOR_ID && isShown(child));
-        _showDropPlaceholder(panel, before, dockHereText(t('tt_title')));
-        _moveWindow(el, c);
-      } else {
-        _removeDropPlaceholder();
-        _hideDockIndicator();
-        _moveWindow(el, _tapTempoSnap(c.x, c.y, w, h, el.id));
-      }
-      _updateResizeHandleSide(el);
+      const counts = (child: HTMLElement) => child !== el && child.id !== DROP_PLACEHOLDER_ID && child.id !== DOCK_INDICATOR_ID && isShown(child);
+      _trackDockableOverPanels(el, t('tt_title'), counts, e.clientX, e.clientY, e.clientX - drag.offsetX, e.clientY - drag.offsetY);
     },
     (e) => {
       tapTempoState._tapTempoDrag = null;
-      _hideDockIndicator();
-      if (!moved) return;
-      const side = _getDockTarget(e.clientX, e.clientY);
-      const panel = side ? document.getElementById(dockPanelId(side)) : null;
-      if (side && panel) {
-        _dockTapTempo(side, _takeDropPlaceholder(panel));
-        return;
-      }
-      _removeDropPlaceholder();
-      _updateResizeHandleSide(el);
-      _saveLayout();
+      if (moved) _dropDockable(el, e.clientX, e.clientY, _dockTapTempo);
+      else _hideDockIndicator();
     },
   );
 }

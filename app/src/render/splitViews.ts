@@ -18,7 +18,7 @@ import { _ghostMeshes } from '../editing/ghostPreview';
 import { announce } from '../document/state/changeNotice';
 import { sceneState, _cameraForType } from './sceneState';
 import { frameScheduler } from './frameClock';
-import { strikeLineMeshes, fretLaneMeshes, barSubMeshes, strikeLineState } from './strikeLine';
+import { strikeLineMeshes, fretLaneMeshes, barSubMeshes, strikeLineState, type FretLaneParts } from './strikeLine';
 import { _frameVocalsCamera } from './pianoRollFrame';
 import { getOwnTrack } from '../document/chartDocument';
 
@@ -122,6 +122,16 @@ function _channelsOf(colour: number): [number, number, number] {
   return [((colour >> 16) & 0xff) / 255, ((colour >> 8) & 0xff) / 255, (colour & 0xff) / 255];
 }
 
+/** Shows the first `k` strike-line lanes and hides the rest; `lay` places each shown lane in its colour. */
+function _layShownLanes(k: number, entry: InstrumentEntry | undefined, lay: (lane: FretLaneParts, j: number, colour: number) => void): void {
+  const colours = getNoteColorsForInst(entry);
+  fretLaneMeshes.forEach((lane, j) => {
+    const shown = j < k;
+    for (const part of lane.parts) part.visible = shown;
+    if (shown) lay(lane, j, colours[j] ?? 0x444444);
+  });
+}
+
 /** Lights, decays and lays out the strike-line lanes for a panel's pair. */
 function _animatePanelLanes(entry: InstrumentEntry, panel: PanelPair, dt: number): void {
   const key = panelKey(panel.inst, panel.diff);
@@ -161,18 +171,12 @@ function _animatePanelLanes(entry: InstrumentEntry, panel: PanelPair, dt: number
   }
   for (const sub of barSubMeshes) sub.mesh.position.y = sub.baseY + b;
 
-  const colours = getNoteColorsForInst(entry);
-  fretLaneMeshes.forEach((lane, j) => {
-    const parts = lane.parts;
-    const shown = j < k;
-    for (const part of parts) part.visible = shown;
-    if (!shown) return;
+  _layShownLanes(k, entry, (lane, j, c) => {
     const v = hits.fretHitState[j] ?? 0;
-    const c = colours[j] ?? 0x444444;
     const s = 1 + 0.08 * v;
     const lift = 0.03 * v;
     const x = getLaneX(j, k);
-    for (const part of parts) part.position.x = x;
+    for (const part of lane.parts) part.position.x = x;
     for (const part of [lane.outerMesh, lane.innerMesh, lane.lineMesh]) part.scale.set(s * f, 1 + 0.15 * v, s);
     lane.bottomBorder.scale.set(s * f, 1, s);
     lane.outerMesh.position.y = lane.baseY + lift + b;
@@ -205,15 +209,9 @@ function _layMainStrikeLine(entry: InstrumentEntry | undefined): void {
   for (const object of strikeLineMeshes) object.visible = true;
   if (fretLaneMeshes.length === 0) return;
   const k = getLaneCount();
-  const colours = getNoteColorsForInst(entry);
-  fretLaneMeshes.forEach((lane, j) => {
-    const parts = lane.parts;
-    const shown = j < k;
-    for (const part of parts) part.visible = shown;
-    if (!shown) return;
-    const c = colours[j] ?? 0x444444;
+  _layShownLanes(k, entry, (lane, j, c) => {
     const x = getLaneX(j, k);
-    for (const part of parts) {
+    for (const part of lane.parts) {
       part.position.x = x;
       part.scale.set(1, 1, 1);
     }

@@ -4,6 +4,7 @@ export * from './translationsEnglish';
 export * from './translationsSpanish';
 export * from './languageControls';
 export * from './loadingOverlay';
+export * from './dialogButtons';
 export * from './tabs';
 export * from './autosave';
 export * from './autosaveTabStatus';

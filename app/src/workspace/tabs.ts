@@ -21,6 +21,7 @@ import { showCurrentDifficulty } from '../controls/difficultySelect';
 import { _resetLyricsEditor } from '../editing/lyricsEditor';
 import { openFilePicker } from './filePicker';
 import { t } from './translations';
+import { dialogButton, dialogButtonRow } from './dialogButtons';
 
 export const UNTITLED_TAB = 'Untitled';
 export const CLOSE_CONFIRM_ID = 'close-tab-confirm';
@@ -254,19 +255,9 @@ function _showCloseConfirm(name: string, onConfirm: () => void): void {
   const detail = document.createElement('p');
   detail.className = 'close-tab-detail';
   detail.textContent = t('tab_close_detail');
-  const buttons = document.createElement('div');
-  buttons.className = 'dialog-buttons';
-  const cancel = document.createElement('button');
-  cancel.type = 'button';
-  cancel.id = 'close-tab-cancel';
-  cancel.textContent = t('cancel');
-  const confirm = document.createElement('button');
-  confirm.type = 'button';
-  confirm.id = 'close-tab-ok';
-  confirm.className = 'primary';
-  confirm.textContent = t('tab_close_confirm');
-  buttons.append(cancel, confirm);
-  dialog.append(question, detail, buttons);
+  const cancel = dialogButton('close-tab-cancel', t('cancel'));
+  const confirm = dialogButton('close-tab-ok', t('tab_close_confirm'), true);
+  dialog.append(question, detail, dialogButtonRow(cancel, confirm));
   backdrop.appendChild(dialog);
 
   let keyListener: ((ev: Event) => void) | null = null;

@@ -107,6 +107,27 @@ async function _loadStemsTogether(entries: { name: string; data: Blob | Uint8Arr
   intakeSlots.hideLoading();
 }
 
+/**
+ * Leaves the open chart's stems to its tab as a new tab takes over: every player paused, not released
+ * (the tab finds them again), `State` given empty stem maps, and the waveform off.
+ */
+export function _leaveStemsToTab(): void {
+  for (const player of State.audioPlayers.values()) {
+    try {
+      player.element.pause();
+    } catch {
+      // the player stays with its tab either way
+    }
+  }
+  State.audioPlayers = new Map();
+  State._primaryAudioKey = null;
+  State._waveformDecodedBuffers = new Map();
+  State.waveformEnabled = false;
+  State.waveformSource = '';
+  State._waveformData = null;
+  State._pitchData = null;
+}
+
 /** Intake runs one after another: a drop during a long read waits for that read to finish. */
 let _intakeQueue: Promise<void> = Promise.resolve();
 
@@ -168,20 +189,7 @@ async function _handleFilesNow(list: IntakeFile[]): Promise<void> {
   const previousTabId = tabList._activeTabId;
   addTab(PROVISIONAL_TAB_TITLE, true);
   if (State.isPlaying) intakeSlots.pausePlayback();
-  for (const player of State.audioPlayers.values()) {
-    try {
-      player.element.pause();
-    } catch {
-      // the player stays with the previous tab either way
-    }
-  }
-  State.audioPlayers = new Map();
-  State._primaryAudioKey = null;
-  State._waveformDecodedBuffers = new Map();
-  State.waveformEnabled = false;
-  State.waveformSource = '';
-  State._waveformData = null;
-  State._pitchData = null;
+  _leaveStemsToTab();
   document.getElementById('waveform-select')?.replaceChildren();
   State.chart = null;
   State.currentTick = 0;
