@@ -228,3 +228,27 @@ export function firstIndexAfterTick(list: readonly { tick: number }[], tick: num
   }
   return lo;
 }
+
+/** Index of the first of the first `count` sorted values that is not below `value` (halving search). */
+export function lowerBound(values: ArrayLike<number>, value: number, count = values.length): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid]! < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Index of the first of the first `count` sorted values that is above `value` (halving search). */
+export function upperBound(values: ArrayLike<number>, value: number, count = values.length): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid]! <= value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}

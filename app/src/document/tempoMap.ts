@@ -2,7 +2,7 @@
 // seconds at each tempo change are computed once and cached; every conversion after that is one search
 // by halving with no allocation. The operations take the lists and resolution as arguments, so they
 // serve any document, not only the open one.
-import { firstIndexAfterTick, type TempoMarker, type TimeSignatureMarker } from './chartDocument';
+import { firstIndexAfterTick, upperBound, type TempoMarker, type TimeSignatureMarker } from './chartDocument';
 
 export interface TempoTableEntry {
   tick: number;
@@ -171,14 +171,7 @@ function lastIndexedAtOrBefore(column: Float64Array, index: ColumnIndex, n: numb
 
 /** Index of the last cached entry at or before `value` in `column` (ticks or times); -1 when none. */
 function lastCachedAtOrBefore(column: Float64Array, n: number, value: number): number {
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (column[mid]! <= value) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo - 1;
+  return upperBound(column, value, n) - 1;
 }
 
 export function tickToTime(tick: number, tempos: readonly TempoMarker[], resolution: number): number {

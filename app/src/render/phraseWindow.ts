@@ -2,7 +2,7 @@
 // walked them all (converting each one's ticks to time) would cost in proportion to the song; so the
 // phrases are sorted by tick once per track and edit, with their longest length, and a redraw finds
 // the few that can reach its tick range by halving.
-import type { ChartSpecial } from '../document/chartDocument';
+import { lowerBound, upperBound, type ChartSpecial } from '../document/chartDocument';
 import { State } from '../document/state/state';
 
 interface SpecialIndex {
@@ -42,30 +42,6 @@ function _indexOf(specials: readonly ChartSpecial[]): SpecialIndex {
   return index;
 }
 
-/** Index of the first sorted tick at or above `tick`. */
-function _lowerBound(ticks: Float64Array, tick: number): number {
-  let lo = 0;
-  let hi = ticks.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (ticks[mid]! < tick) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** Index of the first sorted tick above `tick`. */
-function _upperBound(ticks: Float64Array, tick: number): number {
-  let lo = 0;
-  let hi = ticks.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (ticks[mid]! <= tick) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /**
  * Fills `out` with the list indices, in list order, of every phrase that starts at or before
  * `toTick` and ends at or after `fromTick` (each end included): every phrase that can reach the
@@ -76,8 +52,8 @@ export function _specialsNear(specials: readonly ChartSpecial[], fromTick: numbe
   const n = specials.length;
   if (n === 0) return out;
   const x = _indexOf(specials);
-  const lo = _lowerBound(x.ticks, fromTick - x.maxLength);
-  const hi = _upperBound(x.ticks, toTick);
+  const lo = lowerBound(x.ticks, fromTick - x.maxLength);
+  const hi = upperBound(x.ticks, toTick);
   for (let k = lo; k < hi; k++) {
     const i = x.order[k]!;
     const sp = specials[i]!;

@@ -7,6 +7,7 @@ import {
   firstIndexAfterTick,
   getOwnTrack,
   isSortedByTick,
+  lowerBound,
   LYRIC_PREFIX,
   type ChartEvent,
   type ChartNote,
@@ -222,17 +223,6 @@ export const rollDataState = {
 const _EMPTY_NOTES: readonly ChartNote[] = [];
 const _EMPTY_SPECIALS: readonly ChartSpecial[] = [];
 
-function _lowerBound(times: Float64Array, n: number, value: number): number {
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (times[mid]! < value) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /** The roll's tables for the current track and lyric source, rebuilt only when they changed. */
 export function _getRollData(track: ChartTrack | undefined, source: readonly ChartEvent[]): RollData {
   const chart = State.chart!;
@@ -447,8 +437,8 @@ export function _drawRollContent(
     let to = notes.length;
     if (D.notesInOrder) {
       const reach = Math.max(D.maxNoteDur, 0.3 / F.pps) + 1e-9;
-      from = _lowerBound(D.noteStart, notes.length, F.noteLeft / F.pps - reach);
-      to = _lowerBound(D.noteStart, notes.length, F.right / F.pps + 1e-9);
+      from = lowerBound(D.noteStart, F.noteLeft / F.pps - reach, notes.length);
+      to = lowerBound(D.noteStart, F.right / F.pps + 1e-9, notes.length);
       while (to < notes.length && timeX(D.noteStart[to]!) <= F.right) to++;
     }
     for (let i = from; i < to; i++) {
@@ -496,7 +486,7 @@ export function _drawRollContent(
   }
   const lh = Math.min(2.5, Math.max(0.7, 1.1 / viewState.vocalZoomX));
   const lyricCount = D.lyricTime.length;
-  for (let j = _lowerBound(D.lyricTime, lyricCount, F.noteLeft / F.pps - 1e-9); j < lyricCount; j++) {
+  for (let j = lowerBound(D.lyricTime, F.noteLeft / F.pps - 1e-9, lyricCount); j < lyricCount; j++) {
     const x = timeX(D.lyricTime[j]!);
     if (x > F.right) break;
     if (x < F.noteLeft) continue;

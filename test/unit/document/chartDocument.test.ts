@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import {
-  createBlankDocument, createTextMap, setTextMapEntry, toTextMap, reviveDocument, getSongName,
+  createBlankDocument, createTextMap, setTextMapEntry, toTextMap, reviveDocument, getSongName, lowerBound, upperBound,
 } from '../../../app/src/document/chartDocument';
 
 describe('chart document', () => {
@@ -45,5 +45,22 @@ describe('chart document', () => {
     setTextMapEntry(doc.Song, 'name', 'lower');
     expect(getSongName(doc)).toBe('lower');
     expect(getSongName(null)).toBe('');
+  });
+});
+
+describe('halving searches over sorted values', () => {
+  const values = [1, 3, 3, 5];
+  it.each([
+    { value: 0, count: 4, lower: 0, upper: 0 },
+    { value: 3, count: 4, lower: 1, upper: 3 },
+    { value: 4, count: 4, lower: 3, upper: 3 },
+    { value: 9, count: 4, lower: 4, upper: 4 },
+    // only the first `count` values are looked at
+    { value: 5, count: 2, lower: 2, upper: 2 },
+    { value: 3, count: 0, lower: 0, upper: 0 },
+  ])('$value among the first $count: first not below at $lower, first above at $upper', ({ value, count, lower, upper }) => {
+    for (const list of [values, Float64Array.from(values)]) {
+      expect([lowerBound(list, value, count), upperBound(list, value, count)]).toEqual([lower, upper]);
+    }
   });
 });

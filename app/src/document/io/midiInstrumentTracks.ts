@@ -2,6 +2,7 @@
 // apart by note-number ranges, and one set of phrase notes that stands for every difficulty.
 import {
   getOwnTrack,
+  upperBound,
   type ChartDocument,
   type ChartEvent,
   type ChartNote,
@@ -226,18 +227,6 @@ export function mergeRollSpans(specials: readonly ChartSpecial[], type: number):
   return out;
 }
 
-/** The index of the first of the sorted `ticks` after `tick` (binary search). */
-function firstTickAfter(ticks: readonly number[], tick: number): number {
-  let lo = 0;
-  let hi = ticks.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (ticks[mid]! <= tick) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /**
  * Flags the gap between two of the sorted, distinct `ticks` that a break at `tick` lies within, if
  * any: flag g stands for the gap between ticks g - 1 and g. `g` is the answer for the previous
@@ -245,7 +234,7 @@ function firstTickAfter(ticks: readonly number[], tick: number): number {
  * breaks that come in tick order cost a step each; others take a binary search.
  */
 function markGap(ticks: readonly number[], broken: Uint8Array, g: number, tick: number): number {
-  if (g > 0 && ticks[g - 1]! > tick) g = firstTickAfter(ticks, tick);
+  if (g > 0 && ticks[g - 1]! > tick) g = upperBound(ticks, tick);
   else while (g < ticks.length && ticks[g]! <= tick) g++;
   if (g > 0 && g < ticks.length && ticks[g - 1]! < tick) broken[g] = 1;
   return g;
