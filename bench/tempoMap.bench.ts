@@ -38,14 +38,23 @@ function heapDelta(fn: () => void): number {
 const inOrder = new Float64Array(CALLS);
 for (let i = 0; i < CALLS; i++) inOrder[i] = Math.floor((i / CALLS) * lastTick);
 
+// Each loop sums into a local and hands the sum on once: adding every result to the module-level
+// `sink` would box a double per call (V8 keeps a reassigned module variable's number on the heap),
+// which costs about as much as the conversion itself and is what the heap growth lines would show.
 const toTimeInOrder = () => {
-  for (let i = 0; i < CALLS; i++) sink += tickToTime(inOrder[i]!, tempos, RESOLUTION);
+  let sum = 0;
+  for (let i = 0; i < CALLS; i++) sum += tickToTime(inOrder[i]!, tempos, RESOLUTION);
+  sink += sum;
 };
 const toTime = () => {
-  for (let i = 0; i < CALLS; i++) sink += tickToTime(ticks[i]!, tempos, RESOLUTION);
+  let sum = 0;
+  for (let i = 0; i < CALLS; i++) sum += tickToTime(ticks[i]!, tempos, RESOLUTION);
+  sink += sum;
 };
 const toTick = () => {
-  for (let i = 0; i < CALLS; i++) sink += timeToTick(times[i]!, tempos, RESOLUTION);
+  let sum = 0;
+  for (let i = 0; i < CALLS; i++) sum += timeToTick(times[i]!, tempos, RESOLUTION);
+  sink += sum;
 };
 
 report(`tickToTime x ${CALLS.toLocaleString('en')} (${MARKERS} tempos), random order`, timeMedian(toTime, 9, 2), 'median of 9 runs; target < 30 ms');

@@ -19,86 +19,116 @@ export interface BeatMark {
 
 const DEFAULT_BPM = 120;
 
-/**
- * The cache. Its key is the list's identity, length, the resolution and its last marker: a change to
- * any other marker is invisible to it, which is why tempo edits call `invalidateTempoTable`.
- */
+/** The cache, as the rest of the program sees it. */
 export const tempoMapState = {
   _tempoTable: null as TempoTableEntry[] | null,
-  _tempoTableRef: null as readonly TempoMarker[] | null,
-  _tempoTableLen: -1,
-  _tempoTableRes: -1,
-  _tempoTableLastTick: -1,
-  _tempoTableLastBpm: -1,
   /** Raised at every rebuild; the renderer's note-time caches compare it. */
   _tempoTableVersion: 0,
 };
 
-// The table's columns as flat arrays, which the searches walk: no pointer chasing per step.
-let _ticks = new Float64Array(0);
-let _times = new Float64Array(0);
-// Seconds per beat and beats per second of each entry, divided once here rather than in every
-// conversion (the same divisions, so the same values).
-let _secsPerBeat = new Float64Array(0);
-let _beatsPerSec = new Float64Array(0);
-/** Whether the table's ticks rise (as a sorted tempo list gives), so a walk along it finds what a search does. */
-let _ticksRise = true;
+/**
+ * The table's columns as flat arrays, which the searches walk, and the key they were built for: the
+ * list's identity, length, the resolution and its last marker. A change to any other marker is
+ * invisible to the key, which is why tempo edits call `invalidateTempoTable`. Everything a conversion
+ * reads hangs off this one fixed object: V8 reaches its fields more cheaply than module-level
+ * variables that are reassigned, and a conversion allocates nothing.
+ */
+const _t = {
+  tempos: null as readonly TempoMarker[] | null,
+  length: -1,
+  resolution: -1,
+  lastTick: -1,
+  lastBpm: -1,
+  ticks: new Float64Array(0),
+  times: new Float64Array(0),
+  // Seconds per beat and beats per second of each entry, divided once here rather than in every
+  // conversion (the same divisions, so the same values).
+  secsPerBeat: new Float64Array(0),
+  beatsPerSec: new Float64Array(0),
+  /** Whether the ticks rise (as a sorted tempo list gives), so a walk along them finds what a search does. */
+  ticksRise: true,
+  // The lookups of the two columns (see `_indexColumn`); size 0: none.
+  tickSize: 0,
+  tickBase: 0,
+  tickScale: 0,
+  tickStarts: new Int32Array(0),
+  timeSize: 0,
+  timeBase: 0,
+  timeScale: 0,
+  timeStarts: new Int32Array(0),
+};
+
+/** Whether the columns were built for this list and resolution (small, so that it inlines). */
+function _isCurrent(tempos: readonly TempoMarker[], resolution: number): boolean {
+  const t = _t;
+  const n = tempos.length;
+  if (tempos !== t.tempos || n !== t.length || resolution !== t.resolution) return false;
+  // An empty list was built with -1 for both.
+  if (n === 0) return true;
+  const last = tempos[n - 1]!;
+  return last.tick === t.lastTick && last.bpm === t.lastBpm;
+}
 
 export function buildTempoTable(tempos: readonly TempoMarker[], resolution: number): TempoTableEntry[] {
-  const s = tempoMapState;
-  const n = tempos.length;
-  if (s._tempoTable !== null && s._tempoTableRef === tempos && s._tempoTableLen === n && s._tempoTableRes === resolution) {
-    const last = n > 0 ? tempos[n - 1]! : null;
-    if (s._tempoTableLastTick === (last ? last.tick : -1) && s._tempoTableLastBpm === (last ? last.bpm : -1)) return s._tempoTable;
-  }
+  if (_isCurrent(tempos, resolution)) return tempoMapState._tempoTable!;
   return _rebuildTempoTable(tempos, resolution);
 }
 
 /** Builds the table anew (apart from the check above, so that the check is small enough to inline). */
 function _rebuildTempoTable(tempos: readonly TempoMarker[], resolution: number): TempoTableEntry[] {
-  const s = tempoMapState;
+  const t = _t;
   const n = tempos.length;
   const last = n > 0 ? tempos[n - 1]! : null;
   const table: TempoTableEntry[] = new Array(n);
-  if (_ticks.length < n) {
-    const cap = Math.max(n, _ticks.length * 2, 16);
-    _ticks = new Float64Array(cap);
-    _times = new Float64Array(cap);
-    _secsPerBeat = new Float64Array(cap);
-    _beatsPerSec = new Float64Array(cap);
+  if (t.ticks.length < n) {
+    const cap = Math.max(n, t.ticks.length * 2, 16);
+    t.ticks = new Float64Array(cap);
+    t.times = new Float64Array(cap);
+    t.secsPerBeat = new Float64Array(cap);
+    t.beatsPerSec = new Float64Array(cap);
   }
+  const ticks = t.ticks;
+  const times = t.times;
   let time = 0;
   let prevTick = 0;
   let prevBpm = DEFAULT_BPM;
-  _ticksRise = true;
+  t.ticksRise = true;
   for (let i = 0; i < n; i++) {
     const m = tempos[i]!;
-    if (i > 0 && !(m.tick >= prevTick)) _ticksRise = false;
+    if (i > 0 && !(m.tick >= prevTick)) t.ticksRise = false;
     time += ((m.tick - prevTick) / resolution) * (60 / prevBpm);
     table[i] = { tick: m.tick, time, bpm: m.bpm };
-    _ticks[i] = m.tick;
-    _times[i] = time;
-    _secsPerBeat[i] = 60 / m.bpm;
-    _beatsPerSec[i] = m.bpm / 60;
+    ticks[i] = m.tick;
+    times[i] = time;
+    t.secsPerBeat[i] = 60 / m.bpm;
+    t.beatsPerSec[i] = m.bpm / 60;
     prevTick = m.tick;
     prevBpm = m.bpm;
   }
-  _indexColumn(_tickIndex, _ticks, n);
-  _indexColumn(_timeIndex, _times, n);
-  s._tempoTable = table;
-  s._tempoTableRef = tempos;
-  s._tempoTableLen = n;
-  s._tempoTableRes = resolution;
-  s._tempoTableLastTick = last ? last.tick : -1;
-  s._tempoTableLastBpm = last ? last.bpm : -1;
-  s._tempoTableVersion++;
+  const tickIndex = _indexColumn(ticks, n, t.tickStarts);
+  t.tickStarts = tickIndex.starts;
+  t.tickSize = tickIndex.size;
+  t.tickBase = tickIndex.base;
+  t.tickScale = tickIndex.scale;
+  const timeIndex = _indexColumn(times, n, t.timeStarts);
+  t.timeStarts = timeIndex.starts;
+  t.timeSize = timeIndex.size;
+  t.timeBase = timeIndex.base;
+  t.timeScale = timeIndex.scale;
+  t.tempos = tempos;
+  t.length = n;
+  t.resolution = resolution;
+  t.lastTick = last ? last.tick : -1;
+  t.lastBpm = last ? last.bpm : -1;
+  tempoMapState._tempoTable = table;
+  tempoMapState._tempoTableVersion++;
   return table;
 }
 
 export function invalidateTempoTable(): void {
   tempoMapState._tempoTable = null;
-  tempoMapState._tempoTableRef = null;
-  tempoMapState._tempoTableLen = -1;
+  _t.tempos = null;
+  _t.length = -1;
 }
 
 /** Index of the last entry whose tick is at most `tick` (equal ticks: the last one); -1 when none. */
@@ -106,62 +136,60 @@ function lastEntryAtTick(table: readonly { tick: number }[], tick: number): numb
   return firstIndexAfterTick(table, tick) - 1;
 }
 
+/** Below this many entries the halving search is as quick as the lookup. */
+const INDEX_MIN_ENTRIES = 16;
+
 /**
  * A lookup from a value to the few table entries around it, for a column that rises: the column's
  * span cut into `size` equal buckets (eight per entry, so that a bucket seldom holds an entry and the
  * step over one is seldom taken), `starts[b]` the last entry at or before the start of bucket b. A
  * conversion reads its bucket and steps over what entries lie in it, instead of halving the whole
  * table (ten dependent steps for 900 tempos, each a likely misprediction in random order).
- * `size` 0: no lookup (a small table, a column that does not rise, no span).
+ * `size` 0: no lookup (a small table, a column that does not rise, no span). `starts` is reused
+ * when it is large enough.
  */
-interface ColumnIndex {
-  size: number;
-  base: number;
-  scale: number;
-  starts: Int32Array;
-}
-
-const _tickIndex: ColumnIndex = { size: 0, base: 0, scale: 0, starts: new Int32Array(0) };
-const _timeIndex: ColumnIndex = { size: 0, base: 0, scale: 0, starts: new Int32Array(0) };
-
-/** Below this many entries the halving search is as quick as the lookup. */
-const INDEX_MIN_ENTRIES = 16;
-
-function _indexColumn(index: ColumnIndex, column: Float64Array, n: number): void {
-  index.size = 0;
-  if (n < INDEX_MIN_ENTRIES) return;
-  for (let i = 1; i < n; i++) if (!(column[i]! >= column[i - 1]!)) return;
+function _indexColumn(column: Float64Array, n: number, starts: Int32Array<ArrayBuffer>): { size: number; base: number; scale: number; starts: Int32Array<ArrayBuffer> } {
+  const none = { size: 0, base: 0, scale: 0, starts };
+  if (n < INDEX_MIN_ENTRIES) return none;
+  for (let i = 1; i < n; i++) if (!(column[i]! >= column[i - 1]!)) return none;
   const base = column[0]!;
   const span = column[n - 1]! - base;
-  if (!(span > 0) || !Number.isFinite(span)) return;
+  if (!(span > 0) || !Number.isFinite(span)) return none;
   let size = 16;
   while (size < 8 * n && size < 1 << 16) size *= 2;
-  if (index.starts.length < size + 1) index.starts = new Int32Array(size + 1);
+  if (starts.length < size + 1) starts = new Int32Array(size + 1);
   const scale = size / span;
   let i = 0;
   for (let b = 0; b <= size; b++) {
     const edge = base + b / scale;
     while (i + 1 < n && column[i + 1]! <= edge) i++;
-    index.starts[b] = i;
+    starts[b] = i;
   }
-  index.size = size;
-  index.base = base;
-  index.scale = scale;
+  return { size, base, scale, starts };
 }
 
 /**
- * As `lastCachedAtOrBefore`, through the column's lookup when it has one. The answer found there is
- * checked against its neighbours; rounding at a bucket's edge, or a bucket crowded with entries,
- * falls back to the halving search.
+ * Index of the last of the first `n` entries of `column` at or before `value`; -1 when none. Through
+ * the column's lookup when it has one (`size` > 0): the answer found there is checked against its
+ * neighbours, and rounding at a bucket's edge, or a bucket crowded with entries, falls back to the
+ * halving search.
  */
-function lastIndexedAtOrBefore(column: Float64Array, index: ColumnIndex, n: number, value: number): number {
-  if (index.size > 0) {
+function lastIndexedAtOrBefore(
+  column: Float64Array,
+  starts: Int32Array,
+  size: number,
+  base: number,
+  scale: number,
+  n: number,
+  value: number,
+): number {
+  if (size > 0) {
     if (value < column[0]!) return -1;
     if (value >= column[n - 1]!) return n - 1;
-    const b = ((value - index.base) * index.scale) | 0;
-    if (b >= 0 && b < index.size) {
-      let i = index.starts[b]!;
-      const last = Math.min(index.starts[b + 1]!, i + 8);
+    const b = ((value - base) * scale) | 0;
+    if (b >= 0 && b < size) {
+      let i = starts[b]!;
+      const last = Math.min(starts[b + 1]!, i + 8);
       while (i < last && column[i + 1]! <= value) i++;
       if (column[i]! <= value && column[i + 1]! > value) return i;
     }
@@ -175,19 +203,25 @@ function lastCachedAtOrBefore(column: Float64Array, n: number, value: number): n
 }
 
 export function tickToTime(tick: number, tempos: readonly TempoMarker[], resolution: number): number {
-  if (tempos.length === 0) return (tick / resolution) * 0.5;
-  buildTempoTable(tempos, resolution);
-  const i = lastIndexedAtOrBefore(_ticks, _tickIndex, tempos.length, tick);
+  const n = tempos.length;
+  if (n === 0) return (tick / resolution) * 0.5;
+  if (!_isCurrent(tempos, resolution)) _rebuildTempoTable(tempos, resolution);
+  const t = _t;
+  const ticks = t.ticks;
+  const i = lastIndexedAtOrBefore(ticks, t.tickStarts, t.tickSize, t.tickBase, t.tickScale, n, tick);
   if (i < 0) return (tick / resolution) * 0.5;
-  return _times[i]! + ((tick - _ticks[i]!) / resolution) * _secsPerBeat[i]!;
+  return t.times[i]! + ((tick - ticks[i]!) / resolution) * t.secsPerBeat[i]!;
 }
 
 export function timeToTick(seconds: number, tempos: readonly TempoMarker[], resolution: number): number {
-  if (tempos.length === 0) return Math.round(seconds * 2 * resolution);
-  buildTempoTable(tempos, resolution);
-  const i = lastIndexedAtOrBefore(_times, _timeIndex, tempos.length, seconds);
+  const n = tempos.length;
+  if (n === 0) return Math.round(seconds * 2 * resolution);
+  if (!_isCurrent(tempos, resolution)) _rebuildTempoTable(tempos, resolution);
+  const t = _t;
+  const times = t.times;
+  const i = lastIndexedAtOrBefore(times, t.timeStarts, t.timeSize, t.timeBase, t.timeScale, n, seconds);
   if (i < 0) return Math.round(seconds * 2 * resolution);
-  return Math.round(_ticks[i]! + (seconds - _times[i]!) * _beatsPerSec[i]! * resolution);
+  return Math.round(t.ticks[i]! + (seconds - times[i]!) * t.beatsPerSec[i]! * resolution);
 }
 
 export function getBPMAtTick(tick: number, tempos: readonly TempoMarker[]): number {
@@ -421,6 +455,10 @@ export function timesOfTicks(
   const n = list.length;
   const m = tempos.length;
   if (m > 0) buildTempoTable(tempos, resolution);
+  const t = _t;
+  const ticks = t.ticks;
+  const times = t.times;
+  const secsPerBeat = t.secsPerBeat;
   let entry = -1;
   let prev = -Infinity;
   for (let i = 0; i < n; i++) {
@@ -429,12 +467,12 @@ export function timesOfTicks(
       out[i] = (tick / resolution) * 0.5;
       continue;
     }
-    if (!(tick >= prev) || !_ticksRise) {
+    if (!(tick >= prev) || !t.ticksRise) {
       for (; i < n; i++) out[i] = tickToTime(list[i]!.tick, tempos, resolution);
       return;
     }
     prev = tick;
-    while (entry + 1 < m && _ticks[entry + 1]! <= tick) entry++;
-    out[i] = entry < 0 ? (tick / resolution) * 0.5 : _times[entry]! + ((tick - _ticks[entry]!) / resolution) * _secsPerBeat[entry]!;
+    while (entry + 1 < m && ticks[entry + 1]! <= tick) entry++;
+    out[i] = entry < 0 ? (tick / resolution) * 0.5 : times[entry]! + ((tick - ticks[entry]!) / resolution) * secsPerBeat[entry]!;
   }
 }

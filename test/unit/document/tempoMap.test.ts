@@ -244,14 +244,14 @@ describe('conversions over a long tempo map', () => {
       let tick = Math.floor(r() * 3) * 480;
       for (let i = 0; i < count; i++) {
         tempos.push({ tick, bpm: 40 + r() * 260 });
-        // Clustered, spread and repeated ticks alike.
+        // Clustered, spread and repeated ticks alike; every fourth map has gaps of up to 2^40 ticks.
         const gap = r();
-        tick += gap < 0.1 ? 0 : gap < 0.5 ? Math.floor(r() * 20) : Math.floor(r() * 20_000);
+        tick += gap < 0.1 ? 0 : gap < 0.5 ? Math.floor(r() * 20) : Math.floor(r() * (trial % 4 === 3 ? 2 ** 40 : 20_000));
       }
       invalidateTempoTable();
       const ref = reference(tempos, 480);
-      const probes = [...tempos.map((m) => m.tick), ...tempos.map((m) => m.tick - 1), 0, tick + 5000];
-      for (let i = 0; i < 200; i++) probes.push(Math.floor(r() * (tick + 1000)));
+      const probes = [...tempos.map((m) => m.tick), ...tempos.map((m) => m.tick - 1), 0, -1, tick + 5000, 1e15, 2 ** 53];
+      for (let i = 0; i < 200; i++) probes.push(Math.floor(r() * (tick + 1000)), r() * tick);
       for (const p of probes) expect(tickToTime(p, tempos, 480)).toBe(ref.toTime(p));
       for (let i = 0; i < 200; i++) {
         const s = r() * (ref.lastTime + 5);
@@ -259,7 +259,7 @@ describe('conversions over a long tempo map', () => {
       }
       for (const m of tempos) {
         const s = ref.toTime(m.tick);
-        expect(timeToTick(s, tempos, 480)).toBe(ref.toTick(s));
+        for (const near of [s, s * (1 - 1e-15), s * (1 + 1e-15)]) expect(timeToTick(near, tempos, 480)).toBe(ref.toTick(near));
       }
     }
   });
