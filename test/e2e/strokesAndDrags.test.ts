@@ -62,9 +62,11 @@ async function gridTickAhead(ahead: number): Promise<number> {
 
 const notesNow = () => inPage((l) => l.State.chart.tracks[l.getTrackKey()].notes.map((n: Hook) => [n.tick, n.type, n.length]));
 const undoDepth = () => inPage((l) => l.undoStack.length as number);
-/** The undo labels the page logged since `from` messages. */
-const labelsSince = (from: number) =>
-  opened.messages.slice(from).flatMap((m) => /pushUndo\(\) depth \d+ \[([^\]]+)\]/.exec(m)?.slice(1) ?? []);
+/** The undo labels the page logged since `from` messages (its plain lines reach the console after a frame). */
+const labelsSince = async (from: number) => {
+  await afterFrames(page);
+  return opened.messages.slice(from).flatMap((m) => /pushUndo\(\) depth \d+ \[([^\]]+)\]/.exec(m)?.slice(1) ?? []);
+};
 
 /** The client point over a lane of the highway at a tick, at the height `y` (0.15: a gem's middle). */
 async function laneAt(lane: number, count: number, tick: number, y = 0): Promise<ClientPoint> {
@@ -99,7 +101,7 @@ describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailabl
     await moveTo(await laneAt(1, 5, t0 + 3 * STEP), 12);
     await page.mouse.up();
     expect(await notesNow()).toEqual([0, 1, 2, 3].map((i) => [t0 + i * STEP, 1, 0]));
-    expect([await undoDepth(), labelsSince(logged)]).toEqual([depth + 1, ['paint-drag']]);
+    expect([await undoDepth(), await labelsSince(logged)]).toEqual([depth + 1, ['paint-drag']]);
     await clickAt(page, '#undo-btn');
     expect(await notesNow()).toEqual([]);
   });
@@ -116,7 +118,7 @@ describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailabl
     await moveTo(await laneAt(1, 5, from + 3 * STEP, 0.15), 16);
     await page.mouse.up();
     expect(await notesNow()).toEqual([[from + STEP, 3, 0]]);
-    expect(labelsSince(logged)).toEqual(['erase-drag']);
+    expect(await labelsSince(logged)).toEqual(['erase-drag']);
   });
 
   for (const [first, second] of [['left', 'right'], ['right', 'left']] as const) {
@@ -140,7 +142,7 @@ describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailabl
       await moveTo(await laneAt(2, 5, t0 + STEP), 6);
       await afterFrames(page);
       expect(await notesNow()).toEqual([[t0 + 4 * STEP, 2, 0]]);
-      expect([await undoDepth(), labelsSince(logged)]).toEqual([depth + 1, ['both-click-del']]);
+      expect([await undoDepth(), await labelsSince(logged)]).toEqual([depth + 1, ['both-click-del']]);
     });
   }
 
@@ -158,7 +160,7 @@ describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailabl
     await page.mouse.up({ button: 'right' });
     expect(halfway).toEqual([[t0, 1, 4 * STEP], [t0 + 8 * STEP, 2, 0]]);
     expect(await notesNow()).toEqual([[t0, 1, 8 * STEP - GAP], [t0 + 8 * STEP, 2, 0]]);
-    expect(labelsSince(logged)).toEqual(['sustain-drag']);
+    expect(await labelsSince(logged)).toEqual(['sustain-drag']);
     expect(await page.locator('#note-type-menu').isVisible()).toBe(false);
   });
 
@@ -189,7 +191,7 @@ describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailabl
     await page.keyboard.up('Control');
     const bpms = await inPage((l) => l.State.chart.SyncTrack.tempos.map((t: Hook) => t.bpm));
     expect([fine, bpms]).toEqual([first!.bpm + 1, [first!.bpm + 10, ...before.slice(1).map((t: { bpm: number }) => t.bpm)]]);
-    expect(labelsSince(logged)).toEqual(['tempo-drag']);
+    expect(await labelsSince(logged)).toEqual(['tempo-drag']);
 
     // The next tempo marker is drawn where the new tempo puts it, nearer than before.
     await afterRedraw(page);

@@ -72,6 +72,41 @@ export function _captureLog(level: DebugLogLevel, args: readonly unknown[], now:
   if (excess > 0) log.splice(0, excess);
 }
 
+/**
+ * Lines of plain text given to console.log wait here and reach the console after the next frame. With
+ * a debugging connection attached (the desktop shell keeps one), every console call makes the engine
+ * capture a stack and send a message, a few tenths of a millisecond each, which an edit's lines would
+ * otherwise add to the frame that shows the edit. The debug log records them at once. Anything else
+ * (warn, error, a log of objects, whose preview must be taken when it is logged) first writes what
+ * waits, so the console keeps the order of the calls.
+ */
+const _waiting: string[][] = [];
+let _flushAsked = false;
+/** The latest a waiting line is written when no frame comes (a hidden window draws none). */
+export const CONSOLE_FLUSH_LATEST_MS = 250;
+
+/** Writes the waiting lines to the console, oldest first. */
+export function flushConsoleLines(): void {
+  _flushAsked = false;
+  if (_waiting.length === 0) return;
+  const lines = _waiting.splice(0);
+  for (const args of lines) _origConsole.log(...args);
+}
+
+function _askFlush(win: Window): void {
+  if (_flushAsked) return;
+  _flushAsked = true;
+  // A task posted from a frame callback runs once that frame is drawn. Both stay outside the guard:
+  // the guard reports through this console, and writing the waiting lines cannot throw.
+  win.requestAnimationFrame(() => win.setTimeout(flushConsoleLines, 0));
+  win.setTimeout(flushConsoleLines, CONSOLE_FLUSH_LATEST_MS);
+}
+
+function _onlyText(args: readonly unknown[]): args is string[] {
+  for (const a of args) if (typeof a !== 'string') return false;
+  return true;
+}
+
 /** Replaces console.log/warn/error and listens for window errors; once per page. */
 export function installConsoleCapture(win: Window = window): void {
   if (installed) return;
@@ -87,10 +122,18 @@ export function installConsoleCapture(win: Window = window): void {
       } catch {
         // the log must never break the caller
       }
+      if (method === 'log' && _onlyText(args)) {
+        _waiting.push(args);
+        _askFlush(win);
+        return;
+      }
+      flushConsoleLines();
       original(...args);
     };
   }
-  // outside the guard: the guard's reports and every uncaught failure land here
+  // outside the guard: the guard's reports and every uncaught failure land here; what still waits
+  // for the console is written before the page goes away
+  win.addEventListener('pagehide', flushConsoleLines);
   win.addEventListener('error', (ev: ErrorEvent) => {
     const where = [ev.filename || '', ev.lineno ?? '', ev.colno ?? ''].join(':');
     _captureLog('error', [String(ev.message) + ERROR_SEPARATOR + where]);

@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+// The console's capture: every call is in the debug log at once and in order; plain text lines reach
+// the console after the next frame, and anything else writes what waits first.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { debugLogState, installConsoleCapture } from '../../../../app/src/document/state/consoleCapture';
+
+const written: string[] = [];
+const saved = { log: console.log, warn: console.warn, error: console.error };
+
+beforeAll(() => {
+  for (const method of ['log', 'warn', 'error'] as const) {
+    console[method] = (...args: unknown[]) => written.push(`${method}: ${args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')}`);
+  }
+  installConsoleCapture(window);
+});
+
+afterAll(() => Object.assign(console, saved));
+
+const logged = () => debugLogState._debugLog.map((e) => `${e.level}: ${e.msg}`);
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+it('keeps the order of the calls in the log at once and in the console after the frame or before other output', async () => {
+  console.log('one');
+  console.log('two', 'three');
+  expect(logged()).toEqual(['info: one', 'info: two three']);
+  expect(written).toEqual([]);
+  console.log('four', { a: 1 });
+  expect(written).toEqual(['log: one', 'log: two three', 'log: four {"a":1}']);
+  console.log('five');
+  console.warn('six');
+  console.log('seven');
+  console.error('eight');
+  expect(written.slice(3)).toEqual(['log: five', 'warn: six', 'log: seven', 'error: eight']);
+  console.log('nine');
+  expect(written).toHaveLength(7);
+  await nextFrame();
+  expect(written.slice(7)).toEqual(['log: nine']);
+  expect(logged()).toEqual(['info: one', 'info: two three', 'info: four {"a":1}', 'info: five', 'warn: six', 'info: seven', 'error: eight', 'info: nine']);
+});
