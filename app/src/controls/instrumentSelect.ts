@@ -159,11 +159,27 @@ function hasLyric(events: readonly { text: string }[] | undefined): boolean {
  */
 export function partHasData(chart: ChartDocument, key: string, entry: InstrumentEntry): boolean {
   if (entry.type === 'events') return (chart.SyncTrack?.tempos?.length ?? 0) > 0 || (chart.Events?.length ?? 0) > 0;
-  const tracks = DIFFICULTIES.map((d) => getOwnTrack(chart, trackKeyFor(d, key)));
-  if (tracks.some((track) => (track?.notes.length ?? 0) > 0)) return true;
+  const keys = _difficultyKeys(key);
+  for (const k of keys) if ((getOwnTrack(chart, k)?.notes.length ?? 0) > 0) return true;
   if (entry.type !== 'vocals') return false;
   if (key === 'Vocals') return hasLyric(chart.Events);
-  return isHarmonyPart(key) && tracks.some((track) => hasLyric(track?.events));
+  return isHarmonyPart(key) && keys.some((k) => hasLyric(getOwnTrack(chart, k)?.events));
+}
+
+/**
+ * A part's track keys on every difficulty, made once per track name: every notes notice asks about
+ * every shown part, and a key made afresh is looked up more slowly than one used before.
+ */
+const _keysByTrackName = new Map<string, readonly string[]>();
+
+function _difficultyKeys(key: string): readonly string[] {
+  const name = trackKeyFor('', key);
+  let keys = _keysByTrackName.get(name);
+  if (!keys) {
+    keys = DIFFICULTIES.map((d) => trackKeyFor(d, key));
+    _keysByTrackName.set(name, keys);
+  }
+  return keys;
 }
 
 export const SPLIT_ICON = '◫';
@@ -266,11 +282,13 @@ export function populateInstruments(): void {
 /** Whether the list on the page is the one last built, for the parts shown now. */
 function builtListShown(list: HTMLElement, keys: readonly string[]): boolean {
   const b = _built;
-  if (b.list !== list || b.keys.length !== keys.length || list.children.length !== keys.length) return false;
-  for (let i = 0; i < keys.length; i++) {
-    if (b.keys[i] !== keys[i] || list.children[i] !== b.rows[i] || b.badges[i]!.parentElement !== b.mains[i]) return false;
+  if (b.list !== list || b.keys.length !== keys.length) return false;
+  // A walk along the rows: indexing the live child list is slower.
+  let row = list.firstElementChild;
+  for (let i = 0; i < keys.length; i++, row = row.nextElementSibling) {
+    if (b.keys[i] !== keys[i] || row !== b.rows[i] || b.badges[i]!.parentElement !== b.mains[i]) return false;
   }
-  return true;
+  return row === null;
 }
 
 /**

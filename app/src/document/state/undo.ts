@@ -128,11 +128,46 @@ function copyGlobalEvents(events: readonly ChartEvent[]): readonly ChartEvent[] 
   return copyList(events);
 }
 
-function copyTrack(track: ChartTrack): TrackCopy {
+/** Whether `packed` holds exactly what `pack` would make of `list`. */
+function samePacked(list: readonly (ChartNote | ChartSpecial)[], packed: PackedRecords): boolean {
+  if (packed.length !== list.length * 3) return false;
+  for (let i = 0, j = 0; i < list.length; i++, j += 3) {
+    const r = list[i]!;
+    if (!Object.is(r.tick, packed[j]) || !Object.is(r.type, packed[j + 1]) || !Object.is(r.length, packed[j + 2])) return false;
+  }
+  return true;
+}
+
+/** A snapshot's copy of the track `key`; undefined when it holds none. */
+function keptTrack(entry: AnyUndoSnapshot | undefined, key: string): TrackCopy | null | undefined {
+  if (!entry) return undefined;
+  const own = Object.prototype.hasOwnProperty;
+  if (entry._fullUndo) return own.call(entry.allTracks, key) ? entry.allTracks[key] : undefined;
+  if (entry.trackKey === key) return entry.notes ? { notes: entry.notes, specials: entry.specials ?? EMPTY_PACKED, events: entry.trackEvents } : null;
+  return entry.partTracks && own.call(entry.partTracks, key) ? entry.partTracks[key] : undefined;
+}
+
+/**
+ * A copy of a track: lists as the newest undo or redo snapshot kept them are shared with it (an edit
+ * changes one track and leaves the part's other difficulties alone), the rest copied afresh.
+ * Snapshots never change their lists, so sharing is safe.
+ */
+function copyTrack(track: ChartTrack, key: string): TrackCopy {
+  const kept = [keptTrack(undoEntries[undoEntries.length - 1], key), keptTrack(redoEntries[redoEntries.length - 1], key)];
+  const packedList = (list: readonly (ChartNote | ChartSpecial)[], part: 'notes' | 'specials') => {
+    for (const k of kept) if (k && samePacked(list, k[part])) return k[part];
+    return pack(list);
+  };
+  const events = track.events;
+  let eventsCopy: readonly ChartEvent[] | null = null;
+  if (events) {
+    for (const k of kept) if (k?.events && sameEvents(events, k.events)) eventsCopy = k.events;
+    eventsCopy ??= copyList(events);
+  }
   return {
-    notes: pack(track.notes),
-    specials: track.specials ? pack(track.specials) : EMPTY_PACKED,
-    events: track.events ? copyList(track.events) : null,
+    notes: packedList(track.notes, 'notes'),
+    specials: track.specials ? packedList(track.specials, 'specials') : EMPTY_PACKED,
+    events: eventsCopy,
   };
 }
 
@@ -142,13 +177,14 @@ function captureTracks(chart: ChartDocument, trackKey: string, otherKeys: readon
   for (const key of otherKeys) {
     if (key === trackKey) continue;
     const track = getOwnTrack(chart, key);
-    setTextMapEntry(partTracks, key, track ? copyTrack(track) : null);
+    setTextMapEntry(partTracks, key, track ? copyTrack(track, key) : null);
   }
+  const own = current ? copyTrack(current, trackKey) : null;
   return {
     trackKey,
-    notes: current ? pack(current.notes) : null,
-    specials: current ? (current.specials ? pack(current.specials) : EMPTY_PACKED) : null,
-    trackEvents: current?.events ? copyList(current.events) : null,
+    notes: own ? own.notes : null,
+    specials: own ? own.specials : null,
+    trackEvents: own ? own.events : null,
     partTracks,
     events: copyGlobalEvents(chart.Events),
     tempos: copyList(chart.SyncTrack.tempos),
@@ -169,7 +205,7 @@ export function captureFullState(): FullUndoSnapshot | null {
   const allTracks: Record<string, TrackCopy> = Object.create(null);
   for (const key of Object.keys(chart.tracks)) {
     const track = chart.tracks[key];
-    if (track) setTextMapEntry(allTracks, key, copyTrack(track));
+    if (track) setTextMapEntry(allTracks, key, copyTrack(track, key));
   }
   return {
     _fullUndo: true,

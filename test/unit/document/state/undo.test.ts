@@ -157,6 +157,36 @@ describe('undo and redo', () => {
     expect(JSON.parse(dump(State.chart)).Events[0].text).toBe('section Verse');
   });
 
+  it.each([
+    ['a tick', { tick: 48 }],
+    ['a type', { type: 3 }],
+    ['a length', { length: 96 }],
+  ])('steps back over an edit of %s on one difficulty and then on another', (_what, change) => {
+    // Each snapshot may share the lists the one before kept; a list that changed must not be shared.
+    const chart = openChart();
+    chart.tracks['ExpertSingle']!.specials.push({ tick: 0, type: 2, length: 192 });
+    chart.tracks['HardSingle'] = { notes: [{ tick: 0, type: 0, length: 0 }], specials: [{ tick: 0, type: 2, length: 192 }] };
+    const states = [dump(chart)];
+    for (const diff of ['Hard', 'Expert', 'Hard']) {
+      State.currentDifficulty = diff;
+      pushUndo('edit');
+      const track = chart.tracks[`${diff}Single`]!;
+      Object.assign(track.notes[0]!, change);
+      Object.assign(track.specials[0]!, change);
+      // The next edit sets other values, so that every step changes its track.
+      for (const key of Object.keys(change) as ('tick' | 'type' | 'length')[]) change[key]! += 1;
+      states.push(dump(chart));
+    }
+    for (let i = states.length - 2; i >= 0; i--) {
+      undo();
+      expect(dump(State.chart)).toBe(states[i]);
+    }
+    for (let i = 1; i < states.length; i++) {
+      redo();
+      expect(dump(State.chart)).toBe(states[i]);
+    }
+  });
+
   it('keeps at most 50 steps, and a new edit after an undo empties the redo stack', () => {
     const chart = openChart();
     const notes = () => chart.tracks['ExpertSingle']!.notes;
