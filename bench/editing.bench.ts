@@ -121,8 +121,8 @@ async function main(): Promise<void> {
       const handled: number[] = [];
       await clickRuns(clicks, handled);
       // The same clicks with the console's log made silent for them: what the click's diagnostic lines
-      // (the undo entry's and the note block's) cost through the inspector connection the page is
-      // driven by, as the desktop shell drives it.
+      // (the undo entry's and the note block's) still cost before the frame. The page writes them to
+      // the inspector connection it is driven by (as the desktop shell drives it) after the frame.
       const quietClicks: number[] = [];
       const log = console.log;
       console.log = () => {};
@@ -203,7 +203,7 @@ async function main(): Promise<void> {
     report('placement click to redrawn frame (median)', figures.click, 'target < 1 ms');
     report('  the click\'s handlers (median)', figures.handled);
     report('  the redraw that follows (median)', figures.click - figures.handled);
-    report('  the same click with no console output (median)', figures.quietClick, 'the rest is its two console lines');
+    report('  the same click with no console output (median)', figures.quietClick, 'its two console lines are written after the frame');
     report('  apart: an undo entry with its listeners', figures.entry, 'snapshot, undo buttons, autosave, counters');
     report('  apart: the notes notice with its listeners', figures.notice, 'instrument list, timeline strip');
     report(`move-drag step, ${figures.carried} notes (median)`, figures.step, 'target < 4 ms');

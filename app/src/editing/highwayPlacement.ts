@@ -5,6 +5,7 @@
 import { State } from '../document/state/state';
 import {
   createEmptyTrack,
+  firstIndexAtOrAfterTick,
   getOwnTrack,
   setTextMapEntry,
   sortByTickStable,
@@ -179,7 +180,7 @@ export function trimSustainsBefore(notes: ChartNote[], tick: number, types: read
 /** After the chord is in place: every earlier sustain that runs into it ends one gap before it. */
 function trimAfter(notes: ChartNote[], tick: number, gap: number): void {
   const atTick = new Set<number>();
-  for (const n of notes) if (n.tick === tick) atTick.add(n.type);
+  for (let i = firstIndexAtOrAfterTick(notes, tick); i < notes.length && notes[i]!.tick === tick; i++) atTick.add(notes[i]!.type);
   if (atTick.size === 0) return;
   for (const m of notes) {
     if (m.tick >= tick) break;
@@ -193,9 +194,8 @@ function trimAfter(notes: ChartNote[], tick: number, gap: number): void {
 /** The length a note joining the chord at `tick` takes: the chord's sustain, unless sustains are extended. */
 function joiningLength(notes: readonly ChartNote[], tick: number, type: number, family: string | undefined): number {
   if (State.extendedSustains || (family === 'pad' && type >= 10 && type <= 14)) return 0;
-  for (const n of notes) {
-    if (n.tick > tick) break;
-    if (n.tick === tick && n.length > 0) return n.length;
+  for (let i = firstIndexAtOrAfterTick(notes, tick); i < notes.length && notes[i]!.tick === tick; i++) {
+    if (notes[i]!.length > 0) return notes[i]!.length;
   }
   return 0;
 }

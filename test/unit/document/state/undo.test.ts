@@ -158,25 +158,24 @@ describe('undo and redo', () => {
   });
 
   it.each([
-    ['a tick', { tick: 48 }],
-    ['a type', { type: 3 }],
-    ['a length', { length: 96 }],
-  ])('steps back over an edit of %s on one difficulty and then on another', (_what, change) => {
+    ['a tick', 'tick', 48],
+    ['a type', 'type', 3],
+    ['a length', 'length', 96],
+  ] as const)('steps back over an edit of %s on one difficulty and then on another', (_what, field, first) => {
     // Each snapshot may share the lists the one before kept; a list that changed must not be shared.
     const chart = openChart();
-    chart.tracks['ExpertSingle']!.specials.push({ tick: 0, type: 2, length: 192 });
+    chart.tracks['ExpertSingle']!.specials!.push({ tick: 0, type: 2, length: 192 });
     chart.tracks['HardSingle'] = { notes: [{ tick: 0, type: 0, length: 0 }], specials: [{ tick: 0, type: 2, length: 192 }] };
     const states = [dump(chart)];
-    for (const diff of ['Hard', 'Expert', 'Hard']) {
+    // Every edit sets another value, so that every step changes its track.
+    ['Hard', 'Expert', 'Hard'].forEach((diff, i) => {
       State.currentDifficulty = diff;
       pushUndo('edit');
       const track = chart.tracks[`${diff}Single`]!;
-      Object.assign(track.notes[0]!, change);
-      Object.assign(track.specials[0]!, change);
-      // The next edit sets other values, so that every step changes its track.
-      for (const key of Object.keys(change) as ('tick' | 'type' | 'length')[]) change[key]! += 1;
+      track.notes[0]![field] = first + i;
+      track.specials![0]![field] = first + i;
       states.push(dump(chart));
-    }
+    });
     for (let i = states.length - 2; i >= 0; i--) {
       undo();
       expect(dump(State.chart)).toBe(states[i]);
