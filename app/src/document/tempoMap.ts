@@ -74,11 +74,39 @@ export function buildTempoTable(tempos: readonly TempoMarker[], resolution: numb
   return _rebuildTempoTable(tempos, resolution);
 }
 
+/**
+ * Whether the last table was built from markers equal to these, at this resolution: every edit
+ * invalidates the table, and most edits leave the tempo map as it was.
+ */
+function _sameMarkers(tempos: readonly TempoMarker[], resolution: number): boolean {
+  const table = _lastTable;
+  if (!table || table.length !== tempos.length || _lastResolution !== resolution) return false;
+  for (let i = 0; i < table.length; i++) {
+    const m = tempos[i]!;
+    if (!Object.is(m.tick, table[i]!.tick) || !Object.is(m.bpm, table[i]!.bpm)) return false;
+  }
+  return true;
+}
+
+/** The last table built, and its resolution, kept through an invalidation for `_sameMarkers`. */
+let _lastTable: TempoTableEntry[] | null = null;
+let _lastResolution = -1;
+
 /** Builds the table anew (apart from the check above, so that the check is small enough to inline). */
 function _rebuildTempoTable(tempos: readonly TempoMarker[], resolution: number): TempoTableEntry[] {
   const t = _t;
   const n = tempos.length;
   const last = n > 0 ? tempos[n - 1]! : null;
+  if (_sameMarkers(tempos, resolution)) {
+    // The same numbers give the same columns: only the key moves to this list.
+    t.tempos = tempos;
+    t.length = n;
+    t.resolution = resolution;
+    t.lastTick = last ? last.tick : -1;
+    t.lastBpm = last ? last.bpm : -1;
+    tempoMapState._tempoTable = _lastTable;
+    return _lastTable!;
+  }
   const table: TempoTableEntry[] = new Array(n);
   if (t.ticks.length < n) {
     const cap = Math.max(n, t.ticks.length * 2, 16);
@@ -122,6 +150,8 @@ function _rebuildTempoTable(tempos: readonly TempoMarker[], resolution: number):
   t.lastBpm = last ? last.bpm : -1;
   tempoMapState._tempoTable = table;
   tempoMapState._tempoTableVersion++;
+  _lastTable = table;
+  _lastResolution = resolution;
   return table;
 }
 

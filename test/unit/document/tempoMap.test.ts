@@ -104,6 +104,26 @@ describe('tick and time conversion', () => {
     expect(tempoMapState._tempoTableVersion).toBe(version + 4);
   });
 
+  it('keeps the table through an invalidation that left the markers as they were', () => {
+    const tempos = [
+      { tick: 0, bpm: 120 },
+      { tick: 384, bpm: 60 },
+      { tick: 768, bpm: 90 },
+    ];
+    invalidateTempoTable();
+    const seconds = tickToTime(576, tempos, 192);
+    const version = tempoMapState._tempoTableVersion;
+    invalidateTempoTable();
+    expect(tickToTime(576, tempos.map((m) => ({ ...m })), 192)).toBe(seconds);
+    expect(tempoMapState._tempoTableVersion).toBe(version);
+    // a changed middle marker or another resolution builds it again
+    tempos[1]!.bpm = 120;
+    invalidateTempoTable();
+    expect(tickToTime(576, tempos, 192)).toBeCloseTo(1.5, 12);
+    expect(tickToTime(576, tempos, 96)).toBeCloseTo(3.0, 12);
+    expect(tempoMapState._tempoTableVersion).toBe(version + 2);
+  });
+
   it('builds one entry per marker with cumulative seconds', () => {
     invalidateTempoTable();
     const table = buildTempoTable([{ tick: 192, bpm: 60 }, { tick: 384, bpm: 120 }], 192);
