@@ -35,6 +35,9 @@ const CAPTURED_LEVELS = [
   ['error', 'error'],
 ] as const;
 
+/** Console operations that are not logged, which keep their place after the lines that wait. */
+const ORDER_ONLY = ['info', 'debug', 'trace', 'dir', 'table'] as const;
+
 let installed = false;
 
 function pad(n: number, width: number): string {
@@ -127,6 +130,14 @@ export function installConsoleCapture(win: Window = window): void {
         _askFlush(win);
         return;
       }
+      flushConsoleLines();
+      original(...args);
+    };
+  }
+  // The operations the log does not record still come after the lines that wait.
+  for (const method of ORDER_ONLY) {
+    const original = console[method].bind(console);
+    console[method] = (...args: unknown[]) => {
       flushConsoleLines();
       original(...args);
     };

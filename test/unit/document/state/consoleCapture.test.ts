@@ -5,10 +5,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { debugLogState, installConsoleCapture } from '../../../../app/src/document/state/consoleCapture';
 
 const written: string[] = [];
-const saved = { log: console.log, warn: console.warn, error: console.error };
+const saved = { log: console.log, warn: console.warn, error: console.error, info: console.info };
 
 beforeAll(() => {
-  for (const method of ['log', 'warn', 'error'] as const) {
+  for (const method of ['log', 'warn', 'error', 'info'] as const) {
     console[method] = (...args: unknown[]) => written.push(`${method}: ${args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')}`);
   }
   installConsoleCapture(window);
@@ -31,9 +31,12 @@ it('keeps the order of the calls in the log at once and in the console after the
   console.log('seven');
   console.error('eight');
   expect(written.slice(3)).toEqual(['log: five', 'warn: six', 'log: seven', 'error: eight']);
+  console.log('before the info');
+  console.info('an info line');
+  expect(written.slice(7)).toEqual(['log: before the info', 'info: an info line']);
   console.log('nine');
-  expect(written).toHaveLength(7);
+  expect(written).toHaveLength(9);
   await nextFrame();
-  expect(written.slice(7)).toEqual(['log: nine']);
-  expect(logged()).toEqual(['info: one', 'info: two three', 'info: four {"a":1}', 'info: five', 'warn: six', 'info: seven', 'error: eight', 'info: nine']);
+  expect(written.slice(9)).toEqual(['log: nine']);
+  expect(logged()).toEqual(['info: one', 'info: two three', 'info: four {"a":1}', 'info: five', 'warn: six', 'info: seven', 'error: eight', 'info: before the info', 'info: nine']);
 });
