@@ -18,7 +18,7 @@ import { seekTo } from '../audio/transport';
 import { markRenderDirty } from '../render/renderState';
 import { getLaneCount, getNoteColors } from '../render/lanes';
 import { changeSince, watchList, type ListChange, type ListWatch, type TickRecord } from '../render/listChanges';
-import { _drawTimelineStatic, _forgetTimelineTextWidths, type TimelineBand, type TimelineClipContext } from './timelineStatic';
+import { _drawTimelineStatic, _forgetTimelineTextWidths, TIMELINE_COLOURS, type TimelineBand, type TimelineClipContext } from './timelineStatic';
 
 export const timelineState = {
   timelineCanvas: null as HTMLCanvasElement | null,
@@ -26,7 +26,13 @@ export const timelineState = {
   _timelineStaticCanvas: null as HTMLCanvasElement | null,
   _timelineStaticKey: '',
   _resizeTimelineTimer: null as ReturnType<typeof setTimeout> | null,
+  /** A frame blanked the strip for a chart it had not drawn yet; the frame loop's next frame draws it. */
+  _layerOwed: false,
 };
+
+/** The chart the static layer was last drawn for, and the chart a frame last put the layer off for. */
+let _layerChartId = 0;
+let _putOffChartId = 0;
 
 /** Wait after the last window resize before the strip is sized again. */
 export const TIMELINE_RESIZE_DEBOUNCE_MS = 100;
@@ -289,6 +295,7 @@ export function drawTimeline(): void {
     if (!layerCtx) return;
     drawStaticLayer(layerCtx, chart, width, height, length);
     timelineState._timelineStaticKey = key;
+    _layerChartId = _chartId(chart);
   }
   ctx.drawImage(layer, 0, 0);
   const x = (State.currentTime / length) * width;
@@ -301,6 +308,25 @@ export function drawTimeline(): void {
   glow.addColorStop(1, TIMELINE_GLOW_STOPS[2]);
   ctx.fillStyle = glow;
   ctx.fillRect(x - half, 0, TIMELINE_GLOW_WIDTH, height);
+}
+
+/**
+ * For the frame loop's first frame of a chart the strip has not drawn yet (an open, a tab switch):
+ * blanks the strip and owes its layer to the next frame, so that the highway shows without waiting
+ * for a layer that grows with the song. Once per chart; true when it put the layer off.
+ */
+export function _putOffNewChartLayer(): boolean {
+  const canvas = timelineState.timelineCanvas;
+  const ctx = timelineState.timelineCtx;
+  const chart = State.chart;
+  if (!canvas || !ctx || !chart || !(canvas.width > 0) || !(canvas.height > 0)) return false;
+  const id = _chartId(chart);
+  if (id === _layerChartId || id === _putOffChartId) return false;
+  _putOffChartId = id;
+  timelineState._layerOwed = true;
+  ctx.fillStyle = TIMELINE_COLOURS.background;
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  return true;
 }
 
 /** Sizes the canvas to `note-chart` at once; nothing while the area has no size or already fits. */

@@ -7,7 +7,7 @@ import { renderNotes, highwayNotesState } from './highwayNotes';
 import { animateNoteTextures, updateFretHits } from './strikeLineEffects';
 import { updateSparks } from './sparks';
 import { buildPanelList, drawPanels } from './splitViews';
-import { drawTimeline } from '../controls/timeline';
+import { drawTimeline, timelineState, _putOffNewChartLayer } from '../controls/timeline';
 import { updateEqSpaceButton } from '../document/state/undo';
 import { renderWaveform } from '../audio/waveform';
 import { _advancePlaybackClock } from '../audio/transport';
@@ -103,6 +103,12 @@ export function updateFPS(): void {
   st._fpsLastTime = now;
 }
 
+/** Draws the strip; what a frame owed it is paid once the draw went through. */
+function _drawOwedTimeline(): void {
+  drawTimeline();
+  timelineState._layerOwed = false;
+}
+
 /**
  * One frame. The next frame is arranged before any work, and each stage is guarded, so a failing
  * stage neither stops the loop nor keeps the rest of the frame (the draw above all) from running.
@@ -137,9 +143,13 @@ export function animate(): void {
     // The flag stays set when any part failed, so the next frame tries again.
     const waveOk = _guardStage('waveform', () => renderWaveform(State.currentTime, State.highwaySpeed));
     const notesOk = _guardStage('highway redraw', renderNotes);
-    const timelineOk = _guardStage('timeline', drawTimeline);
+    // A chart just made current shows its highway first; the strip, whose layer grows with the
+    // length of the song, follows in the next frame.
+    const timelineOk = _guardStage('timeline', () => {
+      if (!_putOffNewChartLayer()) _drawOwedTimeline();
+    });
     if (waveOk && notesOk && timelineOk) renderState._renderDirty = false;
-  }
+  } else if (timelineState._layerOwed) _guardStage('timeline', _drawOwedTimeline);
 
   _guardStage('equal-spacing button', updateEqSpaceButton);
   _guardStage('note textures', () => animateNoteTextures(animTime));

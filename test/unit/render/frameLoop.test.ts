@@ -14,6 +14,9 @@ import { makeFakeRenderer, type FakeRenderer } from './sceneHarness';
 import { sceneState } from '../../../app/src/render/sceneState';
 import { renderState, markRenderDirty } from '../../../app/src/render/renderState';
 import { frameLoopState, frameScheduler } from '../../../app/src/render/frameClock';
+import { timelineState } from '../../../app/src/controls/timeline';
+import { TIMELINE_COLOURS } from '../../../app/src/controls/timelineStatic';
+import { installTimelineRecorder } from '../controls/timelineCanvas';
 
 const hooks = vi.hoisted(() => ({ renderNotes: (): void => {} }));
 
@@ -240,6 +243,49 @@ describe('redraw rule', () => {
     runFrames(4);
     expect(renderNotes).toHaveBeenCalledTimes(redraws);
     expect(renderer.render).toHaveBeenCalledTimes(5);
+  });
+
+  test('a chart just made current: its first frame blanks the strip and is done, the next draws the strip; an edit draws it in its own frame', () => {
+    const recorderOf = installTimelineRecorder();
+    const strip = document.createElement('canvas');
+    strip.width = 400;
+    strip.height = 40;
+    timelineState.timelineCanvas = strip;
+    timelineState.timelineCtx = strip.getContext('2d');
+    timelineState._timelineStaticCanvas = null;
+    timelineState._timelineStaticKey = '';
+    const layerDraws = () => {
+      const layer = timelineState._timelineStaticCanvas;
+      return layer ? recorderOf(layer).rects.filter((r) => r.style === TIMELINE_COLOURS.background).length : 0;
+    };
+    const song = () => chartWith({ ExpertSingle: [{ tick: 0, type: 0, length: 0 }, { tick: 480 * 32, type: 2, length: 0 }] });
+    try {
+      State.chart = song();
+      animate();
+      expect(renderState._renderDirty).toBe(false);
+      expect([recorderOf(strip).rects, recorderOf(strip).copies.length, layerDraws()]).toEqual([[{ style: TIMELINE_COLOURS.background, x: 0, y: 0, w: 400, h: 40 }], 0, 0]);
+      runFrames(1);
+      expect([recorderOf(strip).copies.length, layerDraws(), timelineState._layerOwed]).toEqual([1, 1, false]);
+      runFrames(2);
+      expect([recorderOf(strip).copies.length, layerDraws()]).toEqual([1, 1]);
+      // an edit of the chart on show is drawn by the frame that serves it
+      State.chart.tracks['ExpertSingle']!.notes.push({ tick: 480 * 8, type: 1, length: 0 });
+      State._editGeneration = (State._editGeneration ?? 0) + 1;
+      markRenderDirty();
+      runFrames(1);
+      expect([recorderOf(strip).copies.length, layerDraws(), renderState._renderDirty]).toEqual([2, 2, false]);
+      // another chart (a tab switch) waits one frame again
+      State.chart = song();
+      markRenderDirty();
+      runFrames(1);
+      expect([recorderOf(strip).copies.length, layerDraws(), timelineState._layerOwed]).toEqual([2, 2, true]);
+      runFrames(1);
+      expect([recorderOf(strip).copies.length, layerDraws(), timelineState._layerOwed]).toEqual([3, 3, false]);
+    } finally {
+      timelineState.timelineCanvas = null;
+      timelineState.timelineCtx = null;
+      timelineState._timelineStaticCanvas = null;
+    }
   });
 
   test('a request from elsewhere between frames is served by the next frame and then cleared', () => {
