@@ -15,6 +15,8 @@ import { updateUI } from '../audio/positionReadout';
 import { _scheduleNoteFeedback, _scheduleMetronome } from '../audio/cueScheduling';
 import { renderState, markRenderDirty } from './renderState';
 import { _checkResize } from './viewportResize';
+import { _freeRetiredStrikeLineMaterials } from './strikeLine';
+import { _beginFirstDrawWarmUp, _endFirstDrawWarmUp } from './firstDrawWarmup';
 
 /** Errors already logged, by stage and message: a failure that repeats every frame is logged once. */
 export const _frameErrorsLogged = new Set<string>();
@@ -160,6 +162,10 @@ export function animate(): void {
 
   st._prevAnimTime = State.currentTime;
   _guardStage('read-outs', updateUI);
+  let warming = false;
+  if (!State.chart) _guardStage('first-draw warm-up', () => (warming = _beginFirstDrawWarmUp()));
   _guardStage('draw', () => drawPanels(buildPanelList()));
+  if (warming) _guardStage('first-draw warm-up', _endFirstDrawWarmUp);
+  _guardStage('strike-line materials', _freeRetiredStrikeLineMaterials);
   _guardStage('fps read-out', updateFPS);
 }

@@ -31,3 +31,4 @@ export * from './boxSelectRect';
 export * from './beatLines';
 export * from './phraseWindow';
 export * from './listChanges';
+export * from './firstDrawWarmup';

@@ -117,11 +117,24 @@ function _glowDisc(r: number): THREE.BufferGeometry {
   return geo;
 }
 
+/**
+ * Materials of strike lines taken down, freed only once a frame has drawn with their successors: a
+ * material's shader program goes with the last material that uses it, so a rebuild that makes the
+ * same kinds of material (opening a chart rebuilds the line for its part) keeps the programs compiled.
+ */
+const _retiredMaterials: THREE.Material[] = [];
+
+/** Frees the materials of strike lines taken down; the frame loop calls it after each draw. */
+export function _freeRetiredStrikeLineMaterials(): void {
+  for (const material of _retiredMaterials) material.dispose();
+  _retiredMaterials.length = 0;
+}
+
 /** Rebuilds the strike line for the current part; vocals and events have none of their own. */
 export function rebuildStrikeLine(): void {
   for (const object of strikeLineMeshes) {
     const mesh = object as THREE.Mesh;
-    if (mesh.material && !Array.isArray(mesh.material)) mesh.material.dispose();
+    if (mesh.material && !Array.isArray(mesh.material)) _retiredMaterials.push(mesh.material);
   }
   _removeObjects(strikeLineMeshes);
   fretLaneMeshes.length = 0;
