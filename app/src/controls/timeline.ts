@@ -26,8 +26,8 @@ export const timelineState = {
   _timelineStaticCanvas: null as HTMLCanvasElement | null,
   _timelineStaticKey: '',
   _resizeTimelineTimer: null as ReturnType<typeof setTimeout> | null,
-  /** A frame blanked the strip for a chart it had not drawn yet; the frame loop's next frame draws it. */
-  _layerOwed: false,
+  /** Frames left until the strip is drawn, after a frame blanked it for a chart it had not drawn yet; 0 when nothing is owed. */
+  _layerOwedFrames: 0,
 };
 
 /** The chart the static layer was last drawn for, and the chart a frame last put the layer off for. */
@@ -311,9 +311,16 @@ export function drawTimeline(): void {
 }
 
 /**
+ * How many frames after the one that showed a chart's highway first its strip is drawn: the page
+ * takes the highway to the screen in between.
+ */
+export const TIMELINE_PUT_OFF_FRAMES = 2;
+
+/**
  * For the frame loop's first frame of a chart the strip has not drawn yet (an open, a tab switch):
- * blanks the strip and owes its layer to the next frame, so that the highway shows without waiting
- * for a layer that grows with the song. Once per chart; true when it put the layer off.
+ * blanks the strip and owes its layer to the frame `TIMELINE_PUT_OFF_FRAMES` later (or to an earlier
+ * redraw), so that the highway shows without waiting for a layer that grows with the length of the
+ * song. Once per chart; true when it put the layer off.
  */
 export function _putOffNewChartLayer(): boolean {
   const canvas = timelineState.timelineCanvas;
@@ -323,7 +330,7 @@ export function _putOffNewChartLayer(): boolean {
   const id = _chartId(chart);
   if (id === _layerChartId || id === _putOffChartId) return false;
   _putOffChartId = id;
-  timelineState._layerOwed = true;
+  timelineState._layerOwedFrames = TIMELINE_PUT_OFF_FRAMES;
   ctx.fillStyle = TIMELINE_COLOURS.background;
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   return true;

@@ -108,7 +108,7 @@ export function updateFPS(): void {
 /** Draws the strip; what a frame owed it is paid once the draw went through. */
 function _drawOwedTimeline(): void {
   drawTimeline();
-  timelineState._layerOwed = false;
+  timelineState._layerOwedFrames = 0;
 }
 
 /**
@@ -146,12 +146,13 @@ export function animate(): void {
     const waveOk = _guardStage('waveform', () => renderWaveform(State.currentTime, State.highwaySpeed));
     const notesOk = _guardStage('highway redraw', renderNotes);
     // A chart just made current shows its highway first; the strip, whose layer grows with the
-    // length of the song, follows in the next frame.
+    // length of the song, follows a few frames later.
     const timelineOk = _guardStage('timeline', () => {
       if (!_putOffNewChartLayer()) _drawOwedTimeline();
     });
     if (waveOk && notesOk && timelineOk) renderState._renderDirty = false;
-  } else if (timelineState._layerOwed) _guardStage('timeline', _drawOwedTimeline);
+  } else if (timelineState._layerOwedFrames > 1) timelineState._layerOwedFrames--;
+  else if (timelineState._layerOwedFrames === 1) _guardStage('timeline', _drawOwedTimeline);
 
   _guardStage('equal-spacing button', updateEqSpaceButton);
   _guardStage('note textures', () => animateNoteTextures(animTime));

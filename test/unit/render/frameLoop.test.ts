@@ -14,7 +14,7 @@ import { makeFakeRenderer, type FakeRenderer } from './sceneHarness';
 import { sceneState } from '../../../app/src/render/sceneState';
 import { renderState, markRenderDirty } from '../../../app/src/render/renderState';
 import { frameLoopState, frameScheduler } from '../../../app/src/render/frameClock';
-import { timelineState } from '../../../app/src/controls/timeline';
+import { timelineState, TIMELINE_PUT_OFF_FRAMES } from '../../../app/src/controls/timeline';
 import { TIMELINE_COLOURS } from '../../../app/src/controls/timelineStatic';
 import { installTimelineRecorder } from '../controls/timelineCanvas';
 
@@ -245,47 +245,71 @@ describe('redraw rule', () => {
     expect(renderer.render).toHaveBeenCalledTimes(5);
   });
 
-  test('a chart just made current: its first frame blanks the strip and is done, the next draws the strip; an edit draws it in its own frame', () => {
-    const recorderOf = installTimelineRecorder();
-    const strip = document.createElement('canvas');
-    strip.width = 400;
-    strip.height = 40;
-    timelineState.timelineCanvas = strip;
-    timelineState.timelineCtx = strip.getContext('2d');
-    timelineState._timelineStaticCanvas = null;
-    timelineState._timelineStaticKey = '';
+  describe('a chart just made current', () => {
+    let recorderOf: ReturnType<typeof installTimelineRecorder>;
+    let strip: HTMLCanvasElement;
     const layerDraws = () => {
       const layer = timelineState._timelineStaticCanvas;
       return layer ? recorderOf(layer).rects.filter((r) => r.style === TIMELINE_COLOURS.background).length : 0;
     };
+    const copies = () => recorderOf(strip).copies.length;
     const song = () => chartWith({ ExpertSingle: [{ tick: 0, type: 0, length: 0 }, { tick: 480 * 32, type: 2, length: 0 }] });
-    try {
+
+    beforeEach(() => {
+      recorderOf = installTimelineRecorder();
+      strip = document.createElement('canvas');
+      strip.width = 400;
+      strip.height = 40;
+      Object.assign(timelineState, { timelineCanvas: strip, timelineCtx: strip.getContext('2d'), _timelineStaticCanvas: null, _timelineStaticKey: '', _layerOwedFrames: 0 });
+    });
+    afterEach(() => Object.assign(timelineState, { timelineCanvas: null, timelineCtx: null, _timelineStaticCanvas: null, _layerOwedFrames: 0 }));
+
+    test('its first frame blanks the strip and is done; the strip is drawn a set number of frames later, once', () => {
       State.chart = song();
       animate();
       expect(renderState._renderDirty).toBe(false);
-      expect([recorderOf(strip).rects, recorderOf(strip).copies.length, layerDraws()]).toEqual([[{ style: TIMELINE_COLOURS.background, x: 0, y: 0, w: 400, h: 40 }], 0, 0]);
+      expect([recorderOf(strip).rects, copies(), layerDraws()]).toEqual([[{ style: TIMELINE_COLOURS.background, x: 0, y: 0, w: 400, h: 40 }], 0, 0]);
+      runFrames(TIMELINE_PUT_OFF_FRAMES - 1);
+      expect([copies(), layerDraws()]).toEqual([0, 0]);
       runFrames(1);
-      expect([recorderOf(strip).copies.length, layerDraws(), timelineState._layerOwed]).toEqual([1, 1, false]);
-      runFrames(2);
-      expect([recorderOf(strip).copies.length, layerDraws()]).toEqual([1, 1]);
-      // an edit of the chart on show is drawn by the frame that serves it
+      expect([copies(), layerDraws(), timelineState._layerOwedFrames]).toEqual([1, 1, 0]);
+      runFrames(4);
+      expect([copies(), layerDraws()]).toEqual([1, 1]);
+    });
+
+    test('a redraw asked for in between draws the strip at once; an edit of the chart on show is drawn by the frame that serves it', () => {
+      State.chart = song();
+      animate();
+      markRenderDirty();
+      runFrames(1);
+      expect([copies(), layerDraws(), timelineState._layerOwedFrames]).toEqual([1, 1, 0]);
       State.chart.tracks['ExpertSingle']!.notes.push({ tick: 480 * 8, type: 1, length: 0 });
       State._editGeneration = (State._editGeneration ?? 0) + 1;
       markRenderDirty();
       runFrames(1);
-      expect([recorderOf(strip).copies.length, layerDraws(), renderState._renderDirty]).toEqual([2, 2, false]);
-      // another chart (a tab switch) waits one frame again
+      expect([copies(), layerDraws(), renderState._renderDirty]).toEqual([2, 2, false]);
+    });
+
+    test('another chart (a tab switch) waits again; a failing strip draw is tried again next frame', () => {
+      State.chart = song();
+      animate();
+      runFrames(TIMELINE_PUT_OFF_FRAMES);
       State.chart = song();
       markRenderDirty();
       runFrames(1);
-      expect([recorderOf(strip).copies.length, layerDraws(), timelineState._layerOwed]).toEqual([2, 2, true]);
+      expect([copies(), layerDraws(), timelineState._layerOwedFrames]).toEqual([1, 1, TIMELINE_PUT_OFF_FRAMES]);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const ctx = timelineState.timelineCtx!;
+      const drawImage = ctx.drawImage;
+      ctx.drawImage = () => {
+        throw new Error('lost context');
+      };
+      runFrames(TIMELINE_PUT_OFF_FRAMES);
+      expect([copies(), timelineState._layerOwedFrames, logged.mock.calls.length]).toEqual([1, 1, 1]);
+      ctx.drawImage = drawImage;
       runFrames(1);
-      expect([recorderOf(strip).copies.length, layerDraws(), timelineState._layerOwed]).toEqual([3, 3, false]);
-    } finally {
-      timelineState.timelineCanvas = null;
-      timelineState.timelineCtx = null;
-      timelineState._timelineStaticCanvas = null;
-    }
+      expect([copies(), timelineState._layerOwedFrames]).toEqual([2, 0]);
+    });
   });
 
   test('a request from elsewhere between frames is served by the next frame and then cleared', () => {
