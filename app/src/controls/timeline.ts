@@ -26,8 +26,8 @@ export const timelineState = {
   _timelineStaticCanvas: null as HTMLCanvasElement | null,
   _timelineStaticKey: '',
   _resizeTimelineTimer: null as ReturnType<typeof setTimeout> | null,
-  /** Frames left until the strip is drawn, after a frame blanked it for a chart it had not drawn yet; 0 when nothing is owed. */
-  _layerOwedFrames: 0,
+  /** A frame blanked the strip for a chart it had not drawn yet; the following frames draw it. */
+  _layerOwed: false,
 };
 
 /** The chart the static layer was last drawn for, and the chart a frame last put the layer off for. */
@@ -297,6 +297,11 @@ export function drawTimeline(): void {
     timelineState._timelineStaticKey = key;
     _layerChartId = _chartId(chart);
   }
+  _copyWithPlayhead(ctx, layer, width, height, length);
+}
+
+/** Copies the layer onto the strip and puts the playhead with its glow on top. */
+function _copyWithPlayhead(ctx: CanvasRenderingContext2D, layer: HTMLCanvasElement, width: number, height: number, length: number): void {
   ctx.drawImage(layer, 0, 0);
   const x = (State.currentTime / length) * width;
   ctx.fillStyle = TIMELINE_PLAYHEAD_COLOUR;
@@ -310,17 +315,17 @@ export function drawTimeline(): void {
   ctx.fillRect(x - half, 0, TIMELINE_GLOW_WIDTH, height);
 }
 
-/**
- * How many frames after the one that showed a chart's highway first its strip is drawn: the page
- * takes the highway to the screen in between.
- */
-export const TIMELINE_PUT_OFF_FRAMES = 2;
+/** The bands of pixel columns, one a frame, in which the layer of a chart just made current is drawn. */
+export const TIMELINE_SLICES = 3;
+
+/** A layer being drawn a band a frame: the key it is drawn for, the next band's left column and the longest note. */
+let _slicing: { key: string; next: number; longest: number } | null = null;
 
 /**
  * For the frame loop's first frame of a chart the strip has not drawn yet (an open, a tab switch):
- * blanks the strip and owes its layer to the frame `TIMELINE_PUT_OFF_FRAMES` later (or to an earlier
- * redraw), so that the highway shows without waiting for a layer that grows with the length of the
- * song. Once per chart; true when it put the layer off.
+ * blanks the strip and owes its layer to the following frames, which draw it with
+ * `_drawTimelineSlice` (or to an earlier redraw), so that the highway shows without waiting for a
+ * layer that grows with the length of the song. Once per chart; true when it put the layer off.
  */
 export function _putOffNewChartLayer(): boolean {
   const canvas = timelineState.timelineCanvas;
@@ -330,10 +335,73 @@ export function _putOffNewChartLayer(): boolean {
   const id = _chartId(chart);
   if (id === _layerChartId || id === _putOffChartId) return false;
   _putOffChartId = id;
-  timelineState._layerOwedFrames = TIMELINE_PUT_OFF_FRAMES;
+  timelineState._layerOwed = true;
   ctx.fillStyle = TIMELINE_COLOURS.background;
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   return true;
+}
+
+/**
+ * Draws the next of `TIMELINE_SLICES` bands of the static layer, clipped and in the order of a whole
+ * redraw, so that the bands together make the picture a whole redraw makes; the columns not drawn
+ * yet stay blank. Copies the layer onto the strip; true once the layer is whole (at once when it
+ * already is).
+ */
+export function _drawTimelineSlice(): boolean {
+  const canvas = timelineState.timelineCanvas;
+  const ctx = timelineState.timelineCtx;
+  const chart = State.chart;
+  if (!canvas || !ctx || !chart) return true;
+  const { width, height } = canvas;
+  const length = getMaxTime();
+  if (!(width > 0) || !(height > 0) || !(length > 0)) return true;
+  const key = _timelineStaticKeyFor(chart, width, height, length);
+  const layer = _staticCanvas(width, height);
+  const layerCtx = layer.getContext('2d') as TimelineClipContext | null;
+  if (!layerCtx) return true;
+  if (key === timelineState._timelineStaticKey) {
+    _slicing = null;
+    _copyWithPlayhead(ctx, layer, width, height, length);
+    return true;
+  }
+  const track = getOwnTrack(chart, getTrackKey());
+  const notes = track?.notes ?? NO_RECORDS;
+  if (!_slicing || _slicing.key !== key) {
+    // a layer begun afresh: what it showed is no basis for a partial redraw until it is whole
+    _drawnFrom = null;
+    _slicing = { key, next: 0, longest: longestOf(notes) };
+    layerCtx.fillStyle = TIMELINE_COLOURS.background;
+    layerCtx.fillRect(0, 0, width, height);
+  }
+  const x0 = _slicing.next;
+  const x1 = Math.min(width, x0 + Math.ceil(width / TIMELINE_SLICES));
+  const tempos = chart.SyncTrack.tempos;
+  const res = chart.resolution;
+  const tickAt = (px: number) => timeToTick((Math.max(0, px) / width) * length, tempos, res);
+  const band: TimelineBand = { x0, x1, fromTick: Math.floor(tickAt(x0 - 4)) - 1, toTick: Math.ceil(tickAt(x1 + 4)) + 1 };
+  if (watchList(chart, getTrackKey() + ':notes', notes).sorted) {
+    band.firstNote = firstIndexAtOrAfterTick(notes, band.fromTick - _slicing.longest);
+    band.endNote = firstIndexAfterTick(notes, band.toTick);
+  }
+  layerCtx.save();
+  layerCtx.beginPath();
+  layerCtx.rect(x0, 0, x1 - x0, height);
+  layerCtx.clip();
+  try {
+    _drawTimelineStatic(layerCtx, width, height, length, band);
+  } finally {
+    layerCtx.restore();
+  }
+  _slicing.next = x1;
+  const whole = x1 >= width;
+  if (whole) {
+    _slicing = null;
+    timelineState._timelineStaticKey = key;
+    _layerChartId = _chartId(chart);
+    _drawnFrom = drawnFromNow(chart, basisOf(chart, width, height, length));
+  }
+  _copyWithPlayhead(ctx, layer, width, height, length);
+  return whole;
 }
 
 /** Sizes the canvas to `note-chart` at once; nothing while the area has no size or already fits. */

@@ -7,7 +7,7 @@ import { renderNotes, highwayNotesState } from './highwayNotes';
 import { animateNoteTextures, updateFretHits } from './strikeLineEffects';
 import { updateSparks } from './sparks';
 import { buildPanelList, drawPanels } from './splitViews';
-import { drawTimeline, timelineState, _putOffNewChartLayer } from '../controls/timeline';
+import { drawTimeline, timelineState, _drawTimelineSlice, _putOffNewChartLayer } from '../controls/timeline';
 import { updateEqSpaceButton } from '../document/state/undo';
 import { renderWaveform } from '../audio/waveform';
 import { _advancePlaybackClock } from '../audio/transport';
@@ -105,10 +105,14 @@ export function updateFPS(): void {
   st._fpsLastTime = now;
 }
 
-/** Draws the strip; what a frame owed it is paid once the draw went through. */
 function _drawOwedTimeline(): void {
   drawTimeline();
-  timelineState._layerOwedFrames = 0;
+  timelineState._layerOwed = false;
+}
+
+/** Draws the next band of a strip a frame put off; it is paid once the layer is whole. */
+function _drawTimelineSliceOwed(): void {
+  if (_drawTimelineSlice()) timelineState._layerOwed = false;
 }
 
 /**
@@ -146,13 +150,14 @@ export function animate(): void {
     const waveOk = _guardStage('waveform', () => renderWaveform(State.currentTime, State.highwaySpeed));
     const notesOk = _guardStage('highway redraw', renderNotes);
     // A chart just made current shows its highway first; the strip, whose layer grows with the
-    // length of the song, follows a few frames later.
+    // length of the song, follows a band a frame, whether or not those frames redraw.
     const timelineOk = _guardStage('timeline', () => {
-      if (!_putOffNewChartLayer()) _drawOwedTimeline();
+      if (_putOffNewChartLayer()) return;
+      if (timelineState._layerOwed) _drawTimelineSliceOwed();
+      else _drawOwedTimeline();
     });
     if (waveOk && notesOk && timelineOk) renderState._renderDirty = false;
-  } else if (timelineState._layerOwedFrames > 1) timelineState._layerOwedFrames--;
-  else if (timelineState._layerOwedFrames === 1) _guardStage('timeline', _drawOwedTimeline);
+  } else if (timelineState._layerOwed) _guardStage('timeline', _drawTimelineSliceOwed);
 
   _guardStage('equal-spacing button', updateEqSpaceButton);
   _guardStage('note textures', () => animateNoteTextures(animTime));

@@ -14,8 +14,9 @@ import { makeFakeRenderer, type FakeRenderer } from './sceneHarness';
 import { sceneState } from '../../../app/src/render/sceneState';
 import { renderState, markRenderDirty } from '../../../app/src/render/renderState';
 import { frameLoopState, frameScheduler } from '../../../app/src/render/frameClock';
-import { timelineState, TIMELINE_PUT_OFF_FRAMES } from '../../../app/src/controls/timeline';
-import { TIMELINE_COLOURS } from '../../../app/src/controls/timelineStatic';
+import { timelineState, TIMELINE_SLICES } from '../../../app/src/controls/timeline';
+import { TIMELINE_COLOURS, _drawTimelineStatic, type TimelineContext } from '../../../app/src/controls/timelineStatic';
+import { getMaxTime } from '../../../app/src/audio/songLength';
 import { installTimelineRecorder } from '../controls/timelineCanvas';
 
 const hooks = vi.hoisted(() => ({ renderNotes: (): void => {} }));
@@ -248,67 +249,96 @@ describe('redraw rule', () => {
   describe('a chart just made current', () => {
     let recorderOf: ReturnType<typeof installTimelineRecorder>;
     let strip: HTMLCanvasElement;
-    const layerDraws = () => {
-      const layer = timelineState._timelineStaticCanvas;
-      return layer ? recorderOf(layer).rects.filter((r) => r.style === TIMELINE_COLOURS.background).length : 0;
-    };
+    const W = 400;
+    const H = 40;
+    const layer = () => recorderOf(timelineState._timelineStaticCanvas!);
     const copies = () => recorderOf(strip).copies.length;
-    const song = () => chartWith({ ExpertSingle: [{ tick: 0, type: 0, length: 0 }, { tick: 480 * 32, type: 2, length: 0 }] });
+    const song = () =>
+      chartWith(
+        { ExpertSingle: Array.from({ length: 240 }, (_, i) => ({ tick: i * 120, type: i % 5, length: i % 7 === 0 ? 480 : 0 })) },
+        [{ tick: 0, text: 'section Intro' }, { tick: 9600, text: 'section Verse' }],
+      );
 
     beforeEach(() => {
       recorderOf = installTimelineRecorder();
       strip = document.createElement('canvas');
-      strip.width = 400;
-      strip.height = 40;
-      Object.assign(timelineState, { timelineCanvas: strip, timelineCtx: strip.getContext('2d'), _timelineStaticCanvas: null, _timelineStaticKey: '', _layerOwedFrames: 0 });
+      strip.width = W;
+      strip.height = H;
+      Object.assign(timelineState, { timelineCanvas: strip, timelineCtx: strip.getContext('2d'), _timelineStaticCanvas: null, _timelineStaticKey: '', _layerOwed: false });
     });
-    afterEach(() => Object.assign(timelineState, { timelineCanvas: null, timelineCtx: null, _timelineStaticCanvas: null, _layerOwedFrames: 0 }));
+    afterEach(() => Object.assign(timelineState, { timelineCanvas: null, timelineCtx: null, _timelineStaticCanvas: null, _layerOwed: false }));
 
-    test('its first frame blanks the strip and is done; the strip is drawn a set number of frames later, once', () => {
+    test('its first frame blanks the strip and is done; the next frames draw the layer a band each, together as a whole redraw draws it', () => {
       State.chart = song();
       animate();
       expect(renderState._renderDirty).toBe(false);
-      expect([recorderOf(strip).rects, copies(), layerDraws()]).toEqual([[{ style: TIMELINE_COLOURS.background, x: 0, y: 0, w: 400, h: 40 }], 0, 0]);
-      runFrames(TIMELINE_PUT_OFF_FRAMES - 1);
-      expect([copies(), layerDraws()]).toEqual([0, 0]);
-      runFrames(1);
-      expect([copies(), layerDraws(), timelineState._layerOwedFrames]).toEqual([1, 1, 0]);
-      runFrames(4);
-      expect([copies(), layerDraws()]).toEqual([1, 1]);
+      expect([recorderOf(strip).rects, copies(), timelineState._timelineStaticCanvas]).toEqual([[{ style: TIMELINE_COLOURS.background, x: 0, y: 0, w: W, h: H }], 0, null]);
+      for (let i = 1; i <= TIMELINE_SLICES; i++) {
+        runFrames(1);
+        expect([copies(), layer().clips.length, timelineState._layerOwed]).toEqual([i, i, i < TIMELINE_SLICES]);
+      }
+      runFrames(3);
+      expect([copies(), layer().clips.length]).toEqual([TIMELINE_SLICES, TIMELINE_SLICES]);
+      // the bands tile the strip, and in each the shapes that reach it are a whole redraw's, in order
+      const clips = layer().clips;
+      expect(clips.map((c) => [c.x, c.x + c.w])).toEqual(clips.map((_, i) => [clips[i - 1] ? clips[i - 1]!.x + clips[i - 1]!.w : 0, i === clips.length - 1 ? W : clips[i + 1]!.x]));
+      expect(clips[clips.length - 1]!.x + clips[clips.length - 1]!.w).toBe(W);
+      const whole = document.createElement('canvas');
+      _drawTimelineStatic(whole.getContext('2d') as unknown as TimelineContext, W, H, getMaxTime());
+      const wholeShapes = recorderOf(whole);
+      for (const c of clips) {
+        const reaches = (r: { x: number; w?: number }) => r.x + (r.w ?? 1) > c.x && r.x < c.x + c.w;
+        const plain = <T extends { clip?: unknown }>({ clip: _, ...rest }: T) => rest;
+        const inBand = layer().rects.filter((r) => r.clip === c || (r.clip && r.clip.x === c.x)).filter(reaches).map(plain);
+        expect(inBand).toEqual(wholeShapes.rects.filter(reaches));
+        expect(inBand.length).toBeGreaterThan(10);
+        expect(layer().texts.filter((t) => t.clip && t.clip.x === c.x).filter(reaches).map(plain)).toEqual(wholeShapes.texts.filter(reaches));
+      }
     });
 
-    test('a redraw asked for in between draws the strip at once; an edit of the chart on show is drawn by the frame that serves it', () => {
+    test('redraws in between go on with the bands; an edit in between starts them afresh; an edit after is drawn by the frame that serves it', () => {
       State.chart = song();
       animate();
       markRenderDirty();
       runFrames(1);
-      expect([copies(), layerDraws(), timelineState._layerOwedFrames]).toEqual([1, 1, 0]);
+      expect([copies(), layer().clips.length, timelineState._layerOwed]).toEqual([1, 1, true]);
       State.chart.tracks['ExpertSingle']!.notes.push({ tick: 480 * 8, type: 1, length: 0 });
       State._editGeneration = (State._editGeneration ?? 0) + 1;
       markRenderDirty();
       runFrames(1);
-      expect([copies(), layerDraws(), renderState._renderDirty]).toEqual([2, 2, false]);
+      expect(layer().clips.map((c) => c.x)).toEqual([0, 0]);
+      for (let i = 0; i < TIMELINE_SLICES + 2; i++) {
+        markRenderDirty();
+        runFrames(1);
+      }
+      expect([layer().clips.length, timelineState._layerOwed, copies()]).toEqual([TIMELINE_SLICES + 1, false, TIMELINE_SLICES + 4]);
+      State.chart.tracks['ExpertSingle']!.notes.push({ tick: 480 * 12, type: 2, length: 0 });
+      State._editGeneration = (State._editGeneration ?? 0) + 1;
+      markRenderDirty();
+      runFrames(1);
+      // a partial redraw of the band the note reaches, in the frame itself
+      expect([layer().clips.length, renderState._renderDirty]).toEqual([TIMELINE_SLICES + 2, false]);
     });
 
-    test('another chart (a tab switch) waits again; a failing strip draw is tried again next frame', () => {
+    test('another chart (a tab switch) waits again; a failing band is drawn again next frame', () => {
       State.chart = song();
       animate();
-      runFrames(TIMELINE_PUT_OFF_FRAMES);
+      runFrames(TIMELINE_SLICES);
       State.chart = song();
       markRenderDirty();
       runFrames(1);
-      expect([copies(), layerDraws(), timelineState._layerOwedFrames]).toEqual([1, 1, TIMELINE_PUT_OFF_FRAMES]);
+      expect([copies(), timelineState._layerOwed]).toEqual([TIMELINE_SLICES, true]);
       const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
       const ctx = timelineState.timelineCtx!;
       const drawImage = ctx.drawImage;
       ctx.drawImage = () => {
         throw new Error('lost context');
       };
-      runFrames(TIMELINE_PUT_OFF_FRAMES);
-      expect([copies(), timelineState._layerOwedFrames, logged.mock.calls.length]).toEqual([1, 1, 1]);
+      runFrames(TIMELINE_SLICES);
+      expect([copies(), timelineState._layerOwed, logged.mock.calls.length]).toEqual([TIMELINE_SLICES, true, 1]);
       ctx.drawImage = drawImage;
       runFrames(1);
-      expect([copies(), timelineState._layerOwedFrames]).toEqual([2, 0]);
+      expect([copies(), timelineState._layerOwed]).toEqual([TIMELINE_SLICES + 1, false]);
     });
   });
 
