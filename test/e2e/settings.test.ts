@@ -170,7 +170,7 @@ describe('the settings window', () => {
     }
   });
 
-  it('rebinding an action makes the new key match and the old one stop; resets restore the default', async () => {
+  it('rebinding an action makes the new key match and run it and the old one stop; resets restore the default', async () => {
     const context = await browser.newContext();
     try {
       const { page } = await openPage(context);
@@ -188,8 +188,38 @@ describe('the settings window', () => {
       };
       const label = () => page.textContent('.keybind-btn[data-action="metronome"]');
       const tooltip = () => page.getAttribute('#metronome-btn', 'title');
+      // what the action itself does: the metronome turns on or off, and its toolbar button shows it
+      const metronome = () =>
+        page.evaluate(() => {
+          const on = (window as any).__lumetra.State.metronomeEnabled as boolean;
+          const lit = document.getElementById('metronome-btn')!.classList.contains('active');
+          return on === lit ? on : `state ${on}, button ${lit}`;
+        });
+      /** Presses each key and tells for each whether it turned the metronome over. */
+      const pressAndRun = async (...codes: string[]) => {
+        const ran: string[] = [];
+        for (const code of codes) {
+          const before = await metronome();
+          await page.keyboard.press(code);
+          const after = await metronome();
+          expect(typeof after).toBe('boolean');
+          ran.push(`${code}:${before !== after}`);
+        }
+        return ran;
+      };
+      const openKeybinds = async () => {
+        await clickOn(page, '#settings-btn');
+        await clickOn(page, '.settings-tab[data-settings-tab="keybinds"]');
+      };
+      const closeSettings = async () => {
+        await clickOn(page, '#settings-btn');
+        expect(await settingsShown(page)).toBe(false);
+      };
       await probe();
       expect(await tooltip()).toBe('Metronome (M)');
+      // the default key runs the action, and a second press undoes it
+      expect(await pressAndRun('KeyM', 'KeyU', 'KeyM')).toEqual(['KeyM:true', 'KeyU:false', 'KeyM:true']);
+      expect(await metronome()).toBe(false);
 
       await clickOn(page, '#settings-btn');
       await clickOn(page, '.settings-tab[data-settings-tab="keybinds"]');
@@ -199,25 +229,34 @@ describe('the settings window', () => {
       expect(await pressAndMatch('KeyU')).toEqual([]);
       expect([await label(), await tooltip()]).toEqual(['U', 'Metronome (U)']);
       expect(await pressAndMatch('KeyU', 'KeyM')).toEqual(['KeyU:true', 'KeyM:false']);
+      // neither the binding press nor those made while the window is open ran the action
+      expect(await metronome()).toBe(false);
 
       // the cancel key keeps the binding
       await clickOn(page, '.keybind-btn[data-action="metronome"]');
       expect(await pressAndMatch('Escape')).toEqual([]);
       expect(await label()).toBe('U');
 
+      // with the window closed the new key runs the action and the old one does nothing
+      await closeSettings();
+      expect(await pressAndRun('KeyU', 'KeyM', 'KeyU', 'KeyM')).toEqual(['KeyU:true', 'KeyM:false', 'KeyU:true', 'KeyM:false']);
+
       await reload(page);
       await probe();
       expect(await tooltip()).toBe('Metronome (U)');
       expect(await pressAndMatch('KeyU', 'KeyM')).toEqual(['KeyU:true', 'KeyM:false']);
+      expect(await pressAndRun('KeyM', 'KeyU')).toEqual(['KeyM:false', 'KeyU:true']);
 
-      await clickOn(page, '#settings-btn');
-      await clickOn(page, '.settings-tab[data-settings-tab="keybinds"]');
+      await openKeybinds();
       expect(await label()).toBe('U');
       await clickOn(page, '.keybind-btn[data-action="metronome"] + .keybind-reset');
       expect([await label(), await tooltip()]).toEqual(['M', 'Metronome (M)']);
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lumetra_keybinds')!).metronome)).toEqual({ code: 'KeyM' });
       expect(await pressAndMatch('KeyM', 'KeyU')).toEqual(['KeyM:true', 'KeyU:false']);
+      await closeSettings();
+      expect(await pressAndRun('KeyU', 'KeyM', 'KeyU', 'KeyM')).toEqual(['KeyU:false', 'KeyM:true', 'KeyU:false', 'KeyM:true']);
 
+      await openKeybinds();
       await clickOn(page, '.keybind-btn[data-action="metronome"]');
       await page.keyboard.press('KeyJ');
       await clickOn(page, '.keybind-btn[data-action="play_pause"]');
@@ -227,6 +266,8 @@ describe('the settings window', () => {
       expect([await label(), await page.textContent('.keybind-btn[data-action="play_pause"]'), await tooltip()]).toEqual(['M', 'Space', 'Metronome (M)']);
       expect(await page.evaluate(() => localStorage.getItem('lumetra_keybinds'))).toBeNull();
       expect(await pressAndMatch('KeyM', 'KeyJ')).toEqual(['KeyM:true', 'KeyJ:false']);
+      await closeSettings();
+      expect(await pressAndRun('KeyJ', 'KeyM', 'KeyJ', 'KeyM')).toEqual(['KeyJ:false', 'KeyM:true', 'KeyJ:false', 'KeyM:true']);
     } finally {
       await context.close();
     }
