@@ -2,6 +2,7 @@
 // note numbers of its family (five-fret, drums, six-fret, PAD). Notes that no rule turns into chart
 // notes are kept under the track's name, so that export writes them back.
 import {
+  firstIndexAtOrAfterTick,
   setTextMapEntry,
   sortByTickStable,
   type ChartDocument,
@@ -229,42 +230,12 @@ interface ForcingSpans {
 
 const createForcingSpans = (): ForcingSpans => ({ types: [], starts: [], ends: [] });
 
-/**
- * Scratch lists of the marker pass, kept between calls: a chart has tens of thousands of notes.
- * Marker lengths go through integer lists where they fit, so that the markers hold small integers
- * rather than boxed numbers (`wide` lists otherwise).
- */
-const _marks = {
-  ticks: [] as number[],
-  first: new Int32Array(64),
-  second: new Int32Array(64),
-  firstWide: new Float64Array(64),
-  secondWide: new Float64Array(64),
-  tap: new Uint8Array(64),
-};
-
-function growMarks(size: number): void {
-  if (_marks.first.length >= size) return;
-  const n = Math.max(size, _marks.first.length * 2);
-  _marks.first = new Int32Array(n);
-  _marks.second = new Int32Array(n);
-  _marks.firstWide = new Float64Array(n);
-  _marks.secondWide = new Float64Array(n);
-  _marks.tap = new Uint8Array(n);
-}
-
-const INT_MAX = 0x7fffffff;
-
-/** Index of the first of the sorted `ticks` at or after `tick`. */
-function firstTickAtOrAfter(ticks: readonly number[], count: number, tick: number): number {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (ticks[mid]! < tick) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+/** Index of the first span of `type` at or after index `from` of the list (the list's length when none). */
+function nextSpanOf(forcing: ForcingSpans, type: number, from: number): number {
+  const types = forcing.types;
+  let i = from;
+  while (i < types.length && types[i] !== type) i++;
+  return i;
 }
 
 /**
@@ -274,6 +245,12 @@ function firstTickAtOrAfter(ticks: readonly number[], count: number, tick: numbe
  * of the span, or its end, so that written back the markers cover what the span covered. Tap
  * phrases (each list in order, apart) give a tap marker to each tick with a note inside one.
  * `firstType` < `tapType` < `secondType` for five-fret (5, 6, 8); six-fret has 7, 8, 9.
+ *
+ * One walk along the notes that leaps over those no span or phrase holds, with no list per note
+ * tick: such lists, for a part of a million notes, cost more in collections than the walk. The
+ * spans of one type come from one note number paired through one slot, so in list order each
+ * starts at or after the end of the one before: the span that can hold a tick is the last of its
+ * type that starts at or before it.
  */
 function markersOf(
   notes: readonly ChartNote[],
@@ -282,45 +259,77 @@ function markersOf(
   tapPhrases: readonly (readonly Range[])[],
   types: readonly [first: number, second: number, tap: number],
 ): ChartNote[] {
-  const ticks = _marks.ticks;
-  let count = 0;
-  for (const n of notes) if (playable(n.type) && (count === 0 || ticks[count - 1] !== n.tick)) ticks[count++] = n.tick;
-  growMarks(count);
-  let largest = count > 0 ? ticks[count - 1]! : 0;
-  for (const end of forcing.ends) if (end > largest) largest = end;
-  const small = largest < INT_MAX;
-  const first = small ? _marks.first : _marks.firstWide;
-  const second = small ? _marks.second : _marks.secondWide;
-  const tap = _marks.tap;
-  first.fill(-1, 0, count);
-  second.fill(-1, 0, count);
-  tap.fill(0, 0, count);
-  for (let s = 0; s < forcing.types.length; s++) {
-    const start = forcing.starts[s]!;
-    const end = Math.max(forcing.ends[s]!, start + 1);
-    const lengths = forcing.types[s] === types[0] ? first : second;
-    for (let i = firstTickAtOrAfter(ticks, count, start); i < count && ticks[i]! < end; i++) {
-      lengths[i] = (i + 1 < count && ticks[i + 1]! < end ? ticks[i + 1]! : end) - ticks[i]!;
-    }
-  }
-  for (const list of tapPhrases) {
-    let i = 0;
-    for (const r of list) {
-      while (i < count && ticks[i]! < r.start) i++;
-      for (let j = i; j < count && ticks[j]! < r.end; j++) tap[j] = 1;
-    }
-  }
   const [firstType, secondType, tapType] = types;
   const byType = firstType < tapType && tapType < secondType;
+  const { starts, ends } = forcing;
+  const spanCount = starts.length;
+  // Per type: the last span that starts at or before the tick (-1 before the first), and the next.
+  let firstAt = -1;
+  let firstNext = nextSpanOf(forcing, firstType, 0);
+  let secondAt = -1;
+  let secondNext = nextSpanOf(forcing, secondType, 0);
+  // Per tap list: the first phrase that does not end at or before the tick.
+  const tapAt = tapPhrases.map(() => 0);
   const out: ChartNote[] = [];
-  for (let i = 0; i < count; i++) {
-    const tick = ticks[i]!;
-    if (first[i]! >= 0) out.push({ tick, type: firstType, length: first[i]! });
-    if (byType && tap[i]) out.push({ tick, type: tapType, length: 0 });
-    if (second[i]! >= 0) out.push({ tick, type: secondType, length: second[i]! });
-    if (!byType && tap[i]) out.push({ tick, type: tapType, length: 0 });
+  const count = notes.length;
+  let i = nextPlayable(notes, playable, 0);
+  while (i < count) {
+    const tick = notes[i]!.tick;
+    while (firstNext < spanCount && starts[firstNext]! <= tick) {
+      firstAt = firstNext;
+      firstNext = nextSpanOf(forcing, firstType, firstNext + 1);
+    }
+    while (secondNext < spanCount && starts[secondNext]! <= tick) {
+      secondAt = secondNext;
+      secondNext = nextSpanOf(forcing, secondType, secondNext + 1);
+    }
+    let tapped = false;
+    for (let l = 0; l < tapPhrases.length; l++) {
+      const list = tapPhrases[l]!;
+      let k = tapAt[l]!;
+      while (k < list.length && list[k]!.end <= tick) k++;
+      tapAt[l] = k;
+      if (k < list.length && list[k]!.start <= tick) tapped = true;
+    }
+    const firstStop = firstAt >= 0 ? spanStop(starts[firstAt]!, ends[firstAt]!) : -1;
+    const secondStop = secondAt >= 0 ? spanStop(starts[secondAt]!, ends[secondAt]!) : -1;
+    if (tick >= firstStop && tick >= secondStop && !tapped) {
+      // Nothing holds this tick: on to the first note where a span or phrase starts.
+      let from = -1;
+      if (firstNext < spanCount) from = starts[firstNext]!;
+      if (secondNext < spanCount && (from < 0 || starts[secondNext]! < from)) from = starts[secondNext]!;
+      for (let l = 0; l < tapPhrases.length; l++) {
+        const list = tapPhrases[l]!;
+        const k = tapAt[l]!;
+        if (k < list.length && (from < 0 || list[k]!.start < from)) from = list[k]!.start;
+      }
+      if (from < 0) break;
+      i = nextPlayable(notes, playable, firstIndexAtOrAfterTick(notes, from));
+      continue;
+    }
+    // The next tick with a playable note, where a marker inside its span stops.
+    let j = i + 1;
+    while (j < count && (notes[j]!.tick === tick || !playable(notes[j]!.type))) j++;
+    const next = j < count ? notes[j]!.tick : -1;
+    if (tick < firstStop) out.push({ tick, type: firstType, length: (next >= 0 && next < firstStop ? next : firstStop) - tick });
+    if (byType && tapped) out.push({ tick, type: tapType, length: 0 });
+    if (tick < secondStop) out.push({ tick, type: secondType, length: (next >= 0 && next < secondStop ? next : secondStop) - tick });
+    if (!byType && tapped) out.push({ tick, type: tapType, length: 0 });
+    i = j;
   }
   return out;
+}
+
+/** Where a span stops holding ticks: its end, or the tick after its start for a span of no length. */
+function spanStop(start: number, end: number): number {
+  return Math.max(end, start + 1);
+}
+
+/** Index of the first playable note at or after `from` (the count of notes when none). */
+function nextPlayable(notes: readonly ChartNote[], playable: (type: number) => boolean, from: number): number {
+  let i = from;
+  while (i < notes.length && !playable(notes[i]!.type)) i++;
+  return i;
 }
 
 const isFiveFretPlayable = (type: number): boolean => type <= 4 || type === 7;

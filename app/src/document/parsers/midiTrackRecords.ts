@@ -269,7 +269,9 @@ export function pairNotesAsRead(notes: MidiNoteColumns): RawMidiNote[] {
   }
   // notes left open are dropped; the tables are left empty for the next track
   if (opened > 0) openTick.fill(-1);
-  return out;
+  // The document keeps the list: a copy holds it without the spare room a growing list leaves
+  // (a beat track alone has a note for every beat of the song).
+  return out.slice();
 }
 
 const _asRead = {

@@ -56,6 +56,17 @@ describe('five-fret tracks', () => {
     expect(brief(sysex.tracks['HardSingle']?.notes)).toEqual(['120:3:0']);
   });
 
+  // Past 2^31 ticks the marker pass can no longer use 32-bit lists; the markers must come out the same.
+  it.each([
+    ['near the start', 0],
+    ['past tick 2^31', 2 ** 31 + 1000],
+  ])('gives forcing and tap markers the same ticks and lengths %s', (_where, at) => {
+    // Delta times hold 28 bits, so texts every 2^28 - 1 ticks lead up to a tick past 2^31.
+    const steps = at > 0 ? [1, 2, 3, 4, 5, 6, 7, 8].map((k) => smf.text(k * 0x0fffffff, 'step')) : [];
+    const doc = part('PART GUITAR', ...steps, smf.note(at, 96, 10), smf.note(at + 120, 97, 10), smf.note(at, 101, 240), smf.note(at, 104, 60));
+    expect(brief(doc.tracks['ExpertSingle']?.notes)).toEqual([`${at}:0:0`, `${at}:5:120`, `${at}:6:0`, `${at + 120}:1:0`, `${at + 120}:5:120`]);
+  });
+
   it('keeps notes that no rule reads under the track name, and reads phrases once for every difficulty', () => {
     const doc = part(
       'PART GUITAR',
