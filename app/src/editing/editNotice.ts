@@ -22,7 +22,7 @@ export function hideEditNotice(): void {
 
 /** Shows `text` (as text) for a few seconds, and writes it to the console, where the debug log keeps it. */
 export function showEditNotice(text: string): void {
-  console.info(text);
+  console.log(text);
   const el = noticeElement();
   if (!el) return;
   if (editNoticeState._timer !== null) clearTimeout(editNoticeState._timer);

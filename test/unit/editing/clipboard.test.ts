@@ -269,7 +269,7 @@ describe('codes the target part has no place for', () => {
       'Single', 'Expert', 'ExpertSingle', [[0, 4, 0]], 1],
   ];
   test.each(cases)('%s', (_n, fromInst, fromKey, list, picked, toInst, toDiff, toKey, want, dropped) => {
-    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const info = vi.spyOn(console, 'log').mockImplementation(() => {});
     const chart = copyFrom(fromInst, fromKey, list, picked);
     State.currentInstrument = toInst;
     State.currentDifficulty = toDiff;
@@ -280,7 +280,7 @@ describe('codes the target part has no place for', () => {
   });
 
   test('a paste whose notes all fall out changes nothing, pushes no undo entry and still says so', () => {
-    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const info = vi.spyOn(console, 'log').mockImplementation(() => {});
     const chart = copyFrom('Vocals', 'ExpertVocals', [[0, 60], [480, 96]], [[0, 60], [480, 96]]);
     State.currentInstrument = 'Single';
     openTracksInto(chart, 'ExpertSingle', [[0, 1]]);

@@ -158,7 +158,7 @@ describe('an erase stroke', () => {
     expect(snapshotOf(chart)).toEqual(before);
   });
 
-  /** A drawn part with phrases: star power on every difficulty, two solos, a disco flip. */
+  /** A drawn part with phrases: star power on two difficulties and two solos. */
   function phraseChart() {
     showPart('Drums');
     const chart = openTracks({ EasyDrums: [], ExpertDrums: [[2400, 1]] });

@@ -57,10 +57,10 @@ describe('drum kits', () => {
   const proChart = (extra: string[]) =>
     chart({ ExpertDrums: ['0 = N 2 0', '0 = N 66 0', '480 = N 3 0', '480 = N 67 0', '960 = N 4 0', '960 = N 68 0', ...extra] });
   it.each([
-    ['cymbal markers and a sustained pad', ['1440 = N 1 480'], 'ProDrums'],
-    ['cymbal markers and a fifth pad', ['1440 = N 5 0'], 'FiveLaneDrums'],
-    ['cymbal markers alone', [], 'ProDrums'],
-  ])('a .chart drum part with %s opens as %s', (_label, extra, kit) => {
+    ['cymbal markers and a sustained pad', 'ProDrums', ['1440 = N 1 480']],
+    ['cymbal markers and a fifth pad', 'FiveLaneDrums', ['1440 = N 5 0']],
+    ['cymbal markers alone', 'ProDrums', [] as string[]],
+  ])('a .chart drum part with %s opens as %s', (_label, kit, extra) => {
     expect(_pickFirstInstrument(proChart(extra))).toBe(kit);
   });
 

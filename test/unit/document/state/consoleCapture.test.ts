@@ -40,3 +40,11 @@ it('keeps the order of the calls in the log at once and in the console after the
   expect(written.slice(9)).toEqual(['log: nine']);
   expect(logged()).toEqual(['info: one', 'info: two three', 'info: four {"a":1}', 'info: five', 'warn: six', 'info: seven', 'error: eight', 'info: before the info', 'info: nine']);
 });
+
+it('a notice shown over the viewport is kept in the debug log', async () => {
+  const { showEditNotice, hideEditNotice } = await import('../../../../app/src/editing/editNotice');
+  const before = debugLogState._debugLog.length;
+  showEditNotice('Notes this part has no place for were left out of the paste: 2.');
+  hideEditNotice();
+  expect(logged().slice(before)).toEqual(['info: Notes this part has no place for were left out of the paste: 2.']);
+});
