@@ -78,9 +78,14 @@ export function countPlayableNotes(trackKey: string, notes: readonly ChartNote[]
   if (family === 'drums') {
     // The key does not tell the kit; a drum track holding code 5 is a five-lane chart, where 5 is
     // the fifth pad, so it counts.
-    let count = 0;
-    for (const n of notes) if (countsOnDrums(n.type)) count++;
-    return count;
+    // Markers are counted and taken off: one comparison a note for the pads, which are most of a
+    // drum track, and this loop runs over every note of every drum track.
+    let markers = 0;
+    for (let i = 0; i < notes.length; i++) {
+      const t = notes[i]!.type;
+      if (t > 5 && countsOnDrums(t) === false) markers++;
+    }
+    return notes.length - markers;
   }
   // Notes are normally sorted by tick: count tick changes without allocating, and fall back to a set
   // for a list that is not in order (a `.chart` track is kept in file order).
