@@ -2,6 +2,10 @@
 // (grid, sections, notes, phrases) is drawn to an offscreen canvas only when its key changes; every
 // redraw copies it and puts the playhead with its glow on top. A click seeks there.
 //
+// The strip keeps what it was last given: a redraw copies only the columns of the layer drawn since,
+// with those of the old and the new playhead, so an edit or a playhead step moves a few columns, not
+// the whole song's width.
+//
 // An edit changes a narrow part of the layer, so when only the current track's notes and phrases
 // differ from what the layer shows, only the band of pixel columns they reach is drawn again (clipped,
 // in the order of a whole redraw, so the layer is the same picture a whole redraw makes). Change
@@ -29,6 +33,24 @@ export const timelineState = {
   /** A frame blanked the strip for a chart it had not drawn yet; the following frames draw it. */
   _layerOwed: false,
 };
+
+/**
+ * What the strip shows: a copy of this layer at this size, with the playhead and glow over columns
+ * [glowFrom, glowTo). Null when the strip may show anything else (it was blanked or sized).
+ */
+let _shown: { ctx: CanvasRenderingContext2D; layer: HTMLCanvasElement; width: number; height: number; glowFrom: number; glowTo: number } | null = null;
+/** The columns [from, to) of the layer drawn since the strip last took a copy. */
+const _layerDrawn = { from: Infinity, to: -Infinity };
+
+function _markLayerDrawn(from: number, to: number): void {
+  if (from < _layerDrawn.from) _layerDrawn.from = from;
+  if (to > _layerDrawn.to) _layerDrawn.to = to;
+}
+
+/** The strip no longer shows a copy of the layer: its next copy is whole. */
+function _forgetShown(): void {
+  _shown = null;
+}
 
 /** The chart the static layer was last drawn for, and the chart a frame last put the layer off for. */
 let _layerChartId = 0;
@@ -247,12 +269,14 @@ function drawStaticLayer(layerCtx: TimelineClipContext, chart: ChartDocument, wi
   // a draw that fails half way leaves a layer that only a whole redraw can be sure of
   _drawnFrom = null;
   if (!partial) {
+    _markLayerDrawn(0, width);
     _drawTimelineStatic(layerCtx, width, height, length);
     _drawnFrom = drawnFromNow(chart, basis);
     return;
   }
   const { band } = partial;
   if (band.x1 > band.x0) {
+    _markLayerDrawn(band.x0, band.x1);
     layerCtx.save();
     layerCtx.beginPath();
     layerCtx.rect(band.x0, 0, band.x1 - band.x0, height);
@@ -275,6 +299,7 @@ function _staticCanvas(width: number, height: number): HTMLCanvasElement {
     timelineState._timelineStaticCanvas = c;
     // a fresh canvas is blank, whatever was drawn on the last one
     _drawnFrom = null;
+    _forgetShown();
   }
   return c;
 }
@@ -300,19 +325,58 @@ export function drawTimeline(): void {
   _copyWithPlayhead(ctx, layer, width, height, length);
 }
 
-/** Copies the layer onto the strip and puts the playhead with its glow on top. */
+/** Beyond this share of the width the strip takes a whole copy: two ways of one cost, the simpler one. */
+const COPY_MAX_SHARE = 0.5;
+/** Two spans of columns to copy closer than this are copied as one. */
+const COPY_JOIN_GAP = 16;
+
+/**
+ * Copies the layer onto the strip and puts the playhead with its glow on top. When the strip shows an
+ * earlier copy of this layer, only the columns that differ are copied: those under the old and the
+ * new glow (the glow is translucent, so it always goes over a fresh copy), and those of the layer
+ * drawn since, which an edit near the playhead puts in the same copy.
+ */
 function _copyWithPlayhead(ctx: CanvasRenderingContext2D, layer: HTMLCanvasElement, width: number, height: number, length: number): void {
-  ctx.drawImage(layer, 0, 0);
   const x = (State.currentTime / length) * width;
+  const half = TIMELINE_GLOW_WIDTH / 2;
+  // a shape at fractional x touches the columns its edges fall in
+  const glowFrom = Math.floor(x - half) - 1;
+  const glowTo = Math.ceil(x + half) + 1;
+  const kept = _shown;
+  const drawn = _layerDrawn;
+  _shown = null;
+  if (kept && kept.ctx === ctx && kept.layer === layer && kept.width === width && kept.height === height && Number.isFinite(x)) {
+    let from = Math.max(0, Math.min(kept.glowFrom, glowFrom));
+    let to = Math.min(width, Math.max(kept.glowTo, glowTo));
+    const drawnFrom = Math.max(0, drawn.from);
+    const drawnTo = Math.min(width, drawn.to);
+    let apart = drawnTo > drawnFrom;
+    if (apart && drawnFrom <= to + COPY_JOIN_GAP && drawnTo >= from - COPY_JOIN_GAP) {
+      from = Math.min(from, drawnFrom);
+      to = Math.max(to, drawnTo);
+      apart = false;
+    }
+    const columns = Math.max(0, to - from) + (apart ? drawnTo - drawnFrom : 0);
+    if (columns <= width * COPY_MAX_SHARE) {
+      if (to > from) ctx.drawImage(layer, from, 0, to - from, height, from, 0, to - from, height);
+      if (apart) ctx.drawImage(layer, drawnFrom, 0, drawnTo - drawnFrom, height, drawnFrom, 0, drawnTo - drawnFrom, height);
+    } else {
+      ctx.drawImage(layer, 0, 0);
+    }
+  } else {
+    ctx.drawImage(layer, 0, 0);
+  }
+  drawn.from = Infinity;
+  drawn.to = -Infinity;
   ctx.fillStyle = TIMELINE_PLAYHEAD_COLOUR;
   ctx.fillRect(x - 1, 0, 2, height);
-  const half = TIMELINE_GLOW_WIDTH / 2;
   const glow = ctx.createLinearGradient(x - half, 0, x + half, 0);
   glow.addColorStop(0, TIMELINE_GLOW_STOPS[0]);
   glow.addColorStop(0.5, TIMELINE_GLOW_STOPS[1]);
   glow.addColorStop(1, TIMELINE_GLOW_STOPS[2]);
   ctx.fillStyle = glow;
   ctx.fillRect(x - half, 0, TIMELINE_GLOW_WIDTH, height);
+  _shown = { ctx, layer, width, height, glowFrom, glowTo };
 }
 
 /** The bands of pixel columns, one a frame, in which the layer of a chart just made current is drawn. */
@@ -338,6 +402,7 @@ export function _putOffNewChartLayer(): boolean {
   timelineState._layerOwed = true;
   ctx.fillStyle = TIMELINE_COLOURS.background;
   ctx.fillRect(0, 0, canvas.width, canvas.height);
+  _forgetShown();
   return true;
 }
 
@@ -375,6 +440,8 @@ export function _drawTimelineSlice(): boolean {
   }
   const x0 = _slicing.next;
   const x1 = Math.min(width, x0 + Math.ceil(width / TIMELINE_SLICES));
+  // a layer drawn in bands is copied whole, a copy a frame
+  _markLayerDrawn(0, width);
   const tempos = chart.SyncTrack.tempos;
   const res = chart.resolution;
   const tickAt = (px: number) => timeToTick((Math.max(0, px) / width) * length, tempos, res);
@@ -414,6 +481,8 @@ export function _resizeTimelineNow(): void {
   if (w === 0 || h === 0 || (canvas.width === w && canvas.height === h)) return;
   canvas.width = w;
   canvas.height = h;
+  // sizing a canvas blanks it
+  _forgetShown();
   timelineState._timelineStaticKey = '';
   drawTimeline();
 }
@@ -462,8 +531,11 @@ export function initTimeline(): void {
   if (canvas) {
     timelineState.timelineCanvas = canvas;
     timelineState.timelineCtx = canvas.getContext('2d');
+    _forgetShown();
     _resizeTimelineNow();
     listen<MouseEvent>(canvas, 'click', onTimelineClick);
+    // a 2D context the browser took back comes back blank
+    listen(canvas, 'contextrestored', _forgetShown);
   }
   listen(window, 'resize', resizeTimeline);
   const fonts = typeof document !== 'undefined' ? (document as { fonts?: FontFaceSet }).fonts : undefined;

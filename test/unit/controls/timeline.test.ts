@@ -454,6 +454,24 @@ describe('the strip on the page', () => {
     expect(timelineState._timelineStaticKey).toBe('kept');
   });
 
+  test.each([
+    { name: 'the strip was sized', change: () => ((size = { w: 800, h: 40 }), _resizeTimelineNow()) },
+    { name: 'the layer is a new canvas', change: () => (timelineState._timelineStaticCanvas = null) },
+    { name: 'the strip took its context back', change: () => canvas.dispatchEvent(new Event('contextrestored')) },
+  ])('after $name the strip takes a whole copy; else the columns under the playhead', ({ change }) => {
+    State.chart = songOf(120);
+    State.currentTime = getMaxTime() / 2;
+    drawTimeline();
+    const rec = recorderOf(canvas);
+    rec.clear();
+    drawTimeline();
+    expect(rec.copyColumns).toEqual([{ x: 491, w: 18 }]);
+    rec.clear();
+    change();
+    drawTimeline();
+    expect(rec.copyColumns[0]).toEqual({ x: 0, w: canvas.width });
+  });
+
   test('without a chart nothing is drawn', () => {
     drawTimeline();
     expect(recorderOf(canvas).copies).toEqual([]);
@@ -612,6 +630,56 @@ describe('partial redraws after an edit', () => {
       if (typeof redrawnBand(layer, before) === 'object') partial++;
     }
     expect(partial).toBeGreaterThan(100);
+  });
+
+  test('the strip copies only the columns that differ from what it shows, and ends as a whole copy leaves it', () => {
+    // Columns as a model: the layer's carry the number of the draw that last touched them, the strip's
+    // the number they were copied at, with the frame that last put a copy and the playhead on them.
+    let seed = 0x51c3;
+    const rnd = () => ((seed = (Math.imul(seed ^ (seed >>> 15), 0x2c1b3c6d) + 0x9e3779b9) >>> 0) / 2 ** 32);
+    const layerAt = new Array<number>(W).fill(-1);
+    const shows = new Array<number>(W).fill(-2);
+    const copiedAt = new Array<number>(W).fill(-1);
+    const playheadAt = new Array<number>(W).fill(-1);
+    const columns = (x: number, w: number, f: (c: number) => void) => {
+      for (let c = Math.max(0, Math.floor(x)); c < Math.min(W, Math.ceil(x + w)); c++) f(c);
+    };
+    State.chart = song();
+    const length = getMaxTime();
+    const actions: { name: string; act: () => void; edit: boolean }[] = [
+      { name: 'a note placed', act: () => (track().notes.push({ tick: 480 * Math.floor(rnd() * 240) + 120, type: Math.floor(rnd() * 5), length: 0 }), sortNotes()), edit: true },
+      { name: 'a note erased', act: () => track().notes.splice(Math.floor(rnd() * track().notes.length), 1), edit: true },
+      { name: 'a playhead step', act: () => (State.currentTime = Math.min(length, State.currentTime + rnd() * 0.5)), edit: false },
+      { name: 'a playhead jump', act: () => (State.currentTime = rnd() * length), edit: false },
+      { name: 'a section renamed', act: () => (State.chart!.Events[1]!.text = `section ${rnd()}`), edit: true },
+      { name: 'a redraw with no change', act: () => {}, edit: false },
+    ];
+    let narrow = 0;
+    for (let frame = 0; frame < 200; frame++) {
+      const action = frame === 0 ? null : actions[Math.floor(rnd() * actions.length)]!;
+      const layer = timelineState._timelineStaticCanvas ? recorderOf(timelineState._timelineStaticCanvas) : null;
+      layer?.clear();
+      recorderOf(canvas).clear();
+      action?.act();
+      if (action?.edit) {
+        invalidateTempoTable();
+        State._editGeneration = (State._editGeneration ?? 0) + 1;
+      }
+      drawTimeline();
+      const drawn = recorderOf(timelineState._timelineStaticCanvas!);
+      for (const clip of drawn.clips) columns(clip.x, clip.w, (c) => (layerAt[c] = frame));
+      if ([...drawn.rects, ...drawn.texts].some((shape) => !shape.clip)) layerAt.fill(frame);
+      const strip = recorderOf(canvas);
+      strip.copyColumns.forEach(({ x, w }) => columns(x, w, (c) => ((shows[c] = layerAt[c]!), (copiedAt[c] = frame))));
+      // the translucent glow goes over a copy of this frame, never over an older glow
+      for (const r of strip.rects) columns(r.x, r.w, (c) => (expect(copiedAt[c], `column ${c} at frame ${frame}`).toBe(frame), (playheadAt[c] = frame)));
+      const stale = layerAt.map((_, c) => c).filter((c) => playheadAt[c] !== frame && (shows[c] !== layerAt[c] || playheadAt[c]! >= copiedAt[c]!));
+      expect(stale, `after ${action?.name ?? 'the first draw'} at frame ${frame}`).toEqual([]);
+      const copied = strip.copyColumns.reduce((sum, { w }) => sum + w, 0);
+      if (action && action.name !== 'a section renamed' && action.name !== 'a playhead jump' && copied < W / 10) narrow++;
+    }
+    // most edits and steps copy a narrow part of the strip
+    expect(narrow).toBeGreaterThan(100);
   });
 
   test('an edit that changes nothing the strip shows draws nothing', () => {

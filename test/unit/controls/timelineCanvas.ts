@@ -40,6 +40,8 @@ export interface Recorder {
   rects: DrawnRect[];
   texts: DrawnText[];
   copies: HTMLCanvasElement[];
+  /** The columns of the canvas each copy wrote, [x, x + w), in the order of `copies`. */
+  copyColumns: { x: number; w: number }[];
   gradients: Gradient[];
   /** Every clip set, in order. */
   clips: ClipRect[];
@@ -58,12 +60,14 @@ function makeContext(canvas: HTMLCanvasElement): Recorder & { ctx: unknown } {
     rects: [],
     texts: [],
     copies: [],
+    copyColumns: [],
     gradients: [],
     clips: [],
     clear() {
       rec.rects.length = 0;
       rec.texts.length = 0;
       rec.copies.length = 0;
+      rec.copyColumns.length = 0;
       rec.gradients.length = 0;
       rec.clips.length = 0;
     },
@@ -106,8 +110,10 @@ function makeContext(canvas: HTMLCanvasElement): Recorder & { ctx: unknown } {
     measureText(text: string) {
       return { width: Array.from(text).length * TIMELINE_GLYPH_PX };
     },
-    drawImage(image: HTMLCanvasElement) {
+    drawImage(image: HTMLCanvasElement, ...at: number[]) {
       rec.copies.push(image);
+      // (image, dx, dy) copies the whole image; (image, sx, sy, sw, sh, dx, dy, dw, dh) a part of it
+      rec.copyColumns.push(at.length >= 8 ? { x: at[4]!, w: at[6]! } : { x: at[0] ?? 0, w: image.width });
     },
     createLinearGradient(x0: number, _y0: number, x1: number) {
       const g: Gradient = { x0, x1, stops: [] };
