@@ -96,13 +96,24 @@ export function flushConsoleLines(): void {
   for (const args of lines) _origConsole.log(...args);
 }
 
+/** Whether a latest-flush timer is pending: one armed for earlier lines also serves later ones. */
+let _latestArmed = false;
+
+function _flushAtLatest(): void {
+  _latestArmed = false;
+  flushConsoleLines();
+}
+
 function _askFlush(win: Window): void {
   if (_flushAsked) return;
   _flushAsked = true;
   // A task posted from a frame callback runs once that frame is drawn. Both stay outside the guard:
-  // the guard reports through this console, and writing the waiting lines cannot throw.
+  // the guard reports through this console, and writing the waiting lines cannot throw. A timer
+  // still pending from earlier lines fires sooner than a new one would, so an edit a frame arms none.
   win.requestAnimationFrame(() => win.setTimeout(flushConsoleLines, 0));
-  win.setTimeout(flushConsoleLines, CONSOLE_FLUSH_LATEST_MS);
+  if (_latestArmed) return;
+  _latestArmed = true;
+  win.setTimeout(_flushAtLatest, CONSOLE_FLUSH_LATEST_MS);
 }
 
 function _onlyText(args: readonly unknown[]): args is string[] {

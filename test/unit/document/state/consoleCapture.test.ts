@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // The console's capture: every call is in the debug log at once and in order; plain text lines reach
 // the console after the next frame, and anything else writes what waits first.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { debugLogState, installConsoleCapture } from '../../../../app/src/document/state/consoleCapture';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { CONSOLE_FLUSH_LATEST_MS, debugLogState, flushConsoleLines, installConsoleCapture } from '../../../../app/src/document/state/consoleCapture';
 
 const written: string[] = [];
 const saved = { log: console.log, warn: console.warn, error: console.error, info: console.info };
@@ -47,4 +47,39 @@ it('a notice shown over the viewport is kept in the debug log', async () => {
   showEditNotice('Notes this part has no place for were left out of the paste: 2.');
   hideEditNotice();
   expect(logged().slice(before)).toEqual(['info: Notes this part has no place for were left out of the paste: 2.']);
+});
+
+it('with no frame, waiting lines reach the console by a timer; one pending timer serves every line logged meanwhile', async () => {
+  // the timer the first case armed has fired
+  await new Promise((resolve) => setTimeout(resolve, CONSOLE_FLUSH_LATEST_MS + 20));
+  const latest: (() => void)[] = [];
+  const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+  const timers = vi.spyOn(window, 'setTimeout').mockImplementation(((run: () => void, ms?: number) => {
+    if (ms === CONSOLE_FLUSH_LATEST_MS) latest.push(run);
+    return 0;
+  }) as typeof window.setTimeout);
+  try {
+    const start = written.length;
+    console.log('ten');
+    console.log('eleven');
+    expect([latest.length, written.length - start]).toEqual([1, 0]);
+    latest.shift()!();
+    expect(written.slice(start)).toEqual(['log: ten', 'log: eleven']);
+    // lines after a flush ask again, and arm a timer when none is pending
+    console.log('twelve');
+    expect([latest.length, frames.mock.calls.length]).toEqual([1, 2]);
+    // a frame writes them; the timer still pending serves the next lines, which arm none
+    flushConsoleLines();
+    console.log('thirteen');
+    expect([latest.length, frames.mock.calls.length, written.slice(start + 2)]).toEqual([1, 3, ['log: twelve']]);
+    latest.shift()!();
+    expect(written.slice(start + 3)).toEqual(['log: thirteen']);
+    console.log('fourteen');
+    expect(latest).toHaveLength(1);
+    latest.shift()!();
+    expect(written.slice(start + 4)).toEqual(['log: fourteen']);
+  } finally {
+    frames.mockRestore();
+    timers.mockRestore();
+  }
 });
