@@ -10,7 +10,8 @@
 // kept as three numbers each in one list of numbers rather than an object apiece (a fresh typed
 // array of that size costs more, in first writes to new memory), and restoring makes fresh records
 // from them. Snapshots are never changed after they are taken (a restore hands the
-// chart copies), so a global event list that is as the previous snapshot kept it is shared with it.
+// chart copies), so a global event or tempo-map list that is as the newest undo or redo snapshot
+// kept it is shared with it.
 import { State } from './state';
 import {
   getOwnTrack,
@@ -118,14 +119,41 @@ function sameEvents(list: readonly ChartEvent[], kept: readonly ChartEvent[]): b
   return true;
 }
 
+/** Whether two flat records hold the same fields with the same values. */
+function sameRecord(a: object, b: object): boolean {
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) if (!Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  return true;
+}
+
+function sameRecords(list: readonly object[], kept: readonly object[]): boolean {
+  if (list.length !== kept.length) return false;
+  for (let i = 0; i < list.length; i++) if (!sameRecord(list[i]!, kept[i]!)) return false;
+  return true;
+}
+
+/** The newest undo and redo snapshots: what the present most likely still matches, after an edit or an undo. */
+function newestKept(): (AnyUndoSnapshot | undefined)[] {
+  return [undoEntries[undoEntries.length - 1], redoEntries[redoEntries.length - 1]];
+}
+
 /**
- * A copy of the global events: the newest snapshot's own when the list is as that one kept it (an
- * edit of notes leaves the events alone), else a fresh one.
+ * A copy of the global events: the newest undo or redo snapshot's own when the list is as that one
+ * kept it (an edit of notes leaves the events alone, and so does the undo of one), else a fresh one.
  */
 function copyGlobalEvents(events: readonly ChartEvent[]): readonly ChartEvent[] {
-  const newest = undoEntries[undoEntries.length - 1];
-  if (newest && sameEvents(events, newest.events)) return newest.events;
+  for (const kept of newestKept()) if (kept && sameEvents(events, kept.events)) return kept.events;
   return copyList(events);
+}
+
+/** A copy of a tempo-map list, shared with the newest undo or redo snapshot that kept it as it is. */
+function copyMarkers<T extends object>(list: readonly T[], part: 'tempos' | 'timeSignatures'): readonly T[] {
+  for (const kept of newestKept()) {
+    const theirs = kept?.[part] as readonly T[] | undefined;
+    if (theirs && sameRecords(list, theirs)) return theirs;
+  }
+  return copyList(list);
 }
 
 /** Whether `packed` holds exactly what `pack` would make of `list`. */
@@ -187,8 +215,8 @@ function captureTracks(chart: ChartDocument, trackKey: string, otherKeys: readon
     trackEvents: own ? own.events : null,
     partTracks,
     events: copyGlobalEvents(chart.Events),
-    tempos: copyList(chart.SyncTrack.tempos),
-    timeSignatures: copyList(chart.SyncTrack.timeSignatures),
+    tempos: copyMarkers(chart.SyncTrack.tempos, 'tempos'),
+    timeSignatures: copyMarkers(chart.SyncTrack.timeSignatures, 'timeSignatures'),
   };
 }
 
@@ -211,8 +239,8 @@ export function captureFullState(): FullUndoSnapshot | null {
     _fullUndo: true,
     allTracks,
     events: copyGlobalEvents(chart.Events),
-    tempos: copyList(chart.SyncTrack.tempos),
-    timeSignatures: copyList(chart.SyncTrack.timeSignatures),
+    tempos: copyMarkers(chart.SyncTrack.tempos, 'tempos'),
+    timeSignatures: copyMarkers(chart.SyncTrack.timeSignatures, 'timeSignatures'),
   };
 }
 

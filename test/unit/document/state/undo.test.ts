@@ -186,6 +186,27 @@ describe('undo and redo', () => {
     }
   });
 
+  it.each([
+    { list: 'tempos', change: (c: ChartDocument) => (c.SyncTrack.tempos[0]!.bpm = 90) },
+    { list: 'timeSignatures', change: (c: ChartDocument) => (c.SyncTrack.timeSignatures[0]!.numerator = 3) },
+    { list: 'events', change: (c: ChartDocument) => (c.Events[0]!.text = 'section Verse') },
+  ] as const)('after an undo the next snapshot shares the global lists the redo snapshot kept, but for $list changed since', ({ list, change }) => {
+    const chart = openChart();
+    pushUndo('place');
+    chart.tracks['ExpertSingle']!.notes.push({ tick: 96, type: 1, length: 0 });
+    undo();
+    const kept = redoStack[0] as Record<string, unknown>;
+    change(chart);
+    const changed = dump(chart);
+    pushUndo('place');
+    chart.tracks['ExpertSingle']!.notes.push({ tick: 192, type: 2, length: 0 });
+    const taken = undoStack[0] as Record<string, unknown>;
+    const shared = (['tempos', 'timeSignatures', 'events'] as const).filter((part) => taken[part] === kept[part]);
+    expect(shared).toEqual(['tempos', 'timeSignatures', 'events'].filter((part) => part !== list));
+    undo();
+    expect(dump(State.chart)).toBe(changed);
+  });
+
   it('keeps at most 50 steps, and a new edit after an undo empties the redo stack', () => {
     const chart = openChart();
     const notes = () => chart.tracks['ExpertSingle']!.notes;
