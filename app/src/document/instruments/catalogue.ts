@@ -82,8 +82,25 @@ export function getTrackSuffix(instrumentKey: string): string {
   return getInstrument(instrumentKey)?.trackAlias ?? instrumentKey;
 }
 
+/**
+ * Track keys made so far, by suffix and difficulty. Every frame and every edit looks tracks up by key
+ * many times; one string per key is looked up faster than one made afresh for each look.
+ */
+const _trackKeys = new Map<string, Map<string, string>>();
+
 export function trackKeyFor(difficulty: string, instrumentKey: string): string {
-  return difficulty + getTrackSuffix(instrumentKey);
+  const suffix = getTrackSuffix(instrumentKey);
+  let bySuffix = _trackKeys.get(suffix);
+  if (!bySuffix) {
+    bySuffix = new Map();
+    _trackKeys.set(suffix, bySuffix);
+  }
+  let key = bySuffix.get(difficulty);
+  if (key === undefined) {
+    key = difficulty + suffix;
+    bySuffix.set(difficulty, key);
+  }
+  return key;
 }
 
 export function getTrackKey(): string {
