@@ -44,7 +44,11 @@ export function _updateNoteCount(trackKey: string, notes: readonly ChartNote[]):
   Object.assign(last, { chart, trackKey, revision: watch ? watch.revision : -1, count });
   // an edit that keeps the count (a move, a length) leaves the page alone
   const text = String(count);
-  if (el.textContent !== text) el.textContent = text;
+  if (el.textContent === text) return;
+  // a count shown as one text node takes the new one in place: a change of characters, not of nodes
+  const shown = el.firstChild;
+  if (shown && shown === el.lastChild && shown.nodeType === 3) (shown as Text).data = text;
+  else el.textContent = text;
 }
 
 /** Makes the next highway pass write its count again (the events lane and vocals write their own). */

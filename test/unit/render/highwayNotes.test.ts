@@ -103,6 +103,25 @@ describe('note count', () => {
   });
 });
 
+describe('the count on the page', () => {
+  it.each([
+    { name: 'one text node takes the new count in place', markup: '7', keepsNode: true },
+    { name: 'markup in the read-out gives way to the count', markup: '<b>7</b> notes', keepsNode: false },
+    { name: 'an empty read-out takes the count', markup: '', keepsNode: false },
+  ])('$name', ({ markup, keepsNode }) => {
+    const chart = buildChart({ ExpertSingle: { notes: [[0, 0], [100, 1]] } });
+    const el = document.getElementById('stat-notes')!;
+    el.innerHTML = markup;
+    const before = el.firstChild;
+    drawAt(chart, 'Single');
+    expect([el.childNodes.length, el.firstChild?.nodeType, statNotes(), el.firstChild === before]).toEqual([1, 3, '2', keepsNode]);
+    pushUndo('place');
+    chart.tracks['ExpertSingle']!.notes.push({ tick: 200, type: 2, length: 0 });
+    renderNotes();
+    expect([el.childNodes.length, statNotes()]).toEqual([1, '3']);
+  });
+});
+
 describe('render caches follow every change of the notes', () => {
   // One short note on the lane of a long sustain: at 1.5 s only a trail can be on screen.
   const shortSustains = () => buildChart({ ExpertSingle: { notes: [[0, 0], [480, 1, 10], [5000, 2]] } });
