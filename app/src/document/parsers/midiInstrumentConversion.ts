@@ -20,7 +20,7 @@ import {
 } from './midiTrackNames';
 import { discoFlipEvent, parseDrumMixEvent } from './drumMixEvents';
 import type { MidiReadOptions } from './midiTrackRecords';
-import { pairNoteColumns, pairedToRaw, type MidiPhraseSysex, type MidiTrackParts, type PairedNotes } from './midiTrackRecords';
+import { pairNoteColumns, pairedToRaw, phraseSysexOf, type MidiPhraseSysex, type MidiTrackParts, type PairedNotes } from './midiTrackRecords';
 
 type Family = '5fret' | 'drums' | '6fret' | 'pad';
 
@@ -530,7 +530,7 @@ export function convertInstrumentTrack(
     if (ev.text.includes(MIDI_DYNAMICS_MARKER)) dynamics = true;
   }
   const fretted = family === '5fret' || family === '6fret';
-  const sysex = fretted ? readSysexPhrases(track.sysex) : null;
+  const sysex = fretted ? readSysexPhrases(phraseSysexOf(track)) : null;
   const phrases = readTrackPhrases(paired);
 
   const notesByDifficulty = DIFFICULTIES.map((_difficulty, d) => {

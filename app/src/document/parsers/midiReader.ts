@@ -3,10 +3,14 @@
 // length read from the bytes is checked against what remains before it is used.
 import type { ChartDocument } from '../chartDocument';
 import {
+  createMidiRawColumns,
   createMidiTrackParts,
+  isPhraseSysexData,
   MIDI_NOTE_ON_BIT,
   packMidiNote,
   pushMidiNote,
+  pushMidiRawEvent,
+  phraseSysexOf,
   type MidiNoteColumns,
   type MidiTrackEvent,
   type MidiReadOptions,
@@ -109,6 +113,12 @@ function partsSink(parts: MidiTrackParts): MidiEventSink {
       if (!named) {
         parts.name = text.trim();
         keepRaw = !READ_TRACK_NAMES.has(parts.name);
+        if (!keepRaw) {
+          // The phrase events read so far move to their list; the raw events are no longer needed.
+          parts.sysex = phraseSysexOf(parts);
+          parts.rawSysex = createMidiRawColumns();
+          parts.rawMetas = createMidiRawColumns();
+        }
       }
       named = true;
     },
@@ -116,13 +126,15 @@ function partsSink(parts: MidiTrackParts): MidiEventSink {
     tempo: (time, microsecondsPerBeat) => parts.tempos.push({ type: 'tempo', time, microsecondsPerBeat }),
     timeSignature: (time, numerator, denominatorPow) =>
       parts.timeSignatures.push({ type: 'timeSignature', time, numerator, denominatorPow }),
-    phraseSysex: (time, modifier, difficulty, enable) =>
-      parts.sysex.push({ type: 'phraseSysex', time, modifier, difficulty, enable }),
+    phraseSysex: (time, modifier, difficulty, enable) => {
+      // While the raw events are kept, the phrase events are found among them.
+      if (!keepRaw) parts.sysex.push({ type: 'phraseSysex', time, modifier, difficulty, enable });
+    },
     rawSysex: (time, status, start, end) => {
-      if (keepRaw) parts.rawSysex.push({ time, kind: status, start, end });
+      if (keepRaw) pushMidiRawEvent(parts.rawSysex, time, status, start, end);
     },
     rawMeta: (time, type, start, end) => {
-      if (keepRaw) parts.rawMetas.push({ time, kind: type, start, end });
+      if (keepRaw) pushMidiRawEvent(parts.rawMetas, time, type, start, end);
     },
   };
 }
@@ -284,13 +296,7 @@ function readTrackEvents(bytes: Uint8Array, start: number, end: number, trackNum
       if (length < 0) fail('system-exclusive length');
       pos = _lengthEnd;
       if (length > end - pos) fail(`system-exclusive event of ${length} bytes`);
-      if (
-        length >= 7 &&
-        bytes[pos] === 0x50 &&
-        bytes[pos + 1] === 0x53 &&
-        bytes[pos + 2] === 0x00 &&
-        bytes[pos + 3] === 0x00
-      ) {
+      if (isPhraseSysexData(bytes, pos, length)) {
         sink.phraseSysex(tick, bytes[pos + 4]!, bytes[pos + 5]!, bytes[pos + 6]!);
       }
       if (sink.rawSysex) sink.rawSysex(tick, status, pos, pos + length);

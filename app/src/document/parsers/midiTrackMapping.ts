@@ -12,6 +12,7 @@ import {
   type ChartNote,
   type ChartSpecial,
   type ChartTrack,
+  type PassthroughMeta,
   type PassthroughSysex,
   type PassthroughTrack,
   type RawMidiNote,
@@ -35,6 +36,8 @@ import {
   pairNotesAsRead,
   pushMidiNote,
   rawEventData,
+  rawEventTicks,
+  type MidiRawColumns,
   type MidiReadOptions,
   type MidiTextEvent,
   type MidiTrackEvent,
@@ -199,19 +202,32 @@ function convertEventsTrack(doc: ChartDocument, track: MidiTrackParts): void {
 function passthroughOf(track: MidiTrackParts): PassthroughTrack {
   const texts = track.texts.map((ev) => ({ tick: ev.time, text: ev.text, subType: ev.subType }));
   const out: PassthroughTrack = { name: track.name, notes: pairNotesAsRead(track.notes), texts };
-  const { bytes } = track;
-  if (track.rawSysex.length > 0) {
-    const sysex: PassthroughSysex = { ticks: [], statuses: [], ends: [], data: [] };
-    for (const ev of track.rawSysex) {
-      sysex.ticks.push(ev.time);
-      sysex.statuses.push(ev.kind);
-      for (let i = ev.start; i < ev.end; i++) sysex.data.push(bytes[i]!);
-      sysex.ends.push(sysex.data.length);
-    }
-    out.sysex = sysex;
+  const { bytes, rawSysex, rawMetas } = track;
+  if (rawSysex.count > 0) out.sysex = passthroughSysexOf(rawSysex, bytes);
+  if (rawMetas.count > 0) {
+    const ticks = rawEventTicks(rawMetas);
+    const metas: PassthroughMeta[] = [];
+    for (let i = 0; i < rawMetas.count; i++) metas.push({ tick: ticks[i]!, type: rawMetas.kind[i]!, data: rawEventData(bytes, rawMetas, i) });
+    out.metas = metas;
   }
-  if (track.rawMetas.length > 0) out.metas = track.rawMetas.map((ev) => ({ tick: ev.time, type: ev.kind, data: rawEventData(bytes, ev) }));
   return out;
+}
+
+/** System-exclusive events as the document keeps them, each list made at its full length at once. */
+function passthroughSysexOf(raw: MidiRawColumns, bytes: Uint8Array): PassthroughSysex {
+  const { count, start, end } = raw;
+  let total = 0;
+  for (let i = 0; i < count; i++) total += end[i]! - start[i]!;
+  const statuses = new Array<number>(count);
+  const ends = new Array<number>(count);
+  const data = new Array<number>(total);
+  let k = 0;
+  for (let i = 0; i < count; i++) {
+    statuses[i] = raw.kind[i]!;
+    for (let b = start[i]!, stop = end[i]!; b < stop; b++) data[k++] = bytes[b]!;
+    ends[i] = k;
+  }
+  return { ticks: rawEventTicks(raw), statuses, ends, data };
 }
 
 function readTempoMap(doc: ChartDocument, track: MidiTrackParts): void {

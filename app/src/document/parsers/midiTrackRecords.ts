@@ -98,21 +98,89 @@ export function packMidiNote(on: boolean, channel: number, note: number, velocit
 }
 
 /**
- * A system-exclusive or meta event as it stands in the file: `kind` is the status byte of a
- * system-exclusive event (0xF0, 0xF7) or the type of a meta event, its data the bytes from `start`
- * to `end` of the track's `bytes` (the file).
+ * System-exclusive or meta events as they stand in the file, as columns (a carried-through track may
+ * hold thousands, and a record each costs more to make than the columns to fill): event i has tick
+ * `time[i]`, `kind[i]` (the status byte of a system-exclusive event, 0xF0 or 0xF7, or the type of a
+ * meta event) and as data the bytes from `start[i]` to `end[i]` of the track's `bytes` (the file).
+ * Entries 0 to `count` - 1 are used, in file order (so ticks never fall); the columns are made at the
+ * first event.
  */
-export interface MidiRawEvent {
-  time: number;
-  kind: number;
-  start: number;
-  end: number;
+export interface MidiRawColumns {
+  count: number;
+  time: Float64Array;
+  kind: Uint8Array;
+  start: Int32Array;
+  end: Int32Array;
 }
 
-/** A raw event's data bytes as a plain list. */
-export function rawEventData(bytes: Uint8Array, ev: MidiRawEvent): number[] {
-  const out = new Array<number>(ev.end - ev.start);
-  for (let i = ev.start; i < ev.end; i++) out[i - ev.start] = bytes[i]!;
+/** Ticks of a track up to this fit an integer column. */
+const INT_COLUMN_MAX = 0x7fffffff;
+
+const NO_TIMES = new Float64Array(0);
+const NO_KINDS = new Uint8Array(0);
+const NO_OFFSETS = new Int32Array(0);
+
+export function createMidiRawColumns(): MidiRawColumns {
+  return { count: 0, time: NO_TIMES, kind: NO_KINDS, start: NO_OFFSETS, end: NO_OFFSETS };
+}
+
+export function pushMidiRawEvent(columns: MidiRawColumns, time: number, kind: number, start: number, end: number): void {
+  const k = columns.count;
+  if (k === columns.time.length) {
+    const size = Math.max(16, k * 2);
+    const time2 = new Float64Array(size);
+    time2.set(columns.time);
+    const kind2 = new Uint8Array(size);
+    kind2.set(columns.kind);
+    const start2 = new Int32Array(size);
+    start2.set(columns.start);
+    const end2 = new Int32Array(size);
+    end2.set(columns.end);
+    columns.time = time2;
+    columns.kind = kind2;
+    columns.start = start2;
+    columns.end = end2;
+  }
+  columns.time[k] = time;
+  columns.kind[k] = kind;
+  columns.start[k] = start;
+  columns.end[k] = end;
+  columns.count = k + 1;
+}
+
+/** The ticks of the used entries as a plain list, small integers where every tick fits one (the last is the largest). */
+export function rawEventTicks(columns: MidiRawColumns): number[] {
+  const { count, time } = columns;
+  const out = new Array<number>(count);
+  const small = count === 0 || time[count - 1]! <= INT_COLUMN_MAX;
+  for (let i = 0; i < count; i++) out[i] = small ? time[i]! | 0 : time[i]!;
+  return out;
+}
+
+/** The data bytes of entry `i` as a plain list. */
+export function rawEventData(bytes: Uint8Array, columns: MidiRawColumns, i: number): number[] {
+  const start = columns.start[i]!;
+  const out = new Array<number>(columns.end[i]! - start);
+  for (let k = 0; k < out.length; k++) out[k] = bytes[start + k]!;
+  return out;
+}
+
+/** Whether the `length` data bytes at `pos` are a phrase system-exclusive event ("PS", 0, 0, then three bytes). */
+export function isPhraseSysexData(bytes: Uint8Array, pos: number, length: number): boolean {
+  return length >= 7 && bytes[pos] === 0x50 && bytes[pos + 1] === 0x53 && bytes[pos + 2] === 0x00 && bytes[pos + 3] === 0x00;
+}
+
+/** A track's phrase system-exclusive events, in file order (see `MidiTrackParts`). */
+export function phraseSysexOf(track: MidiTrackParts): MidiPhraseSysex[] {
+  const raw = track.rawSysex;
+  if (raw.count === 0) return track.sysex;
+  const { bytes } = track;
+  const out: MidiPhraseSysex[] = [];
+  for (let i = 0; i < raw.count; i++) {
+    const pos = raw.start[i]!;
+    if (!isPhraseSysexData(bytes, pos, raw.end[i]! - pos)) continue;
+    out.push({ type: 'phraseSysex', time: raw.time[i]!, modifier: bytes[pos + 4]!, difficulty: bytes[pos + 5]!, enable: bytes[pos + 6]! });
+  }
   return out;
 }
 
@@ -120,7 +188,10 @@ export function rawEventData(bytes: Uint8Array, ev: MidiRawEvent): number[] {
  * One track's records sorted by kind: the note events as columns and the rest as records, each list
  * in file order. `name` is the text of the first track-name record, trimmed ("" when none).
  * `rawSysex` holds every system-exclusive event and `rawMetas` every meta event that no other list
- * holds, as read, so that a track carried through is written back whole.
+ * holds, as read, so that a track carried through is written back whole. A track whose system-
+ * exclusive events are kept so has its phrase events among them and none in `sysex` (a thousand
+ * records made for a track that only carries them through cost more than the rest of its reading):
+ * `phraseSysexOf` gives them either way.
  */
 export interface MidiTrackParts {
   name: string;
@@ -129,8 +200,8 @@ export interface MidiTrackParts {
   tempos: MidiTempoEvent[];
   timeSignatures: MidiTimeSignatureEvent[];
   sysex: MidiPhraseSysex[];
-  rawSysex: MidiRawEvent[];
-  rawMetas: MidiRawEvent[];
+  rawSysex: MidiRawColumns;
+  rawMetas: MidiRawColumns;
   /** The bytes the raw events point into. */
   bytes: Uint8Array;
 }
@@ -138,7 +209,17 @@ export interface MidiTrackParts {
 const NO_BYTES = new Uint8Array(0);
 
 export function createMidiTrackParts(bytes: Uint8Array = NO_BYTES): MidiTrackParts {
-  return { name: '', notes: createMidiNoteColumns(), texts: [], tempos: [], timeSignatures: [], sysex: [], rawSysex: [], rawMetas: [], bytes };
+  return {
+    name: '',
+    notes: createMidiNoteColumns(),
+    texts: [],
+    tempos: [],
+    timeSignatures: [],
+    sysex: [],
+    rawSysex: createMidiRawColumns(),
+    rawMetas: createMidiRawColumns(),
+    bytes,
+  };
 }
 
 /**
@@ -154,9 +235,6 @@ export interface PairedNotes {
   length: Int32Array | Float64Array;
   vel: Uint8Array;
 }
-
-/** Ticks of a track up to this fit an integer column. */
-const INT_COLUMN_MAX = 0x7fffffff;
 
 /**
  * Pairs note ons with note offs by note number, whatever their channels. A repeated note on moves the

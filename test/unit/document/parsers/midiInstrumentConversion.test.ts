@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseMidiFile } from '../../../../app/src/document/parsers/midiReader';
 import type { ChartNote } from '../../../../app/src/document/chartDocument';
+import { INSTRUMENTS } from '../../../../app/src/document/instruments/catalogue';
 import { buildSmf, smf, type SmfEvent } from '../../../helpers/smfBuilder';
 
 type Events = (SmfEvent | SmfEvent[])[];
@@ -54,6 +55,26 @@ describe('five-fret tracks', () => {
     const sysex = part('PART GUITAR', smf.phrase(100, 3, 4, true), smf.phrase(200, 3, 4, false), smf.note(120, 99, 10), smf.note(120, 87, 10));
     expect(brief(sysex.tracks['ExpertSingle']?.notes)).toEqual(['120:3:0', '120:6:0']);
     expect(brief(sysex.tracks['HardSingle']?.notes)).toEqual(['120:3:0']);
+  });
+
+  it('reads tap system-exclusive phrases that come before the track name, and those on the own track of a custom instrument', () => {
+    const notes = [smf.note(120, 99, 10), smf.note(300, 99, 10)];
+    const expected = ['120:3:0', '120:6:0', '300:3:0'];
+    const early = parseMidiFile(
+      buildSmf([[smf.phrase(0, 3, 4, true), smf.trackName(0, 'PART GUITAR'), smf.phrase(200, 3, 4, false), ...notes]], { division: 480 }),
+    );
+    expect(brief(early.tracks['ExpertSingle']?.notes)).toEqual(expected);
+    INSTRUMENTS['_custom_Lute'] = { name: 'Lute', type: '5fret', color: '#fff', midiTrack: 'PART LUTE', _isCustom: true };
+    try {
+      for (const before of [true, false]) {
+        const phrases = [smf.phrase(100, 3, 4, true), smf.phrase(200, 3, 4, false)];
+        const events = before ? [...phrases, smf.trackName(100, 'PART LUTE')] : [smf.trackName(0, 'PART LUTE'), ...phrases];
+        const custom = parseMidiFile(buildSmf([[...events, ...notes]], { division: 480 }));
+        expect(brief(custom.tracks['Expert_custom_Lute']?.notes)).toEqual(expected);
+      }
+    } finally {
+      delete INSTRUMENTS['_custom_Lute'];
+    }
   });
 
   // Past 2^31 ticks the marker pass can no longer use 32-bit lists; the markers must come out the same.
