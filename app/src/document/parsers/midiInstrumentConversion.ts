@@ -219,121 +219,129 @@ function sortNotes(notes: ChartNote[], byType: boolean): ChartNote[] {
 }
 
 /**
- * The forcing notes of one difficulty, as spans in flat lists: the marker type each gives the notes
- * that start inside it, and its start and end ticks.
+ * The spans of the forcing notes of one type, in order: a note that starts inside one (its start
+ * included, its stop excluded) is forced. The spans of one type come from one note number paired
+ * through one slot, so each starts at or after the end of the one before.
  */
 interface ForcingSpans {
-  types: number[];
   starts: number[];
-  ends: number[];
+  stops: number[];
 }
 
-const createForcingSpans = (): ForcingSpans => ({ types: [], starts: [], ends: [] });
+const createForcingSpans = (): ForcingSpans => ({ starts: [], stops: [] });
 
-/** Index of the first span of `type` at or after index `from` of the list (the list's length when none). */
-function nextSpanOf(forcing: ForcingSpans, type: number, from: number): number {
-  const types = forcing.types;
-  let i = from;
-  while (i < types.length && types[i] !== type) i++;
-  return i;
+/** Adds a forcing note's span; one of no length forces the note at its start. */
+function addForcingSpan(spans: ForcingSpans, start: number, length: number): void {
+  spans.starts.push(start);
+  spans.stops.push(start + Math.max(length, 1));
 }
 
 /**
- * The markers of one difficulty's notes (sorted by tick), in tick then type order. Forcing notes
- * force every note that starts inside them (start included, end excluded; one of no length forces
- * the note at its start); each forced tick gets a marker whose length reaches the next forced tick
- * of the span, or its end, so that written back the markers cover what the span covered. Tap
- * phrases (each list in order, apart) give a tap marker to each tick with a note inside one.
- * `firstType` < `tapType` < `secondType` for five-fret (5, 6, 8); six-fret has 7, 8, 9.
- *
- * One walk along the notes that leaps over those no span or phrase holds, with no list per note
- * tick: such lists, for a part of a million notes, cost more in collections than the walk. The
- * spans of one type come from one note number paired through one slot, so in list order each
- * starts at or after the end of the one before: the span that can hold a tick is the last of its
- * type that starts at or before it.
+ * Lists of tap phrases (each in order, apart) as one list of ranges in order and apart, so that one
+ * step along it tells whether any phrase holds a tick.
  */
-function markersOf(
-  notes: readonly ChartNote[],
-  playable: (type: number) => boolean,
-  forcing: ForcingSpans,
-  tapPhrases: readonly (readonly Range[])[],
-  types: readonly [first: number, second: number, tap: number],
-): ChartNote[] {
-  const [firstType, secondType, tapType] = types;
-  const byType = firstType < tapType && tapType < secondType;
-  const { starts, ends } = forcing;
-  const spanCount = starts.length;
-  // Per type: the last span that starts at or before the tick (-1 before the first), and the next.
-  let firstAt = -1;
-  let firstNext = nextSpanOf(forcing, firstType, 0);
-  let secondAt = -1;
-  let secondNext = nextSpanOf(forcing, secondType, 0);
-  // Per tap list: the first phrase that does not end at or before the tick.
-  const tapAt = tapPhrases.map(() => 0);
-  const out: ChartNote[] = [];
-  const count = notes.length;
-  let i = nextPlayable(notes, playable, 0);
-  while (i < count) {
-    const tick = notes[i]!.tick;
-    while (firstNext < spanCount && starts[firstNext]! <= tick) {
-      firstAt = firstNext;
-      firstNext = nextSpanOf(forcing, firstType, firstNext + 1);
-    }
-    while (secondNext < spanCount && starts[secondNext]! <= tick) {
-      secondAt = secondNext;
-      secondNext = nextSpanOf(forcing, secondType, secondNext + 1);
-    }
-    let tapped = false;
-    for (let l = 0; l < tapPhrases.length; l++) {
-      const list = tapPhrases[l]!;
-      let k = tapAt[l]!;
-      while (k < list.length && list[k]!.end <= tick) k++;
-      tapAt[l] = k;
-      if (k < list.length && list[k]!.start <= tick) tapped = true;
-    }
-    const firstStop = firstAt >= 0 ? spanStop(starts[firstAt]!, ends[firstAt]!) : -1;
-    const secondStop = secondAt >= 0 ? spanStop(starts[secondAt]!, ends[secondAt]!) : -1;
-    if (tick >= firstStop && tick >= secondStop && !tapped) {
-      // Nothing holds this tick: on to the first note where a span or phrase starts.
-      let from = -1;
-      if (firstNext < spanCount) from = starts[firstNext]!;
-      if (secondNext < spanCount && (from < 0 || starts[secondNext]! < from)) from = starts[secondNext]!;
-      for (let l = 0; l < tapPhrases.length; l++) {
-        const list = tapPhrases[l]!;
-        const k = tapAt[l]!;
-        if (k < list.length && (from < 0 || list[k]!.start < from)) from = list[k]!.start;
-      }
-      if (from < 0) break;
-      i = nextPlayable(notes, playable, firstIndexAtOrAfterTick(notes, from));
-      continue;
-    }
-    // The next tick with a playable note, where a marker inside its span stops.
-    let j = i + 1;
-    while (j < count && (notes[j]!.tick === tick || !playable(notes[j]!.type))) j++;
-    const next = j < count ? notes[j]!.tick : -1;
-    if (tick < firstStop) out.push({ tick, type: firstType, length: (next >= 0 && next < firstStop ? next : firstStop) - tick });
-    if (byType && tapped) out.push({ tick, type: tapType, length: 0 });
-    if (tick < secondStop) out.push({ tick, type: secondType, length: (next >= 0 && next < secondStop ? next : secondStop) - tick });
-    if (!byType && tapped) out.push({ tick, type: tapType, length: 0 });
-    i = j;
+function joinedRanges(lists: readonly (readonly Range[])[]): Range[] {
+  const all: Range[] = [];
+  let filled = 0;
+  for (const list of lists) {
+    if (list.length > 0) filled++;
+    for (const r of list) all.push(r);
+  }
+  if (filled > 1) all.sort((a, b) => a.start - b.start);
+  const out: Range[] = [];
+  for (const r of all) {
+    const last = out.length > 0 ? out[out.length - 1]! : null;
+    if (last !== null && r.start <= last.end) {
+      if (r.end > last.end) out[out.length - 1] = { start: last.start, end: r.end };
+    } else out.push(r);
   }
   return out;
 }
 
-/** Where a span stops holding ticks: its end, or the tick after its start for a span of no length. */
-function spanStop(start: number, end: number): number {
-  return Math.max(end, start + 1);
+/** Index of the first note at or after index `from` whose tick is not below `tick`: a few steps, then halving. */
+function seekTick(notes: readonly ChartNote[], from: number, tick: number): number {
+  for (let k = 0; k < 4; k++, from++) {
+    if (from >= notes.length || notes[from]!.tick >= tick) return from;
+  }
+  return firstIndexAtOrAfterTick(notes, tick);
 }
 
-/** Index of the first playable note at or after `from` (the count of notes when none). */
-function nextPlayable(notes: readonly ChartNote[], playable: (type: number) => boolean, from: number): number {
-  let i = from;
-  while (i < notes.length && !playable(notes[i]!.type)) i++;
-  return i;
+/**
+ * One difficulty's notes (sorted by tick; every one a lane or open note) with their markers merged
+ * in: a marker goes before the first note of its tick of a higher type (five-fret notes of a tick
+ * are in type order; six-fret markers, above every note type, follow their tick's notes). Each forced tick
+ * gets a marker of its span's type whose length reaches the next note's tick inside the span, or
+ * the span's stop, so that written back the markers cover what the span covered; each tick with a
+ * note inside a tap phrase gets a tap marker. `types` are the first and second forcing types and
+ * the tap type: 5, 8, 6 for five-fret, 7, 8, 9 for six-fret.
+ *
+ * One walk along the notes that leaps over those no span or phrase holds, making no list per note
+ * tick: such lists, for a part of a million notes, cost more in collections than the walk. The
+ * span that can hold a tick is the last of its type that starts at or before it.
+ */
+function withMarkers(
+  notes: readonly ChartNote[],
+  first: ForcingSpans,
+  second: ForcingSpans,
+  tapPhrases: readonly (readonly Range[])[],
+  types: readonly [first: number, second: number, tap: number],
+): ChartNote[] {
+  const [firstType, secondType, tapType] = types;
+  const tapBeforeSecond = tapType < secondType;
+  const taps = joinedRanges(tapPhrases);
+  const { starts: firstStarts, stops: firstStops } = first;
+  const { starts: secondStarts, stops: secondStops } = second;
+  const firstCount = firstStarts.length;
+  const secondCount = secondStarts.length;
+  const tapCount = taps.length;
+  // The span of each type that can hold the tick, and the first tap range not ending at or before it.
+  let f = 0;
+  let s = 0;
+  let p = 0;
+  const out: ChartNote[] = [];
+  // The markers of one tick, in type order.
+  const held: ChartNote[] = [];
+  const count = notes.length;
+  let i = 0;
+  while (i < count) {
+    const tick = notes[i]!.tick;
+    while (f + 1 < firstCount && firstStarts[f + 1]! <= tick) f++;
+    while (s + 1 < secondCount && secondStarts[s + 1]! <= tick) s++;
+    while (p < tapCount && taps[p]!.end <= tick) p++;
+    const firstStop = f < firstCount && firstStarts[f]! <= tick ? firstStops[f]! : -1;
+    const secondStop = s < secondCount && secondStarts[s]! <= tick ? secondStops[s]! : -1;
+    const tapped = p < tapCount && taps[p]!.start <= tick;
+    if (firstStop <= tick && secondStop <= tick && !tapped) {
+      // Nothing holds this tick: its notes and those up to where a span or phrase starts go as they are.
+      let from = -1;
+      const firstNext = f < firstCount && firstStarts[f]! > tick ? f : f + 1;
+      const secondNext = s < secondCount && secondStarts[s]! > tick ? s : s + 1;
+      if (firstNext < firstCount) from = firstStarts[firstNext]!;
+      if (secondNext < secondCount && (from < 0 || secondStarts[secondNext]! < from)) from = secondStarts[secondNext]!;
+      if (p < tapCount && (from < 0 || taps[p]!.start < from)) from = taps[p]!.start;
+      const to = from < 0 ? count : seekTick(notes, i + 1, from);
+      while (i < to) out.push(notes[i++]!);
+      continue;
+    }
+    let j = i + 1;
+    while (j < count && notes[j]!.tick === tick) j++;
+    // The next note's tick, where a marker inside its span stops.
+    const next = j < count ? notes[j]!.tick : -1;
+    let h = 0;
+    if (firstStop > tick) held[h++] = { tick, type: firstType, length: (next >= 0 && next < firstStop ? next : firstStop) - tick };
+    if (tapped && tapBeforeSecond) held[h++] = { tick, type: tapType, length: 0 };
+    if (secondStop > tick) held[h++] = { tick, type: secondType, length: (next >= 0 && next < secondStop ? next : secondStop) - tick };
+    if (tapped && !tapBeforeSecond) held[h++] = { tick, type: tapType, length: 0 };
+    let q = 0;
+    for (; i < j; i++) {
+      const note = notes[i]!;
+      while (q < h && held[q]!.type < note.type) out.push(held[q++]!);
+      out.push(note);
+    }
+    while (q < h) out.push(held[q++]!);
+  }
+  return out;
 }
-
-const isFiveFretPlayable = (type: number): boolean => type <= 4 || type === 7;
-const isSixFretPlayable = (type: number): boolean => type <= 6;
 
 function fiveFretNotes(
   paired: PairedNotes,
@@ -345,7 +353,8 @@ function fiveFretNotes(
 ): ChartNote[] {
   const base = DIFFICULTY_BASES[d]!;
   const notes: ChartNote[] = [];
-  const forcing = createForcingSpans();
+  const forced5 = createForcingSpans();
+  const forced8 = createForcingSpans();
   const hasOpenPhrases = openPhrases.length > 0;
   for (let i = 0; i < paired.count; i++) {
     const n = paired.note[i]!;
@@ -354,17 +363,13 @@ function fiveFretNotes(
     if (n >= base && n <= base + 4) {
       const type = hasOpenPhrases && inRanges(tick, openPhrases) ? 7 : n - base;
       notes.push({ tick, type, length: len > cutoff ? len : 0 });
-    } else if (n === base + 5 || n === base + 6) {
-      forcing.types.push(n === base + 5 ? 5 : 8);
-      forcing.starts.push(tick);
-      forcing.ends.push(tick + len);
-    }
+    } else if (n === base + 5) addForcingSpan(forced5, tick, len);
+    else if (n === base + 6) addForcingSpan(forced8, tick, len);
     else if (n === base - 1 && opensFlag) notes.push({ tick, type: 7, length: len > cutoff ? len : 0 });
   }
   sortNotes(notes, true);
-  if (forcing.types.length === 0 && !tapPhrases.some((list) => list.length > 0)) return notes;
-  // Markers sorted by tick and type merge in at determined places.
-  return mergeByTickType(notes, markersOf(notes, isFiveFretPlayable, forcing, tapPhrases, [5, 8, 6]));
+  if (forced5.starts.length === 0 && forced8.starts.length === 0 && !tapPhrases.some((list) => list.length > 0)) return notes;
+  return withMarkers(notes, forced5, forced8, tapPhrases, [5, 8, 6]);
 }
 
 /**
@@ -439,36 +444,21 @@ function drumNotes(
 function sixFretNotes(paired: PairedNotes, d: number, cutoff: number, tapPhrases: readonly (readonly Range[])[]): ChartNote[] {
   const min = DIFFICULTY_BASES[d]! - 2;
   const notes: ChartNote[] = [];
-  const forcing = createForcingSpans();
+  const forced7 = createForcingSpans();
+  const forced8 = createForcingSpans();
   for (let i = 0; i < paired.count; i++) {
     const n = paired.note[i]!;
     if (n < min || n > min + 8) continue;
     const type = n - min;
     const tick = paired.tick[i]!;
     const len = paired.length[i]!;
-    if (type >= 7) {
-      forcing.types.push(type);
-      forcing.starts.push(tick);
-      forcing.ends.push(tick + len);
-    }
+    if (type === 7) addForcingSpan(forced7, tick, len);
+    else if (type === 8) addForcingSpan(forced8, tick, len);
     else notes.push({ tick, type, length: len > cutoff ? len : 0 });
   }
   sortNotes(notes, false);
-  if (forcing.types.length === 0 && !tapPhrases.some((list) => list.length > 0)) return notes;
-  return mergeByTick(notes, markersOf(notes, isSixFretPlayable, forcing, tapPhrases, [7, 8, 9]));
-}
-
-/** Merges two lists sorted by tick; at one tick the first list's notes come first. */
-function mergeByTick(a: ChartNote[], b: ChartNote[]): ChartNote[] {
-  if (b.length === 0) return a;
-  const out: ChartNote[] = new Array(a.length + b.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length) out[k++] = b[j]!.tick < a[i]!.tick ? b[j++]! : a[i++]!;
-  while (i < a.length) out[k++] = a[i++]!;
-  while (j < b.length) out[k++] = b[j++]!;
-  return out;
+  if (forced7.starts.length === 0 && forced8.starts.length === 0 && !tapPhrases.some((list) => list.length > 0)) return notes;
+  return withMarkers(notes, forced7, forced8, tapPhrases, [7, 8, 9]);
 }
 
 function padNotes(paired: PairedNotes, d: number, cutoff: number): ChartNote[] {

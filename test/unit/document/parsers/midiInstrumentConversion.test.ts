@@ -171,6 +171,25 @@ describe('six-fret and PAD tracks', () => {
     expect(doc._extraTrackNotes!['PART GUITAR GHL']).toBeUndefined();
   });
 
+  it.each([
+    {
+      what: 'six-fret: both forcing markers and the tap marker follow the notes of their tick',
+      track: 'PART GUITAR GHL',
+      key: 'ExpertGHLGuitar',
+      events: [smf.note(0, 96, 10), smf.note(0, 101, 100), smf.note(0, 102, 100), smf.note(0, 104, 100), smf.note(50, 97, 10)],
+      expected: ['0:2:0', '0:7:50', '0:8:50', '0:9:0', '50:3:0', '50:7:50', '50:8:50', '50:9:0'],
+    },
+    {
+      what: 'five-fret: a forcing note of no length forces the note at its start; a tap phrase of no length holds none',
+      track: 'PART GUITAR',
+      key: 'ExpertSingle',
+      events: [smf.note(0, 96, 10), smf.note(0, 101, 0), smf.note(0, 104, 0), smf.note(120, 97, 10)],
+      expected: ['0:0:0', '0:5:1', '120:1:0'],
+    },
+  ])('marks notes at one tick in type order: $what', ({ track, key, events, expected }) => {
+    expect(brief(part(track, ...events).tracks[key]?.notes)).toEqual(expected);
+  });
+
   it('orders six-fret notes at one tick as their notes ended', () => {
     const doc = part('PART BASS GHL', smf.note(0, 97, 900), smf.note(0, 96, 600), smf.note(0, 98, 300));
     expect(brief(doc.tracks['ExpertGHLBass']?.notes)).toEqual(['0:4:300', '0:2:600', '0:3:900']);
