@@ -132,9 +132,14 @@ export function toTextMap<V>(source: Record<string, V> | null | undefined): Reco
   return out;
 }
 
-/** Sets a key on a text map; defineProperty keeps "__proto__" an own entry even on plain objects. */
+/**
+ * Sets a key on a text map. On a map with no prototype an assignment makes any key ("__proto__" too)
+ * an own entry, several times quicker than defining it; on a plain object defineProperty keeps
+ * "__proto__" an own entry.
+ */
 export function setTextMapEntry<V>(map: Record<string, V>, key: string, value: V): void {
-  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+  if (Object.getPrototypeOf(map) === null) map[key] = value;
+  else Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
 /** The track under `key`, when the chart's own map holds one (never an inherited property). */

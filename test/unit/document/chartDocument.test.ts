@@ -17,6 +17,10 @@ describe('chart document', () => {
     setTextMapEntry(song, 'constructor', 'y');
     expect(Object.keys(song)).toEqual(['__proto__', 'constructor']);
     expect(Object.getPrototypeOf(song)).toBeNull();
+    const plain: Record<string, string> = {};
+    setTextMapEntry(plain, '__proto__', 'z');
+    expect(Object.keys(plain)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(plain)).toBe(Object.prototype);
     const fromJson = toTextMap<string>(JSON.parse('{"__proto__":"a","name":"b"}'));
     expect(fromJson['__proto__']).toBe('a');
     expect(Object.getPrototypeOf(fromJson)).toBeNull();
