@@ -156,7 +156,7 @@ function readU16(bytes: Uint8Array, pos: number): number {
  * ids are skipped by their length; reading stops after as many track chunks as the header counts, and
  * a file that ends before holding that many fails.
  */
-function readMidiChunks(bytes: Uint8Array, sinkFor: (trackIndex: number) => MidiEventSink): number {
+function readMidiChunks(bytes: Uint8Array, sinkFor: (trackIndex: number, chunkLength: number) => MidiEventSink): number {
   const size = bytes.length;
   if (size < 8 || readId(bytes, 0) !== MIDI_HEADER_ID) throw new Error(MIDI_HEADER_ERROR);
   const headerLength = readU32(bytes, 4);
@@ -183,7 +183,7 @@ function readMidiChunks(bytes: Uint8Array, sinkFor: (trackIndex: number) => Midi
     }
     const end = start + length;
     if (id === MIDI_TRACK_ID) {
-      readTrackEvents(bytes, start, end, tracksRead + 1, sinkFor(tracksRead));
+      readTrackEvents(bytes, start, end, tracksRead + 1, sinkFor(tracksRead, length));
       tracksRead++;
     }
     pos = end; // whatever ended a track's events, the next chunk starts at its declared end
@@ -214,8 +214,11 @@ export function readMidiTrackLists(buffer: ArrayBuffer | Uint8Array): {
 export function readMidiTrackParts(buffer: ArrayBuffer | Uint8Array): { tracks: MidiTrackParts[]; resolution: number } {
   const bytes = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
   const tracks: MidiTrackParts[] = [];
-  const resolution = readMidiChunks(bytes, () => {
-    const parts = createMidiTrackParts(bytes);
+  const resolution = readMidiChunks(bytes, (_index, chunkLength) => {
+    // A note event takes at least three bytes (a delta time and two data bytes under running
+    // status), so columns of a third of the chunk's length need not grow; past a million notes
+    // they start at that and grow, so that a chunk of other events claims no great room.
+    const parts = createMidiTrackParts(bytes, Math.min(Math.floor(chunkLength / 3) + 1, 1 << 20));
     tracks.push(parts);
     return partsSink(parts);
   });

@@ -63,8 +63,8 @@ export type MidiTrackEvent =
 /**
  * A track's note events as columns: a file holds tens of thousands of them, and keeping them in two
  * typed arrays instead of one record each halves the time a read takes. Entries 0 to `count` - 1 are
- * used. `code` packs the note number (bits 0 to 6), velocity (7 to 13), channel (14 to 17) and note
- * on (bit 18; clear for a note off).
+ * used, in file order (so times never fall: the last is the largest). `code` packs the note number
+ * (bits 0 to 6), velocity (7 to 13), channel (14 to 17) and note on (bit 18; clear for a note off).
  */
 export interface MidiNoteColumns {
   count: number;
@@ -208,10 +208,11 @@ export interface MidiTrackParts {
 
 const NO_BYTES = new Uint8Array(0);
 
-export function createMidiTrackParts(bytes: Uint8Array = NO_BYTES): MidiTrackParts {
+/** `noteCapacity`: room for this many note events, when the caller knows how many may come. */
+export function createMidiTrackParts(bytes: Uint8Array = NO_BYTES, noteCapacity?: number): MidiTrackParts {
   return {
     name: '',
-    notes: createMidiNoteColumns(),
+    notes: createMidiNoteColumns(noteCapacity),
     texts: [],
     tempos: [],
     timeSignatures: [],
@@ -245,16 +246,15 @@ export function pairNoteColumns(notes: MidiNoteColumns): PairedNotes {
   const openTick = new Array<number>(128).fill(-1);
   const openVel = new Array<number>(128).fill(0);
   const { count, time, code } = notes;
-  let largest = 0;
-  for (let i = 0; i < count; i++) if (time[i]! > largest) largest = time[i]!;
-  const small = largest <= INT_COLUMN_MAX;
-  // Each pair needs its note off, so there are fewer pairs than events.
+  const small = count === 0 || time[count - 1]! <= INT_COLUMN_MAX;
+  // Each pair takes a note on and a note off, so there are at most half as many pairs as events.
+  const size = count >> 1;
   const out: PairedNotes = {
     count: 0,
-    tick: small ? new Int32Array(count) : new Float64Array(count),
-    note: new Uint8Array(count),
-    length: small ? new Int32Array(count) : new Float64Array(count),
-    vel: new Uint8Array(count),
+    tick: small ? new Int32Array(size) : new Float64Array(size),
+    note: new Uint8Array(size),
+    length: small ? new Int32Array(size) : new Float64Array(size),
+    vel: new Uint8Array(size),
   };
   let k = 0;
   for (let i = 0; i < count; i++) {
@@ -298,10 +298,8 @@ export function pairedToRaw(paired: PairedNotes, keep?: (note: number) => boolea
  */
 export function pairNotesAsRead(notes: MidiNoteColumns): RawMidiNote[] {
   const { count, time, code } = notes;
-  let largest = 0;
-  for (let i = 0; i < count; i++) if (time[i]! > largest) largest = time[i]!;
   // Integer ticks where they fit, so that the records hold small integers rather than boxed numbers.
-  const small = largest <= INT_COLUMN_MAX;
+  const small = count === 0 || time[count - 1]! <= INT_COLUMN_MAX;
   // One open note per number and channel, in tables kept between calls (each call leaves them
   // empty); a second note while the first is open (overlapping notes, rare) waits in a queue.
   const openTick = small ? _asRead.openTickInt : _asRead.openTickWide;
