@@ -203,9 +203,19 @@ export function sortByTickStable<T extends { tick: number }>(list: T[]): T[] {
   return list;
 }
 
+/**
+ * Whether notes are in tick order. The same check as `isSortedByTick`, kept apart for a track's notes,
+ * its longest list: a check that meets records of many shapes (events, tempos, specials) reads each
+ * more slowly, and this one only ever meets notes.
+ */
+function notesSortedByTick(notes: readonly ChartNote[]): boolean {
+  for (let i = 1; i < notes.length; i++) if (notes[i - 1]!.tick > notes[i]!.tick) return false;
+  return true;
+}
+
 /** Puts a track's notes, specials and events in tick order (the highway finds notes by binary search). */
 export function sortTrackByTick(track: ChartTrack): void {
-  sortByTickStable(track.notes);
+  if (!notesSortedByTick(track.notes)) track.notes.sort((a, b) => a.tick - b.tick);
   if (track.specials) sortByTickStable(track.specials);
   if (track.events) sortByTickStable(track.events);
 }

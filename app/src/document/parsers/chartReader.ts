@@ -509,12 +509,14 @@ function readPartLine(part: PartLists, text: string, start: number, end: number)
       // exclusive, as MIDI does.
       part.specials.push({ tick, type, length: type === SPECIAL_FILL ? length + 1 : length });
     }
-  } else if (kind === KIND_E) {
-    const value = eventText(text);
-    // Notes at a solo's end tick are in the solo in this format; the chart's solo ends are exclusive.
-    if (value === SOLO_END) part.events.push({ tick: tick + 1, text: value });
-    else part.events.push((part.drumDifficulty >= 0 && discoFlipEvent(tick, value, part.drumDifficulty)) || { tick, text: value });
-  }
+  } else if (kind === KIND_E) readPartEvent(part, tick, eventText(text));
+}
+
+/** A part's event line (rare beside its notes, so kept out of the note path the engine inlines). */
+function readPartEvent(part: PartLists, tick: number, value: string): void {
+  // Notes at a solo's end tick are in the solo in this format; the chart's solo ends are exclusive.
+  if (value === SOLO_END) part.events.push({ tick: tick + 1, text: value });
+  else part.events.push((part.drumDifficulty >= 0 && discoFlipEvent(tick, value, part.drumDifficulty)) || { tick, text: value });
 }
 
 /**
