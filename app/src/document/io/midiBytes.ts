@@ -81,33 +81,67 @@ export function putVarLen(track: MidiByteList, value: number): void {
   for (const b of encodeVarLen(value)) d[track.length++] = b;
 }
 
-function pushBytes(track: MidiByteList, data: ArrayLike<number>): void {
-  ensureRoom(track, data.length);
-  if (data instanceof Uint8Array) track.data.set(data, track.length);
-  else for (let i = 0; i < data.length; i++) track.data[track.length + i] = data[i]!;
-  track.length += data.length;
+/** Copies `data[from]` up to `data[to]` after the bytes so far. */
+function pushBytes(track: MidiByteList, data: ArrayLike<number>, from = 0, to = data.length): void {
+  const n = to > from ? to - from : 0;
+  ensureRoom(track, n);
+  const d = track.data;
+  // A short run is copied faster by hand than through a view and a bulk copy.
+  if (n > 32 && data instanceof Uint8Array) d.set(data.subarray(from, to), track.length);
+  else for (let i = 0, at = track.length; i < n; i++) d[at + i] = data[from + i]!;
+  track.length += n;
 }
 
 export function appendUtf8(bytes: MidiByteList, text: string): void {
   pushBytes(bytes, encodeUtf8(text));
 }
 
-export function writeMeta(track: MidiByteList, delta: number, metaType: number, data: ArrayLike<number>): void {
-  ensureRoom(track, 10);
-  putVarLen(track, delta);
+/** A meta event after its delta: 0xFF, its type, the data length and `data[from]` up to `data[to]`. */
+export function appendMetaBody(track: MidiByteList, metaType: number, data: ArrayLike<number>, from = 0, to = data.length): void {
+  ensureRoom(track, 6);
   track.data[track.length++] = 0xff;
   track.data[track.length++] = metaType & 0x7f;
-  putVarLen(track, data.length);
-  pushBytes(track, data);
+  putVarLen(track, to > from ? to - from : 0);
+  pushBytes(track, data, from, to);
 }
 
-/** A system-exclusive event: delta, its status (0xF0 or 0xF7), the data length and the data. */
-export function writeSysex(track: MidiByteList, delta: number, status: number, data: ArrayLike<number>): void {
-  ensureRoom(track, 9);
-  putVarLen(track, delta);
+/**
+ * A text meta event after its delta, its UTF-8 bytes written in place: an ASCII text (nearly every
+ * text of a chart) is as long in bytes as in characters, so its length is known before its bytes.
+ */
+export function appendTextMetaBody(track: MidiByteList, metaType: number, text: string): void {
+  const n = text.length;
+  ensureRoom(track, n + 6);
+  const start = track.length;
+  track.data[track.length++] = 0xff;
+  track.data[track.length++] = metaType & 0x7f;
+  putVarLen(track, n);
+  const d = track.data;
+  const at = track.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) {
+      track.length = start;
+      appendMetaBody(track, metaType, _midiTextEncoder.encode(text));
+      return;
+    }
+    d[at + i] = c;
+  }
+  track.length = at + n;
+}
+
+/** A system-exclusive event after its delta: its status (0xF0 or 0xF7), the data length and the data. */
+export function appendSysexBody(track: MidiByteList, status: number, data: ArrayLike<number>, from = 0, to = data.length): void {
+  ensureRoom(track, 5);
   track.data[track.length++] = status === 0xf7 ? 0xf7 : 0xf0;
-  putVarLen(track, data.length);
-  pushBytes(track, data);
+  putVarLen(track, to > from ? to - from : 0);
+  pushBytes(track, data, from, to);
+}
+
+export function writeMeta(track: MidiByteList, delta: number, metaType: number, data: ArrayLike<number>): void {
+  ensureRoom(track, 4);
+  putVarLen(track, delta);
+  appendMetaBody(track, metaType, data);
 }
 
 export function writeTrackName(track: MidiByteList, name: string): void {

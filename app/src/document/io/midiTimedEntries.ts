@@ -3,13 +3,13 @@
 import { giveBackBuffer, takeBuffer } from './midiBufferPool';
 import { sortEntriesByKey, sortWideEntries } from './midiEntrySort';
 import {
+  appendMetaBody,
+  appendSysexBody,
+  appendTextMetaBody,
   createByteList,
   byteListBytes,
-  encodeUtf8,
   ensureRoom,
   putVarLen,
-  writeMeta,
-  writeSysex,
   writeTrackName,
   writeText,
   writeEndOfTrack,
@@ -19,8 +19,8 @@ import {
 
 /**
  * What an entry writes, packed in one number so that sorting moves a single value with each key: a
- * note event is its three bytes (status << 16 | note << 8 | velocity), below 2^24; a meta event is
- * this base plus the index of its type and data in `metaTypes` and `metas`. (Values stay below 2^30,
+ * note event is its three bytes (status << 16 | note << 8 | velocity), below 2^24; a meta or
+ * system-exclusive event is this base plus its index among them (see `metaEnds`). (Values stay below 2^30,
  * which the engine keeps as small integers rather than boxed numbers.)
  */
 const ENTRY_META_BASE = 1 << 24;
@@ -49,8 +49,13 @@ export interface TimedWriteList {
   /** The largest key, which tells the sort how many bits its digits cover. */
   maxKey: number;
   wide: WideTicks | null;
-  metaTypes: number[];
-  metas: Uint8Array[];
+  /**
+   * The meta and system-exclusive events, each as the bytes that follow its delta, one after
+   * another: event m ends at `metaEnds[m]` and starts where the one before it ends. Encoded as they
+   * are added, so that writing one is a copy, and no array is made per event.
+   */
+  metaBytes: MidiByteList;
+  metaEnds: number[];
 }
 
 /** Bytes per entry: key and event. */
@@ -80,11 +85,13 @@ function releaseEntries(list: TimedWriteList): void {
   list.count = 0;
   list.maxKey = 0;
   list.wide = null;
+  list.metaBytes.length = 0;
+  list.metaEnds = [];
 }
 
 export function createTimedWriteList(capacity = 64): TimedWriteList {
   const empty = new Uint32Array(0);
-  const list: TimedWriteList = { count: 0, key: empty, event: empty, maxKey: 0, wide: null, metaTypes: [], metas: [] };
+  const list: TimedWriteList = { count: 0, key: empty, event: empty, maxKey: 0, wide: null, metaBytes: createByteList(), metaEnds: [] };
   allocateEntryColumns(list, Math.max(capacity, 8));
   return list;
 }
@@ -159,34 +166,63 @@ export function addNoteOffEntry(list: TimedWriteList, tick: number, order: numbe
   addEntry(list, tick, order, noteOffEvent(note));
 }
 
-export function addMetaEntry(list: TimedWriteList, tick: number, order: number, metaType: number, data: Uint8Array): void {
-  addEntry(list, tick, order, ENTRY_META_BASE + list.metas.length);
-  list.metaTypes.push(metaType);
-  list.metas.push(data);
+/** Takes the event just encoded at the end of `metaBytes` as the list's next meta entry. */
+function addEncodedMeta(list: TimedWriteList, tick: number, order: number): void {
+  addEntry(list, tick, order, ENTRY_META_BASE + list.metaEnds.length);
+  list.metaEnds.push(list.metaBytes.length);
 }
 
-/**
- * A system-exclusive event (status 0xF0 or 0xF7) with its data as read; it is kept with the meta
- * events, its status standing in the place of their type above the meta range.
- */
-export function addSysexEntry(list: TimedWriteList, tick: number, order: number, status: number, data: Uint8Array): void {
-  addMetaEntry(list, tick, order, SYSEX_TYPE_BASE + (status & 0xff), data);
+/** A meta event of `metaType` with the data `data[from]` up to `data[to]`. */
+export function addMetaEntry(
+  list: TimedWriteList,
+  tick: number,
+  order: number,
+  metaType: number,
+  data: ArrayLike<number>,
+  from = 0,
+  to = data.length,
+): void {
+  appendMetaBody(list.metaBytes, metaType, data, from, to);
+  addEncodedMeta(list, tick, order);
+}
+
+/** A system-exclusive event (status 0xF0 or 0xF7) with the data `data[from]` up to `data[to]`, as read. */
+export function addSysexEntry(
+  list: TimedWriteList,
+  tick: number,
+  order: number,
+  status: number,
+  data: ArrayLike<number>,
+  from = 0,
+  to = data.length,
+): void {
+  appendSysexBody(list.metaBytes, status, data, from, to);
+  addEncodedMeta(list, tick, order);
 }
 
 export function addTextEntry(list: TimedWriteList, tick: number, order: number, metaType: number, text: string): void {
-  addMetaEntry(list, tick, order, metaType, encodeUtf8(text));
+  appendTextMetaBody(list.metaBytes, metaType, text);
+  addEncodedMeta(list, tick, order);
 }
 
-/** Meta types at or above this are system-exclusive events, their status byte added. */
-const SYSEX_TYPE_BASE = 0x100;
+/** Appends meta entry m after its delta: the bytes kept for it, copied. */
+function writeMetaEntry(track: MidiByteList, delta: number, m: number, list: TimedWriteList): void {
+  const from = m > 0 ? list.metaEnds[m - 1]! : 0;
+  const n = list.metaEnds[m]! - from;
+  ensureRoom(track, 4 + n);
+  putVarLen(track, delta);
+  const src = list.metaBytes.data;
+  const d = track.data;
+  const at = track.length;
+  if (n > 32) d.set(src.subarray(from, from + n), at);
+  else for (let i = 0; i < n; i++) d[at + i] = src[from + i]!;
+  track.length = at + n;
+}
 
 /** Appends one entry's event after its delta. */
 function writeEntry(track: MidiByteList, delta: number, event: number, list: TimedWriteList): void {
   if (event >= ENTRY_META_BASE) {
-    const m = event - ENTRY_META_BASE;
-    const type = list.metaTypes[m]!;
-    if (type >= SYSEX_TYPE_BASE) writeSysex(track, delta, type - SYSEX_TYPE_BASE, list.metas[m]!);
-    else writeMeta(track, delta, type, list.metas[m]!);
+    writeMetaEntry(track, delta, event - ENTRY_META_BASE, list);
     return;
   }
   if (track.length + 7 > track.data.length) ensureRoom(track, 7);
@@ -213,7 +249,7 @@ function writeKeyedEntries(track: MidiByteList, keys: Uint32Array, events: Uint3
     const event = events[k]!;
     if (event >= ENTRY_META_BASE) {
       track.length = at;
-      writeEntry(track, delta, event, list);
+      writeMetaEntry(track, delta, event - ENTRY_META_BASE, list);
       d = track.data;
       at = track.length;
       continue;

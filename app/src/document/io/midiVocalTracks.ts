@@ -237,12 +237,12 @@ export function buildBeatTrack(chart: ChartDocument, weakBeats: boolean, extents
 export function buildPassthroughTrack(track: PassthroughTrack): Uint8Array {
   const entries = createTimedWriteList();
   for (const t of track.texts) addTextEntry(entries, t.tick, ORDER_TEXT, t.subType || MIDI_META_TEXT, t.text);
-  for (const m of track.metas ?? []) addMetaEntry(entries, m.tick, ORDER_TEXT, m.type, Uint8Array.from(m.data));
+  for (const m of track.metas ?? []) addMetaEntry(entries, m.tick, ORDER_TEXT, m.type, m.data);
   const sysex = track.sysex;
   if (sysex) {
-    const data = Uint8Array.from(sysex.data);
+    // Each event's data is copied straight from the shared column, as bytes.
     for (let i = 0, from = 0; i < sysex.ticks.length; from = sysex.ends[i++]!) {
-      addSysexEntry(entries, sysex.ticks[i]!, ORDER_TEXT, sysex.statuses[i]!, data.subarray(from, sysex.ends[i]));
+      addSysexEntry(entries, sysex.ticks[i]!, ORDER_TEXT, sysex.statuses[i]!, sysex.data, from, sysex.ends[i]);
     }
   }
   const spans = createNoteSpanList(track.notes.length);

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import * as fc from 'fast-check';
 import { giveBackBuffer, takeBuffer } from '../../../../app/src/document/io/midiBufferPool';
 import { hex } from './smfDump';
-import { addNoteOffEntry, addNoteOnEntry, addTextEntry, createTimedWriteList, writeTimedEntries } from '../../../../app/src/document/io/midiTimedEntries';
+import {
+  addMetaEntry,
+  addNoteOffEntry,
+  addNoteOnEntry,
+  addSysexEntry,
+  addTextEntry,
+  createTimedWriteList,
+  writeTimedEntries,
+  type TimedWriteList,
+} from '../../../../app/src/document/io/midiTimedEntries';
 import { byteListBytes, createByteList, encodeVarLen } from '../../../../app/src/document/io/midiBytes';
 
 describe('timed entries', () => {
@@ -17,6 +26,41 @@ describe('timed entries', () => {
     writeTimedEntries(track, entries);
     const first = hex(encodeVarLen(offset + 100));
     expect(hex(byteListBytes(track))).toBe(first + ' 90 3c 64 81 48 80 3c 00 00 90 3d 64 00 ff 01 01 61');
+  });
+});
+
+describe('meta and system-exclusive entries', () => {
+  const long = Array.from({ length: 140 }, (_, i) => i);
+  // Each is written at tick 5 after a note-on at tick 0, so its delta is 5.
+  it.each<[string, (list: TimedWriteList) => void, string]>([
+    ['an ASCII text', (l) => addTextEntry(l, 5, 1, 1, 'solo'), '05 ff 01 04 73 6f 6c 6f'],
+    ['a text beyond ASCII, its length in bytes', (l) => addTextEntry(l, 5, 1, 5, 'aé♪'), '05 ff 05 06 61 c3 a9 e2 99 aa'],
+    ['an empty text', (l) => addTextEntry(l, 5, 1, 1, ''), '05 ff 01 00'],
+    ['a meta event from a list of numbers, its type kept to seven bits', (l) => addMetaEntry(l, 5, 1, 0xff, [1, 2, 3]), '05 ff 7f 03 01 02 03'],
+    ['part of a list as a meta event', (l) => addMetaEntry(l, 5, 1, 0x7f, [9, 8, 7, 6], 1, 3), '05 ff 7f 02 08 07'],
+    ['a system-exclusive event from part of a shared list', (l) => addSysexEntry(l, 5, 1, 0xf0, [0xf0, 0x43, 0x12, 0xf7, 0x99], 1, 4), '05 f0 03 43 12 f7'],
+    ['a continuation event', (l) => addSysexEntry(l, 5, 1, 0xf7, [1, 2]), '05 f7 02 01 02'],
+    ['a system-exclusive event with no data', (l) => addSysexEntry(l, 5, 1, 0xf0, [4], 1, 1), '05 f0 00'],
+    ['a long meta event from a byte array', (l) => addMetaEntry(l, 5, 1, 1, Uint8Array.from(long), 2, 138), `05 ff 01 81 08 ${hex(long.slice(2, 138))}`],
+    ['a long system-exclusive event', (l) => addSysexEntry(l, 5, 1, 0xf0, long), `05 f0 81 0c ${hex(long)}`],
+  ])('writes %s as read back', (_name, add, expected) => {
+    const entries = createTimedWriteList();
+    add(entries);
+    addNoteOnEntry(entries, 0, 0, 60, 100);
+    const track = createByteList(4);
+    writeTimedEntries(track, entries);
+    expect(hex(byteListBytes(track))).toBe('00 90 3c 64 ' + expected);
+  });
+
+  it('writes many events of one list, each with its own bytes, in tick order', () => {
+    const entries = createTimedWriteList();
+    for (let i = 0; i < 50; i++) addSysexEntry(entries, 100 - i, 1, 0xf0, [i, i + 1], 0, 1 + (i % 2));
+    addTextEntry(entries, 0, 1, 1, 'x');
+    const track = createByteList(4);
+    writeTimedEntries(track, entries);
+    const expected = ['00 ff 01 01 78', '33 f0 02 31 32'];
+    for (let i = 48; i >= 0; i--) expected.push(i % 2 ? `01 f0 02 ${hex([i, i + 1])}` : `01 f0 01 ${hex([i])}`);
+    expect(hex(byteListBytes(track))).toBe(expected.join(' '));
   });
 });
 
