@@ -28,8 +28,6 @@ import { addTextEntry, buildTrackChunk, createTimedWriteList, type TimedWriteLis
 
 /** The drum part's row: the song's metadata speaks of its kit. */
 const DRUMS_ROW = 'Drums';
-const isFiveFretPlayable = (type: number): boolean => (type >= 0 && type <= 4) || type === 7;
-const isSixFretPlayable = (type: number): boolean => type >= 0 && type <= 6;
 
 export type MidiExportFamily = '5fret' | 'drums' | '6fret' | 'pad' | 'vocals' | 'none';
 
@@ -295,6 +293,9 @@ export interface RowBuild {
   rollsWritten: boolean;
   fillsWritten: boolean;
   faceOffsWritten: boolean;
+  /** The part's tap ticks (sorted, distinct), and per gap between two of them whether it holds a played note (see `markGap`). */
+  taps: readonly number[];
+  tapGaps: Uint8Array;
 }
 
 /** At one tick offs come before ons, then ascending note number. */
@@ -355,17 +356,27 @@ function writeRollsAndFills(build: RowBuild, track: ChartTrack): void {
   }
 }
 
+/**
+ * The pass over a difficulty's notes also marks the gaps between taps that hold a fretted or open
+ * note (types 0 to 4 and 7 here), which a tap phrase must stop before.
+ */
 function fiveFretDifficulty(build: RowBuild, track: ChartTrack, diff: number): void {
   const b = BASE_FIVE_FRET[diff]!;
+  const { taps, tapGaps } = build;
+  const marking = taps.length > 0;
   let end = 0;
+  let g = 0;
   for (const n of track.notes) {
     end = noteEnd(end, n);
-    if (n.type >= 0 && n.type <= 4) addSustained(build, b + n.type, n);
-    else if (n.type === 5) addNote(build, b + 5, n);
+    if (n.type >= 0 && n.type <= 4) {
+      addSustained(build, b + n.type, n);
+      if (marking) g = markGap(taps, tapGaps, g, n.tick);
+    } else if (n.type === 5) addNote(build, b + 5, n);
     else if (n.type === 8) addNote(build, b + 6, n);
     else if (n.type === 7) {
       addSustained(build, b - 1, n);
       build.openSeen = true;
+      if (marking) g = markGap(taps, tapGaps, g, n.tick);
     }
   }
   build.extents.set(track, end);
@@ -373,13 +384,19 @@ function fiveFretDifficulty(build: RowBuild, track: ChartTrack, diff: number): v
   writeRollsAndFills(build, track);
 }
 
+/** As for five frets, the gaps between taps that hold a played note (types 0 to 6) are marked in the same pass. */
 function sixFretDifficulty(build: RowBuild, track: ChartTrack, diff: number): void {
   const b = BASE_SIX_FRET[diff]!;
+  const { taps, tapGaps } = build;
+  const marking = taps.length > 0;
   let end = 0;
+  let g = 0;
   for (const n of track.notes) {
     end = noteEnd(end, n);
-    if (n.type >= 0 && n.type <= 6) addSustained(build, b + n.type, n);
-    else if (n.type === 7 || n.type === 8) addNote(build, b + n.type, n);
+    if (n.type >= 0 && n.type <= 6) {
+      addSustained(build, b + n.type, n);
+      if (marking) g = markGap(taps, tapGaps, g, n.tick);
+    } else if (n.type === 7 || n.type === 8) addNote(build, b + n.type, n);
   }
   build.extents.set(track, end);
   writeStarPower(build, track);
@@ -514,24 +531,12 @@ function writeTomPhrases(build: RowBuild, tracks: readonly (ChartTrack | undefin
 }
 
 /**
- * Tap phrases over the tap ticks (sorted, distinct), each run stopping before any fretted or open
- * note that is not tapped (`playable` tells those notes): such a note between two taps lies within
- * their gap.
+ * Tap phrases over the tap ticks, each run stopping before any fretted or open note that is not
+ * tapped: such a note between two taps lies within their gap, which the passes over the
+ * difficulties' notes have marked.
  */
-function writeTapPhrases(
-  build: RowBuild,
-  tracks: readonly (ChartTrack | undefined)[],
-  taps: readonly number[],
-  resolution: number,
-  playable: (type: number) => boolean,
-): void {
-  if (taps.length === 0) return;
-  const broken = new Uint8Array(taps.length);
-  for (const track of tracks) {
-    let g = 0;
-    for (const n of track?.notes ?? []) if (playable(n.type)) g = markGap(taps, broken, g, n.tick);
-  }
-  for (const run of cutTickRuns(taps, broken, resolution)) addPhrase(build, NOTE_TAP, run.start, run.end);
+function writeTapPhrases(build: RowBuild, resolution: number): void {
+  for (const run of cutTickRuns(build.taps, build.tapGaps, resolution)) addPhrase(build, NOTE_TAP, run.start, run.end);
 }
 
 /** Solos from the first difficulty whose events hold one; each ends at the next "soloend" after it. */
@@ -616,8 +621,9 @@ export function buildInstrumentTrack(
     rollsWritten: false,
     fillsWritten: false,
     faceOffsWritten: false,
+    taps,
+    tapGaps: new Uint8Array(taps.length),
   };
-  let tapsWritten = false;
   for (let diff = 0; diff < tracks.length; diff++) {
     const track = tracks[diff];
     if (!track || track.notes.length === 0) continue;
@@ -625,11 +631,10 @@ export function buildInstrumentTrack(
     else if (row.family === 'drums') drumDifficulty(build, track, diff);
     else if (row.family === '6fret') sixFretDifficulty(build, track, diff);
     else if (row.family === 'pad') padDifficulty(build, track, diff);
-    if (!tapsWritten && (row.family === '5fret' || row.family === '6fret')) {
-      writeTapPhrases(build, tracks, taps, chart.resolution, row.family === '5fret' ? isFiveFretPlayable : isSixFretPlayable);
-      tapsWritten = true;
-    }
   }
+  // Tap phrases are the part's only notes of their number before the kept ones, so that writing
+  // them after every difficulty rather than amid them leaves the file as it is.
+  if (taps.length > 0) writeTapPhrases(build, chart.resolution);
   if (row.family === 'drums' && drumKitOf(row.key === DRUMS_ROW ? chart.Song : undefined, tracks.map((t) => t?.notes)) !== 'five') {
     writeTomPhrases(build, tracks, chart.resolution);
   }
