@@ -130,14 +130,6 @@ export function appendTextMetaBody(track: MidiByteList, metaType: number, text: 
   track.length = at + n;
 }
 
-/** A system-exclusive event after its delta: its status (0xF0 or 0xF7), the data length and the data. */
-export function appendSysexBody(track: MidiByteList, status: number, data: ArrayLike<number>, from = 0, to = data.length): void {
-  ensureRoom(track, 5);
-  track.data[track.length++] = status === 0xf7 ? 0xf7 : 0xf0;
-  putVarLen(track, to > from ? to - from : 0);
-  pushBytes(track, data, from, to);
-}
-
 export function writeMeta(track: MidiByteList, delta: number, metaType: number, data: ArrayLike<number>): void {
   ensureRoom(track, 4);
   putVarLen(track, delta);

@@ -57,16 +57,61 @@ function insertionSorted(keys: Uint32Array, events: Uint32Array, n: number): Sor
   return { keys: outKeys, events: outEvents };
 }
 
+/** A run in order at the start of a list at least this long is merged in rather than sorted. */
+const MERGE_MIN_HEAD = 64;
+
 /**
  * The first `n` entries sorted by key, stable; the given arrays are left as they are (and returned
- * when already in order). `maxKey`: no key is larger. Least-significant-digit radix over the key
- * split into a low and a high digit of half its bits each: two counting passes, whose counts and the
- * check for order are taken in one read. Two passes rather than more, narrower ones: each pass
- * writes the whole list to scattered places, which costs far more than counts of at most 2^16 values.
+ * when already in order). `maxKey`: no key is larger. The entries collected first often come in
+ * order already (texts, events carried through): a run of them at the start is left out of the
+ * radix sort below, and merged with the rest afterwards.
  */
 export function sortEntriesByKey(keys: Uint32Array, events: Uint32Array, n: number, maxKey: number): SortedEntries {
   reserveScratch(n);
   if (n <= INSERTION_MAX) return insertionSorted(keys, events, n);
+  let head = 1;
+  while (head < n && keys[head]! >= keys[head - 1]!) head++;
+  if (head === n) return { keys, events };
+  if (head < MERGE_MIN_HEAD) return radixSorted(keys, events, 0, n, maxKey) ?? { keys, events };
+  const tail = radixSorted(keys, events, head, n - head, maxKey);
+  // The tail sorted, or in order where it is; the merge goes to the arrays the radix sort worked in.
+  const tailKeys = tail ? tail.keys : keys;
+  const tailEvents = tail ? tail.events : events;
+  let j = tail ? 0 : head;
+  const end = j + n - head;
+  const { keysTo: outKeys, events: outEvents } = _scratch;
+  let i = 0;
+  let k = 0;
+  while (i < head && j < end) {
+    // On equal keys the head comes first: its entries were collected first.
+    if (tailKeys[j]! < keys[i]!) {
+      outKeys[k] = tailKeys[j]!;
+      outEvents[k++] = tailEvents[j++]!;
+    } else {
+      outKeys[k] = keys[i]!;
+      outEvents[k++] = events[i++]!;
+    }
+  }
+  for (; i < head; i++, k++) {
+    outKeys[k] = keys[i]!;
+    outEvents[k] = events[i]!;
+  }
+  for (; j < end; j++, k++) {
+    outKeys[k] = tailKeys[j]!;
+    outEvents[k] = tailEvents[j]!;
+  }
+  return { keys: outKeys, events: outEvents };
+}
+
+/**
+ * The `n` entries from index `from` sorted by key, stable, into the scratch arrays `keys` and
+ * `eventsTo` (from their index 0); null, and nothing moved, when they are in order already.
+ * Least-significant-digit radix over the key split into a low and a high digit of half its bits
+ * each: two counting passes, whose counts and the check for order are taken in one read. Two
+ * passes rather than more, narrower ones: each pass writes the whole list to scattered places,
+ * which costs far more than counts of at most 2^16 values.
+ */
+function radixSorted(keys: Uint32Array, events: Uint32Array, from: number, n: number, maxKey: number): SortedEntries | null {
   const keyBits = 32 - Math.clz32(maxKey);
   const lowBits = keyBits >>> 1;
   const lowMask = (1 << lowBits) - 1;
@@ -80,18 +125,19 @@ export function sortEntriesByKey(keys: Uint32Array, events: Uint32Array, n: numb
   high.fill(0);
   let sorted = true;
   let prev = 0;
-  for (let i = 0; i < n; i++) {
+  const to = from + n;
+  for (let i = from; i < to; i++) {
     const key = keys[i]!;
     if (key < prev) sorted = false;
     prev = key;
     low[key & lowMask]!++;
     high[key >>> lowBits]!++;
   }
-  if (sorted) return { keys, events };
+  if (sorted) return null;
   countsToStarts(low);
   countsToStarts(high);
   const { keys: keysOut, keysTo, events: eventsTo, eventsTo: eventsOut } = _scratch;
-  for (let i = 0; i < n; i++) {
+  for (let i = from; i < to; i++) {
     const key = keys[i]!;
     const at = low[key & lowMask]!++;
     keysTo[at] = key;

@@ -2,9 +2,9 @@
 // ticks, sorted once, then written as deltas.
 import { giveBackBuffer, takeBuffer } from './midiBufferPool';
 import { sortEntriesByKey, sortWideEntries } from './midiEntrySort';
+import type { PassthroughSysex } from '../chartDocument';
 import {
   appendMetaBody,
-  appendSysexBody,
   appendTextMetaBody,
   createByteList,
   byteListBytes,
@@ -186,18 +186,29 @@ export function addMetaEntry(
   addEncodedMeta(list, tick, order);
 }
 
-/** A system-exclusive event (status 0xF0 or 0xF7) with the data `data[from]` up to `data[to]`, as read. */
-export function addSysexEntry(
-  list: TimedWriteList,
-  tick: number,
-  order: number,
-  status: number,
-  data: ArrayLike<number>,
-  from = 0,
-  to = data.length,
-): void {
-  appendSysexBody(list.metaBytes, status, data, from, to);
-  addEncodedMeta(list, tick, order);
+/**
+ * System-exclusive events kept in columns, as read, each an entry of `order`. Room for all of them is
+ * made at once, and each is encoded in place.
+ */
+export function addSysexEntries(list: TimedWriteList, sysex: PassthroughSysex, order: number): void {
+  const { ticks, statuses, ends, data } = sysex;
+  const count = ticks.length;
+  let room = 0;
+  for (let i = 0, from = 0; i < count; from = ends[i++]!) room += 5 + (ends[i]! > from ? ends[i]! - from : 0);
+  const bytes = list.metaBytes;
+  ensureRoom(bytes, room);
+  reserveEntries(list, count);
+  const d = bytes.data;
+  for (let i = 0, from = 0; i < count; from = ends[i++]!) {
+    const to = ends[i]!;
+    const size = to > from ? to - from : 0;
+    d[bytes.length++] = statuses[i] === 0xf7 ? 0xf7 : 0xf0;
+    putVarLen(bytes, size);
+    const at = bytes.length;
+    for (let k = 0; k < size; k++) d[at + k] = data[from + k]!;
+    bytes.length = at + size;
+    addEncodedMeta(list, ticks[i]!, order);
+  }
 }
 
 export function addTextEntry(list: TimedWriteList, tick: number, order: number, metaType: number, text: string): void {
@@ -242,21 +253,24 @@ function writeKeyedEntries(track: MidiByteList, keys: Uint32Array, events: Uint3
   let prev = 0;
   let d = track.data;
   let at = track.length;
+  const metaData = list.metaBytes.data;
+  const metaEnds = list.metaEnds;
   for (let k = 0; k < list.count; k++) {
     const t = keys[k]! >>> 8;
     const delta = t - prev;
     prev = t;
     const event = events[k]!;
+    // A meta or system-exclusive entry: the bytes kept for it, metaData[from] up to metaData[from + size].
+    let from = 0;
+    let size = 3;
     if (event >= ENTRY_META_BASE) {
-      track.length = at;
-      writeMetaEntry(track, delta, event - ENTRY_META_BASE, list);
-      d = track.data;
-      at = track.length;
-      continue;
+      const m = event - ENTRY_META_BASE;
+      from = m > 0 ? metaEnds[m - 1]! : 0;
+      size = metaEnds[m]! - from;
     }
-    if (at + 7 > d.length) {
+    if (at + 4 + size > d.length) {
       track.length = at;
-      ensureRoom(track, 7);
+      ensureRoom(track, 4 + size);
       d = track.data;
     }
     if (delta < 0x80) d[at++] = delta;
@@ -268,9 +282,17 @@ function writeKeyedEntries(track: MidiByteList, keys: Uint32Array, events: Uint3
       putVarLen(track, delta);
       at = track.length;
     }
-    d[at++] = event >>> 16;
-    d[at++] = (event >>> 8) & 0xff;
-    d[at++] = event & 0xff;
+    if (event < ENTRY_META_BASE) {
+      d[at++] = event >>> 16;
+      d[at++] = (event >>> 8) & 0xff;
+      d[at++] = event & 0xff;
+    } else if (size > 32) {
+      d.set(metaData.subarray(from, from + size), at);
+      at += size;
+    } else {
+      for (let i = 0; i < size; i++) d[at + i] = metaData[from + i]!;
+      at += size;
+    }
   }
   track.length = at;
 }
@@ -307,7 +329,7 @@ export function writeTimedEntries(track: MidiByteList, list: TimedWriteList): vo
  * is filled in at the end, so that the chunk is not copied once more.
  */
 export function buildTrackChunk(name: string, entries: TimedWriteList, headerTexts: readonly string[] = []): Uint8Array {
-  const track = createByteList(64 + entries.count * 5);
+  const track = createByteList(64 + entries.count * 5 + entries.metaBytes.length);
   track.length = 8;
   writeTrackName(track, name);
   for (const text of headerTexts) writeText(track, 0, text);

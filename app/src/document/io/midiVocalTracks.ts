@@ -13,7 +13,7 @@ import { generateBeats } from '../tempoMap';
 import { MIDI_BEAT_TRACK, MIDI_PHRASE_P2_START, MIDI_VOCALS_TRACK } from '../parsers/midiTrackNames';
 import type { MidiExportRow } from './midiInstrumentTracks';
 import { createNoteExtents, trackNotesEnd, type NoteExtents } from './midiNoteExtents';
-import { addMetaEntry, addNoteOffEntry, addSysexEntry, addTextEntry, buildTrackChunk, createTimedWriteList } from './midiTimedEntries';
+import { addMetaEntry, addNoteOffEntry, addSysexEntries, addTextEntry, buildTrackChunk, createTimedWriteList } from './midiTimedEntries';
 import { addNoteSpan, addRawNoteSpan, createNoteSpanList, spanEntries, SPAN_NOTE, SPAN_PHRASE, type NoteSpanList } from './midiNoteSpans';
 import { MIDI_META_LYRIC, MIDI_META_TEXT } from './midiBytes';
 
@@ -238,13 +238,7 @@ export function buildPassthroughTrack(track: PassthroughTrack): Uint8Array {
   const entries = createTimedWriteList();
   for (const t of track.texts) addTextEntry(entries, t.tick, ORDER_TEXT, t.subType || MIDI_META_TEXT, t.text);
   for (const m of track.metas ?? []) addMetaEntry(entries, m.tick, ORDER_TEXT, m.type, m.data);
-  const sysex = track.sysex;
-  if (sysex) {
-    // Each event's data is copied straight from the shared column, as bytes.
-    for (let i = 0, from = 0; i < sysex.ticks.length; from = sysex.ends[i++]!) {
-      addSysexEntry(entries, sysex.ticks[i]!, ORDER_TEXT, sysex.statuses[i]!, sysex.data, from, sysex.ends[i]);
-    }
-  }
+  if (track.sysex) addSysexEntries(entries, track.sysex, ORDER_TEXT);
   const spans = createNoteSpanList(track.notes.length);
   for (const raw of track.notes) addRawNoteSpan(spans, raw, ORDER_ON, ORDER_OFF, true);
   spanEntries(spans, entries);

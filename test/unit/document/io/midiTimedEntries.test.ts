@@ -6,7 +6,7 @@ import {
   addMetaEntry,
   addNoteOffEntry,
   addNoteOnEntry,
-  addSysexEntry,
+  addSysexEntries,
   addTextEntry,
   createTimedWriteList,
   writeTimedEntries,
@@ -30,6 +30,7 @@ describe('timed entries', () => {
 });
 
 describe('meta and system-exclusive entries', () => {
+  const sysex = (ticks: number[], statuses: number[], ends: number[], data: number[]) => ({ ticks, statuses, ends, data });
   const long = Array.from({ length: 140 }, (_, i) => i);
   // Each is written at tick 5 after a note-on at tick 0, so its delta is 5.
   it.each<[string, (list: TimedWriteList) => void, string]>([
@@ -38,11 +39,10 @@ describe('meta and system-exclusive entries', () => {
     ['an empty text', (l) => addTextEntry(l, 5, 1, 1, ''), '05 ff 01 00'],
     ['a meta event from a list of numbers, its type kept to seven bits', (l) => addMetaEntry(l, 5, 1, 0xff, [1, 2, 3]), '05 ff 7f 03 01 02 03'],
     ['part of a list as a meta event', (l) => addMetaEntry(l, 5, 1, 0x7f, [9, 8, 7, 6], 1, 3), '05 ff 7f 02 08 07'],
-    ['a system-exclusive event from part of a shared list', (l) => addSysexEntry(l, 5, 1, 0xf0, [0xf0, 0x43, 0x12, 0xf7, 0x99], 1, 4), '05 f0 03 43 12 f7'],
-    ['a continuation event', (l) => addSysexEntry(l, 5, 1, 0xf7, [1, 2]), '05 f7 02 01 02'],
-    ['a system-exclusive event with no data', (l) => addSysexEntry(l, 5, 1, 0xf0, [4], 1, 1), '05 f0 00'],
+    ['system-exclusive events, each with its part of the shared data', (l) => addSysexEntries(l, sysex([5, 5], [0xf0, 0xf7], [3, 5], [0x43, 0x12, 0xf7, 1, 2]), 1), '05 f0 03 43 12 f7 00 f7 02 01 02'],
+    ['a system-exclusive event with no data', (l) => addSysexEntries(l, sysex([5, 5], [0xf0, 0xf0], [1, 1], [4]), 1), '05 f0 01 04 00 f0 00'],
     ['a long meta event from a byte array', (l) => addMetaEntry(l, 5, 1, 1, Uint8Array.from(long), 2, 138), `05 ff 01 81 08 ${hex(long.slice(2, 138))}`],
-    ['a long system-exclusive event', (l) => addSysexEntry(l, 5, 1, 0xf0, long), `05 f0 81 0c ${hex(long)}`],
+    ['a long system-exclusive event', (l) => addSysexEntries(l, sysex([5], [0xf0], [140], long), 1), `05 f0 81 0c ${hex(long)}`],
   ])('writes %s as read back', (_name, add, expected) => {
     const entries = createTimedWriteList();
     add(entries);
@@ -54,7 +54,16 @@ describe('meta and system-exclusive entries', () => {
 
   it('writes many events of one list, each with its own bytes, in tick order', () => {
     const entries = createTimedWriteList();
-    for (let i = 0; i < 50; i++) addSysexEntry(entries, 100 - i, 1, 0xf0, [i, i + 1], 0, 1 + (i % 2));
+    const ticks: number[] = [];
+    const ends: number[] = [];
+    const data: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      ticks.push(100 - i);
+      data.push(i, i + 1);
+      ends.push(data.length - (i % 2 ? 0 : 1));
+      if (i % 2 === 0) data.pop();
+    }
+    addSysexEntries(entries, sysex(ticks, new Array<number>(50).fill(0xf0), ends, data), 1);
     addTextEntry(entries, 0, 1, 1, 'x');
     const track = createByteList(4);
     writeTimedEntries(track, entries);
@@ -85,6 +94,33 @@ describe('entry order', () => {
         expect(written).toEqual(expected);
       }),
       { numRuns: 200 },
+    );
+  });
+
+  // A run in order at the start of a list is merged with the rest, sorted apart; ticks in a small
+  // range make ties between the two, where the run must come first.
+  it('is the same when the list starts with a long run in order, sorted or not after it', () => {
+    const entry = fc.record({ tick: fc.integer({ min: 0, max: 400 }), order: fc.integer({ min: 0, max: 3 }) });
+    const byKey = (a: { tick: number; order: number }, b: { tick: number; order: number }) => a.tick - b.tick || a.order - b.order;
+    const list = fc.tuple(fc.array(entry, { minLength: 40, maxLength: 250 }), fc.array(entry, { maxLength: 250 }), fc.boolean());
+    fc.assert(
+      fc.property(list, ([head, rest, restInOrder]) => {
+        const input = [...head.sort(byKey), ...(restInOrder ? rest.sort(byKey) : rest)];
+        const entries = createTimedWriteList(2);
+        input.forEach((e, i) => addNoteOnEntry(entries, e.tick, e.order, i % 128, (i >> 7) + 1));
+        const track = createByteList(4);
+        writeTimedEntries(track, entries);
+        const written: number[] = [];
+        const bytes = byteListBytes(track);
+        for (let p = 0; p < bytes.length; ) {
+          while (bytes[p]! & 0x80) p++;
+          written.push(bytes[p + 2]! + 128 * (bytes[p + 3]! - 1));
+          p += 4;
+        }
+        const expected = input.map((e, i) => ({ ...e, i })).sort((a, b) => byKey(a, b) || a.i - b.i).map((e) => e.i);
+        expect(written).toEqual(expected);
+      }),
+      { numRuns: 300 },
     );
   });
 
