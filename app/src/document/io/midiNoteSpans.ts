@@ -266,25 +266,29 @@ function inOrderSpanEntries(list: NoteSpanList, out: TimedWriteList): void {
   let maxKey = out.maxKey;
   for (let s = 0; s < list.count; s++) {
     const k = note[s]!;
-    const raw = attrKind(attr[s]!) === SPAN_RAW;
-    if (k < NOTE_NUMBERS && !raw) {
+    const a = attr[s]!;
+    const st = start[s]!;
+    // Spans of numbers beyond the range, and those carried through as read, are neither cut nor joined.
+    const asIs = k >= NOTE_NUMBERS || attrKind(a) === SPAN_RAW;
+    if (!asIs) {
       const l = last[k]!;
       if (l >= 0) {
-        if (start[s] === start[l] || (start[s]! < end[l]! && attrKind(attr[l]!) === SPAN_PHRASE && attrKind(attr[s]!) === SPAN_PHRASE)) {
-          if (end[s]! > end[l]!) end[l] = end[s]!;
+        const endL = end[l]!;
+        if (st === start[l] || (st < endL && attrKind(attr[l]!) === SPAN_PHRASE && attrKind(a) === SPAN_PHRASE)) {
+          if (end[s]! > endL) end[l] = end[s]!;
           continue;
         }
-        if (start[s]! < end[l]!) end[l] = start[s]!;
+        if (st < endL) end[l] = st;
         maxKey = putOffKey(list, l, key, offAt[k]!, maxKey);
       }
       last[k] = s;
       offAt[k] = j + 1;
     }
-    key[j] = sortKey(start[s]!, attrOnOrder(attr[s]!));
-    const channel = attrChannel(attr[s]!);
-    event[j] = noteOnEvent(k, attrVel(attr[s]!), channel);
+    key[j] = sortKey(st, attrOnOrder(a));
+    const channel = attrChannel(a);
+    event[j] = noteOnEvent(k, attrVel(a), channel);
     event[j + 1] = noteOffEvent(k, channel);
-    if (k >= NOTE_NUMBERS || raw) maxKey = putOffKey(list, s, key, j + 1, maxKey);
+    if (asIs) maxKey = putOffKey(list, s, key, j + 1, maxKey);
     j += 2;
   }
   for (let k = 0; k < NOTE_NUMBERS; k++) if (last[k]! >= 0) maxKey = putOffKey(list, last[k]!, key, offAt[k]!, maxKey);
