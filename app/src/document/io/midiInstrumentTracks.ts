@@ -109,11 +109,29 @@ function stableSortByTick<T extends { tick: number }>(list: T[]): void {
 
 // ---- marker union --------------------------------------------------------------------------------
 
+/**
+ * Whether the existing difficulties have star-power phrases at the same ticks, in the same list
+ * order (or none at all), as parts charted alike on every difficulty do: then none has any to take
+ * from another, and no set of ticks need be made.
+ */
+function starPowerAlike(tracks: readonly (ChartTrack | undefined)[]): boolean {
+  let first: number[] | null = null;
+  for (const track of tracks) {
+    if (!track) continue;
+    const ticks: number[] = [];
+    for (const sp of track.specials ?? []) if (sp.type === 2) ticks.push(sp.tick);
+    if (!first) first = ticks;
+    else if (ticks.length !== first.length || ticks.some((t, i) => t !== first![i])) return false;
+  }
+  return true;
+}
+
 /** Gives every existing difficulty of each non-vocal part the star-power phrases of all of them. */
 export function unionStarPower(chart: ChartDocument, rows: readonly MidiExportRow[]): void {
   for (const row of rows) {
     if (row.family === 'vocals') continue;
     const tracks = rowTracks(chart, row.key);
+    if (starPowerAlike(tracks)) continue;
     const remembered = new Map<number, number>();
     for (const track of tracks) {
       for (const sp of track?.specials ?? []) {
