@@ -21,9 +21,15 @@ function readChart(name: string): ChartDocument | null {
 if (!existsSync(CHARTS_DIR)) {
   console.log(`skipped: shared charts folder not found at ${CHARTS_DIR}`);
 } else {
+  const charts: [string, ChartDocument][] = [];
   for (const name of readdirSync(CHARTS_DIR).sort()) {
     const chart = readChart(name);
-    if (!chart) continue;
+    if (chart) charts.push([name, chart]);
+  }
+  // The writer is warmed on every chart first, so that no chart's figure depends on where it sorts:
+  // otherwise the first one timed also pays for compiling the writer.
+  for (let i = 0; i < 20; i++) for (const [, chart] of charts) buildMidiFile(chart);
+  for (const [name, chart] of charts) {
     let size = 0;
     const ms = timeMedian(() => {
       size = buildMidiFile(chart).length;
