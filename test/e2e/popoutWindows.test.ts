@@ -9,7 +9,7 @@
 // shell's window tests under a window manager.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { APP_URL, launchBrowser, openEditor, waitForStart } from './browser';
+import { APP_URL, afterFrames, launchBrowser, openEditor, waitForStart } from './browser';
 
 // What the page sends the shell is kept in `__sent`.
 const IN_SHELL = 'window.__sent = []; window.__lumetraShell = Object.freeze({ send(m) { window.__sent.push(m); }, onMessage() { return () => {}; } });';
@@ -125,9 +125,9 @@ describe('pop-out windows', () => {
       window.addEventListener('keydown', (e) => (window as any).__keys.push(e.key + (e.defaultPrevented ? ' cancelled' : '')));
     });
     await clickAt(pop, '#tap-tempo-bpm');
-    for (let i = 0; i < 3; i++) {
+    for (let i = 1; i <= 3; i++) {
       await pop.keyboard.press('Enter');
-      await pop.waitForTimeout(120);
+      await pop.waitForFunction((n) => document.getElementById('tap-tempo-count')!.textContent === `Taps: ${n}`, i);
     }
     expect(await pop.locator('#tap-tempo-count').textContent()).toBe('Taps: 3');
     expect(await page.evaluate(() => document.getElementById('tap-tempo-count')!.textContent)).toBe('Taps: 3');
@@ -199,7 +199,8 @@ describe('pop-out windows', () => {
     const count = () => opened++;
     page.context().on('page', count);
     await clickAt(pop, '#set-feedback-link');
-    await pop.waitForTimeout(300);
+    await page.waitForFunction(() => ((window as any).__sent ?? []).length > 0);
+    await afterFrames(pop);
     page.context().off('page', count);
     expect(opened).toBe(0);
     expect(await page.evaluate(() => (window as any).__sent)).toEqual([{ type: 'open-external', url: 'https://lumetra.invalid/issues/' }]);
@@ -255,7 +256,7 @@ describe('pop-out windows', () => {
       window.open = () => null;
     });
     await dragOut('#audio-section h3');
-    await page.waitForTimeout(100);
+    await page.waitForFunction(() => !!document.getElementById('float-audio-tracks'));
     expect(await whereIs('float-audio-tracks')).toMatchObject({ page: 'main', shown: true, parent: 'BODY' });
     await page.evaluate(() => {
       window.open = (window as any).__open;

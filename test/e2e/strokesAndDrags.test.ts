@@ -132,10 +132,12 @@ describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailabl
       await moveTo(await laneAt(1, 5, t0, 0.15));
       await page.mouse.down({ button: first });
       await page.mouse.down({ button: second });
-      await page.waitForTimeout(700);
+      // The hold is the gesture: measured on the page's clock, so a slow machine holds as long.
+      const pressed = await page.evaluate(() => performance.now());
+      await page.waitForFunction((t) => performance.now() - t >= 700, pressed);
       await moveTo(await laneAt(1, 5, t0 + 3 * STEP), 10);
       await moveTo(await laneAt(0, 5, t0), 10);
-      await page.waitForTimeout(400);
+      await page.waitForFunction((t) => performance.now() - t >= 1100, pressed);
       await page.mouse.up({ button: first });
       await moveTo(await laneAt(1, 5, t0 + 2 * STEP), 6);
       await page.mouse.up({ button: second });
@@ -229,8 +231,8 @@ describe.skipIf(!chartsAvailable)(`strokes, chords and drags on ${chartsAvailabl
     await page.waitForFunction(() => (window as Hook).__lumetra.State.currentTime > 20.5);
     await page.mouse.up({ button: 'middle' });
     const stopped = await inPage((l) => l.State.currentTime as number);
-    await page.waitForTimeout(300);
-    await afterFrames(page, 5);
+    // An auto-scroll moves the chart each frame: enough frames show that it stopped.
+    await afterFrames(page, 20);
     expect(await inPage((l) => l.State.currentTime)).toBe(stopped);
     expect(await page.locator('#viewport').evaluate((v) => (v as HTMLElement).style.cursor)).toBe('');
     expect(opened.errors).toEqual([]);
