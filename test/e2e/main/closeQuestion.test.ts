@@ -48,7 +48,7 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell\u2019s close questio
       expect(await a.exited).toBe(0);
       expect(a.log()).toContain('close question answered in the page: close anyway');
     } finally {
-      a.stop();
+      await a.stop();
       s.remove();
     }
   });

@@ -1,21 +1,12 @@
 import { describe, it, expect } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PROJECT_ROOT } from '../../helpers/charts';
+import { endGroup, removeTree } from './shellHarness';
 
 const hasXvfb = spawnSync('which', ['Xvfb']).status === 0 && spawnSync('which', ['xwininfo']).status === 0;
-
-function stop(child: ChildProcess | undefined): void {
-  if (child && child.exitCode === null) {
-    try {
-      process.kill(-child.pid!, 'SIGTERM');
-    } catch {
-      child.kill('SIGTERM');
-    }
-  }
-}
 
 /** Xvfb on a display it picks itself (no number guessed), without a window manager. */
 async function freeDisplay(): Promise<{ xvfb: ChildProcess; display: string }> {
@@ -55,10 +46,10 @@ describe.skipIf(!hasXvfb)('npm start on a display without a window manager (need
       expect(Number(w)).toBeGreaterThanOrEqual(1024);
       expect(Number(h)).toBeGreaterThanOrEqual(640);
     } finally {
-      stop(app);
-      stop(xvfb);
-      // the browser's own processes may still be writing into the profile as they go
-      rmSync(config, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+      // the launcher closes its browser on SIGTERM; the profile is removed once every process is gone
+      await endGroup(app?.pid, 'SIGTERM');
+      await endGroup(xvfb?.pid, 'SIGTERM');
+      removeTree(config);
     }
   });
 });

@@ -174,7 +174,7 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell\u2019s pop-out windo
       expect(log).toContain('close question answered: close anyway');
       expect(log).not.toContain('refused a new window');
     } finally {
-      a.stop();
+      await a.stop();
       s.remove();
     }
   });

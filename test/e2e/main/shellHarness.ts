@@ -49,7 +49,53 @@ export interface Shell {
   dataDir: string;
   exited: Promise<number | null>;
   log(): string;
-  stop(): void;
+  /** Ends the shell and every process it started, and resolves once they are all gone. */
+  stop(): Promise<void>;
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** True while any process of the group is alive (a zombie not yet reaped counts). */
+function groupAlive(group: number): boolean {
+  try {
+    process.kill(-group, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Sends the signal to the whole process group, waits for it to empty, and kills what is left after a
+ * grace period. A browser still ending writes into its profile, so a folder is removed only after this.
+ */
+export async function endGroup(group: number | undefined, signal: NodeJS.Signals, graceMs = 5000): Promise<void> {
+  if (group === undefined) return;
+  try {
+    process.kill(-group, signal);
+  } catch {
+    return; // already gone
+  }
+  for (let waited = 0; waited < graceMs && groupAlive(group); waited += 50) await pause(50);
+  if (!groupAlive(group)) return;
+  try {
+    process.kill(-group, 'SIGKILL');
+  } catch {
+    return;
+  }
+  for (let waited = 0; waited < 5000 && groupAlive(group); waited += 50) await pause(50);
+}
+
+/** Removes a folder, again from the top when a late write left a file in it. */
+export function removeTree(dir: string): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+      return;
+    } catch (err) {
+      if (attempt >= 5 || (err as NodeJS.ErrnoException).code !== 'ENOTEMPTY') throw err;
+    }
+  }
 }
 
 /** A scratch folder for one test: a config home, and a bin folder whose xdg-open records its address. */
@@ -65,7 +111,7 @@ export function scratch() {
     config: path.join(dir, 'config'),
     bin,
     opened: () => (existsSync(opened) ? readFileSync(opened, 'utf8').trim().split('\n') : []),
-    remove: () => rmSync(dir, { recursive: true, force: true }),
+    remove: () => removeTree(dir),
   };
 }
 
@@ -93,15 +139,8 @@ export function launchShell(d: Display, s: ReturnType<typeof scratch>, testConfi
         return '';
       }
     },
-    stop() {
-      if (proc.exitCode === null) {
-        try {
-          process.kill(-proc.pid!, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }
-    },
+    // the browser stays in the launcher's group even when the launcher has already exited
+    stop: () => endGroup(proc.pid, 'SIGKILL'),
   };
 }
 

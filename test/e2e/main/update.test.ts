@@ -100,7 +100,7 @@ describe.skipIf(missing.length > 0)(`the update flow in the running shell${reaso
       expect(readFileSync(path.join(installRoot, 'versions', '0.1.0', 'package.json'), 'utf8')).toContain('0.1.0');
       expect(existsSync(path.join(a.dataDir, 'updates', 'staged-0.2.0')), 'staging is cleared once installed').toBe(false);
     } finally {
-      a.stop();
+      await a.stop();
     }
   });
 });

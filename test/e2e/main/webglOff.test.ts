@@ -17,7 +17,7 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell with WebGL off${reas
       await vi.waitFor(() => expect(a.log()).toMatch(/\] gl: off; page reports /), waitOpts);
       expect(a.log()).toMatch(/\] gl: off; page reports unavailable \(the page shows: WebGL could not start/);
     } finally {
-      a.stop();
+      await a.stop();
       s.remove();
     }
   });

@@ -54,7 +54,7 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell\u2019s window under 
       expect(await a.exited).toBe(137);
       expect(a.log()).toContain('browser ended by signal SIGKILL');
     } finally {
-      a.stop();
+      await a.stop();
       s.remove();
     }
   });
@@ -95,7 +95,7 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell\u2019s window under 
       await vi.waitFor(() => expect(d.run('xdotool', ['search', '--onlyvisible', '--name', '^DevTools']).trim()).not.toBe(''), waitOpts);
       expect(title()).toBe('Lumetra [keys C-0 C-r F5 A-ArrowLeft a b]');
     } finally {
-      a.stop();
+      await a.stop();
       s.remove();
     }
   });

@@ -129,7 +129,7 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell\u2019s load and wind
       expect(a.log().match(/close question answered/g)).toHaveLength(2);
       expect(existsSync(path.join(a.dataDir, 'instance.sock'))).toBe(false);
     } finally {
-      a.stop();
+      await a.stop();
       s.remove();
     }
   });
@@ -160,7 +160,7 @@ describe.skipIf(missingTools.length > 0)(`the desktop shell\u2019s load and wind
       expect(editorWindows(d)).toHaveLength(1);
       expect(a.log()).not.toContain('pop-out window opened');
     } finally {
-      a.stop();
+      await a.stop();
       s.remove();
     }
   });
