@@ -92,18 +92,25 @@ function _sameMarkers(tempos: readonly TempoMarker[], resolution: number): boole
 let _lastTable: TempoTableEntry[] | null = null;
 let _lastResolution = -1;
 
+/** Makes the columns answer for this list: the key the quick check compares against. */
+function _keyTableTo(tempos: readonly TempoMarker[], resolution: number): void {
+  const t = _t;
+  const n = tempos.length;
+  const last = n > 0 ? tempos[n - 1]! : null;
+  t.tempos = tempos;
+  t.length = n;
+  t.resolution = resolution;
+  t.lastTick = last ? last.tick : -1;
+  t.lastBpm = last ? last.bpm : -1;
+}
+
 /** Builds the table anew (apart from the check above, so that the check is small enough to inline). */
 function _rebuildTempoTable(tempos: readonly TempoMarker[], resolution: number): TempoTableEntry[] {
   const t = _t;
   const n = tempos.length;
-  const last = n > 0 ? tempos[n - 1]! : null;
   if (_sameMarkers(tempos, resolution)) {
     // The same numbers give the same columns: only the key moves to this list.
-    t.tempos = tempos;
-    t.length = n;
-    t.resolution = resolution;
-    t.lastTick = last ? last.tick : -1;
-    t.lastBpm = last ? last.bpm : -1;
+    _keyTableTo(tempos, resolution);
     tempoMapState._tempoTable = _lastTable;
     return _lastTable!;
   }
@@ -143,11 +150,7 @@ function _rebuildTempoTable(tempos: readonly TempoMarker[], resolution: number):
   t.timeSize = timeIndex.size;
   t.timeBase = timeIndex.base;
   t.timeScale = timeIndex.scale;
-  t.tempos = tempos;
-  t.length = n;
-  t.resolution = resolution;
-  t.lastTick = last ? last.tick : -1;
-  t.lastBpm = last ? last.bpm : -1;
+  _keyTableTo(tempos, resolution);
   tempoMapState._tempoTable = table;
   tempoMapState._tempoTableVersion++;
   _lastTable = table;

@@ -14,6 +14,25 @@ import {
 } from '../../../../app/src/document/io/midiTimedEntries';
 import { byteListBytes, createByteList, encodeVarLen } from '../../../../app/src/document/io/midiBytes';
 
+/**
+ * Writes one note-on per entry, each carrying its place in the list in its key and velocity, and
+ * reads those places back in the order the entries were written.
+ */
+function writtenOrder(input: readonly { tick: number; order: number }[]): number[] {
+  const list = createTimedWriteList(2);
+  input.forEach((e, i) => addNoteOnEntry(list, e.tick, e.order, i % 128, (i >> 7) + 1));
+  const track = createByteList(4);
+  writeTimedEntries(track, list);
+  const written: number[] = [];
+  const bytes = byteListBytes(track);
+  for (let p = 0; p < bytes.length; ) {
+    while (bytes[p]! & 0x80) p++;
+    written.push(bytes[p + 2]! + 128 * (bytes[p + 3]! - 1));
+    p += 4;
+  }
+  return written;
+}
+
 describe('timed entries', () => {
   // Ticks past 2^23 take the general sort; both paths must give the same order.
   it.each([0, 10_000_000])('sorts by tick then order, keeping collection order, and writes deltas (offset %i)', (offset) => {
@@ -79,17 +98,7 @@ describe('entry order', () => {
     const entry = fc.record({ tick: fc.oneof(fc.integer({ min: 0, max: 3000 }), fc.integer({ min: 0, max: 20_000_000 })), order: fc.integer({ min: 0, max: 255 }) });
     fc.assert(
       fc.property(fc.array(entry, { maxLength: 300 }), (input) => {
-        const list = createTimedWriteList(2);
-        input.forEach((e, i) => addNoteOnEntry(list, e.tick, e.order, i % 128, (i >> 7) + 1));
-        const track = createByteList(4);
-        writeTimedEntries(track, list);
-        const written: number[] = [];
-        const bytes = byteListBytes(track);
-        for (let p = 0; p < bytes.length; ) {
-          while (bytes[p]! & 0x80) p++;
-          written.push(bytes[p + 2]! + 128 * (bytes[p + 3]! - 1));
-          p += 4;
-        }
+        const written = writtenOrder(input);
         const expected = input.map((e, i) => ({ ...e, i })).sort((a, b) => a.tick - b.tick || a.order - b.order || a.i - b.i).map((e) => e.i);
         expect(written).toEqual(expected);
       }),
@@ -106,17 +115,7 @@ describe('entry order', () => {
     fc.assert(
       fc.property(list, ([head, rest, restInOrder]) => {
         const input = [...head.sort(byKey), ...(restInOrder ? rest.sort(byKey) : rest)];
-        const entries = createTimedWriteList(2);
-        input.forEach((e, i) => addNoteOnEntry(entries, e.tick, e.order, i % 128, (i >> 7) + 1));
-        const track = createByteList(4);
-        writeTimedEntries(track, entries);
-        const written: number[] = [];
-        const bytes = byteListBytes(track);
-        for (let p = 0; p < bytes.length; ) {
-          while (bytes[p]! & 0x80) p++;
-          written.push(bytes[p + 2]! + 128 * (bytes[p + 3]! - 1));
-          p += 4;
-        }
+        const written = writtenOrder(input);
         const expected = input.map((e, i) => ({ ...e, i })).sort((a, b) => byKey(a, b) || a.i - b.i).map((e) => e.i);
         expect(written).toEqual(expected);
       }),
