@@ -1,15 +1,14 @@
-// The timeline strip under the transport: the whole song at once, in two layers. The static layer
-// (grid, sections, notes, phrases) is drawn to an offscreen canvas only when its key changes; every
-// redraw copies it and puts the playhead with its glow on top. A click seeks there.
+// The timeline strip under the transport: the whole song at once. Two canvases one over the other
+// hold its static picture: the lower one the grid and section marks, the upper one (clear elsewhere)
+// the current part's notes, phrases and the section names. They are drawn only when the picture's key
+// changes. The playhead with its glow is an element over them that the browser moves, so a playhead
+// step draws nothing. A click seeks there.
 //
-// The strip keeps what it was last given: a redraw copies only the columns of the layer drawn since,
-// with those of the old and the new playhead, so an edit or a playhead step moves a few columns, not
-// the whole song's width.
-//
-// An edit changes a narrow part of the layer, so when only the current track's notes and phrases
-// differ from what the layer shows, only the band of pixel columns they reach is drawn again (clipped,
-// in the order of a whole redraw, so the layer is the same picture a whole redraw makes). Change
-// notices only mark the layer stale; the frame loop draws it, once per frame however many edits came.
+// An edit of the current part changes only the upper layer, and only a narrow part of it: when only
+// the current track's notes and phrases differ from what the layers show, only the band of pixel
+// columns they reach is cleared and drawn again (clipped, in the order of a whole redraw, so the layer
+// is the same picture a whole redraw makes). Change notices only mark the picture stale; the frame
+// loop draws it, once per frame however many edits came.
 import { State } from '../document/state/state';
 import { firstIndexAfterTick, firstIndexAtOrAfterTick, getOwnTrack, type ChartDocument } from '../document/chartDocument';
 import { getTrackKey } from '../document/instruments/catalogue';
@@ -22,37 +21,27 @@ import { seekTo } from '../audio/transport';
 import { markRenderDirty } from '../render/renderState';
 import { getLaneCount, getNoteColors } from '../render/lanes';
 import { changeSince, watchList, type ListChange, type ListWatch, type TickRecord } from '../render/listChanges';
-import { _drawTimelineStatic, _forgetTimelineTextWidths, TIMELINE_COLOURS, type TimelineBand, type TimelineClipContext } from './timelineStatic';
+import { _drawTimelineBase, _drawTimelineNames, _drawTimelineNotes, _forgetTimelineTextWidths, TIMELINE_COLOURS, type TimelineBand, type TimelineClipContext } from './timelineStatic';
 
 export const timelineState = {
+  /** The lowest layer (the grid), which takes the clicks. */
   timelineCanvas: null as HTMLCanvasElement | null,
   timelineCtx: null as CanvasRenderingContext2D | null,
-  _timelineStaticCanvas: null as HTMLCanvasElement | null,
+  /** The layers over it: the current part's notes and phrases, and the section names. */
+  timelineNotesCanvas: null as HTMLCanvasElement | null,
+  timelineNotesCtx: null as CanvasRenderingContext2D | null,
+  timelineNamesCanvas: null as HTMLCanvasElement | null,
+  timelineNamesCtx: null as CanvasRenderingContext2D | null,
+  /** The playhead element over both, and the transform it was last given. */
+  timelinePlayhead: null as HTMLElement | null,
+  _playheadTransform: '',
   _timelineStaticKey: '',
   _resizeTimelineTimer: null as ReturnType<typeof setTimeout> | null,
   /** A frame blanked the strip for a chart it had not drawn yet; the following frames draw it. */
   _layerOwed: false,
 };
 
-/**
- * What the strip shows: a copy of this layer at this size, with the playhead and glow over columns
- * [glowFrom, glowTo). Null when the strip may show anything else (it was blanked or sized).
- */
-let _shown: { ctx: CanvasRenderingContext2D; layer: HTMLCanvasElement; width: number; height: number; glowFrom: number; glowTo: number } | null = null;
-/** The columns [from, to) of the layer drawn since the strip last took a copy. */
-const _layerDrawn = { from: Infinity, to: -Infinity };
-
-function _markLayerDrawn(from: number, to: number): void {
-  if (from < _layerDrawn.from) _layerDrawn.from = from;
-  if (to > _layerDrawn.to) _layerDrawn.to = to;
-}
-
-/** The strip no longer shows a copy of the layer: its next copy is whole. */
-function _forgetShown(): void {
-  _shown = null;
-}
-
-/** The chart the static layer was last drawn for, and the chart a frame last put the layer off for. */
+/** The chart the static layers were last drawn for, and the chart a frame last put them off for. */
 let _layerChartId = 0;
 let _putOffChartId = 0;
 
@@ -60,12 +49,14 @@ let _putOffChartId = 0;
 export const TIMELINE_RESIZE_DEBOUNCE_MS = 100;
 
 export const TIMELINE_PLAYHEAD_COLOUR = '#00ddff';
+/** The playhead line's width. */
+export const TIMELINE_PLAYHEAD_WIDTH = 2;
 /** The glow's stops at 0, 0.5 and 1 across its 16 px. */
 export const TIMELINE_GLOW_STOPS = ['rgba(0,221,255,0)', 'rgba(0,221,255,0.35)', 'rgba(0,221,255,0)'] as const;
 export const TIMELINE_GLOW_WIDTH = 16;
 
 /**
- * The static layer's key: everything it is drawn from. Beyond the current part, its list counts, the
+ * The static layers' key: everything they are drawn from. Beyond the current part, its list counts, the
  * canvas size, the global event count and the edit counter, it holds the song length (stems that load
  * or go change the scale), the resolution, the tempo-map counts and the chart's own identity (another
  * tab's chart with equal counts is another picture).
@@ -262,128 +253,113 @@ function partialRedraw(chart: ChartDocument, basis: string, width: number, lengt
   return { band, drawnFrom };
 }
 
-/** Draws the static layer: the changed band when that is all that changed, else the whole of it. */
-function drawStaticLayer(layerCtx: TimelineClipContext, chart: ChartDocument, width: number, height: number, length: number): void {
+interface Layers {
+  base: TimelineClipContext;
+  notes: TimelineClipContext;
+  names: TimelineClipContext;
+}
+
+/** The three layers' contexts, when all are there. */
+function layerContexts(): Layers | null {
+  const base = timelineState.timelineCtx as TimelineClipContext | null;
+  const notes = timelineState.timelineNotesCtx as TimelineClipContext | null;
+  const names = timelineState.timelineNamesCtx as TimelineClipContext | null;
+  return base && notes && names ? { base, notes, names } : null;
+}
+
+/** Draws `draw` clipped to the columns [x0, x1). */
+function clipped(ctx: TimelineClipContext, x0: number, x1: number, height: number, draw: () => void): void {
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(x0, 0, x1 - x0, height);
+  ctx.clip();
+  try {
+    draw();
+  } finally {
+    ctx.restore();
+  }
+}
+
+/**
+ * Draws the static picture: the changed band of the notes layer when only the current part changed,
+ * else every layer whole. An edit so draws no text: text on a canvas of the page would first bring
+ * the page's style up to date, which the edit has just put out of date.
+ */
+function drawStaticLayers(layers: Layers, chart: ChartDocument, width: number, height: number, length: number): void {
   const basis = basisOf(chart, width, height, length);
   const partial = partialRedraw(chart, basis, width, length);
-  // a draw that fails half way leaves a layer that only a whole redraw can be sure of
+  // a draw that fails half way leaves layers that only a whole redraw can be sure of
   _drawnFrom = null;
   if (!partial) {
-    _markLayerDrawn(0, width);
-    _drawTimelineStatic(layerCtx, width, height, length);
+    _drawTimelineBase(layers.base, width, height, length);
+    layers.notes.clearRect(0, 0, width, height);
+    _drawTimelineNotes(layers.notes, width, height, length);
+    layers.names.clearRect(0, 0, width, height);
+    _drawTimelineNames(layers.names, width, height, length);
     _drawnFrom = drawnFromNow(chart, basis);
     return;
   }
   const { band } = partial;
   if (band.x1 > band.x0) {
-    _markLayerDrawn(band.x0, band.x1);
-    layerCtx.save();
-    layerCtx.beginPath();
-    layerCtx.rect(band.x0, 0, band.x1 - band.x0, height);
-    layerCtx.clip();
-    try {
-      _drawTimelineStatic(layerCtx, width, height, length, band);
-    } finally {
-      layerCtx.restore();
-    }
+    const notes = layers.notes;
+    clipped(notes, band.x0, band.x1, height, () => {
+      notes.clearRect(band.x0, 0, band.x1 - band.x0, height);
+      _drawTimelineNotes(notes, width, height, length, band);
+    });
   }
   _drawnFrom = partial.drawnFrom;
 }
 
-function _staticCanvas(width: number, height: number): HTMLCanvasElement {
-  let c = timelineState._timelineStaticCanvas;
-  if (!c || c.width !== width || c.height !== height) {
-    c = document.createElement('canvas');
-    c.width = width;
-    c.height = height;
-    timelineState._timelineStaticCanvas = c;
-    // a fresh canvas is blank, whatever was drawn on the last one
-    _drawnFrom = null;
-    _forgetShown();
-  }
-  return c;
+/** The layers no longer show what `_drawnFrom` says (a canvas was sized or lost): the next draw is whole. */
+function _forgetDrawn(): void {
+  _drawnFrom = null;
+  timelineState._timelineStaticKey = '';
 }
 
 export function drawTimeline(): void {
   const canvas = timelineState.timelineCanvas;
-  const ctx = timelineState.timelineCtx;
+  const layers = layerContexts();
   const chart = State.chart;
-  if (!canvas || !ctx || !chart) return;
+  if (!canvas || !layers || !chart) return;
   const { width, height } = canvas;
   if (!(width > 0) || !(height > 0)) return;
   const length = getMaxTime();
   if (!(length > 0)) return;
   const key = _timelineStaticKeyFor(chart, width, height, length);
-  const layer = _staticCanvas(width, height);
   if (key !== timelineState._timelineStaticKey) {
-    const layerCtx = layer.getContext('2d') as TimelineClipContext | null;
-    if (!layerCtx) return;
-    drawStaticLayer(layerCtx, chart, width, height, length);
+    drawStaticLayers(layers, chart, width, height, length);
     timelineState._timelineStaticKey = key;
     _layerChartId = _chartId(chart);
   }
-  _copyWithPlayhead(ctx, layer, width, height, length);
+  _placePlayhead(length);
 }
 
-/** Beyond this share of the width the strip takes a whole copy: two ways of one cost, the simpler one. */
-const COPY_MAX_SHARE = 0.5;
-/** Two spans of columns to copy closer than this are copied as one. */
-const COPY_JOIN_GAP = 16;
-
-/**
- * Copies the layer onto the strip and puts the playhead with its glow on top. When the strip shows an
- * earlier copy of this layer, only the columns that differ are copied: those under the old and the
- * new glow (the glow is translucent, so it always goes over a fresh copy), and those of the layer
- * drawn since, which an edit near the playhead puts in the same copy.
- */
-function _copyWithPlayhead(ctx: CanvasRenderingContext2D, layer: HTMLCanvasElement, width: number, height: number, length: number): void {
-  const x = (State.currentTime / length) * width;
-  const half = TIMELINE_GLOW_WIDTH / 2;
-  // a shape at fractional x touches the columns its edges fall in
-  const glowFrom = Math.floor(x - half) - 1;
-  const glowTo = Math.ceil(x + half) + 1;
-  const kept = _shown;
-  const drawn = _layerDrawn;
-  _shown = null;
-  if (kept && kept.ctx === ctx && kept.layer === layer && kept.width === width && kept.height === height && Number.isFinite(x)) {
-    let from = Math.max(0, Math.min(kept.glowFrom, glowFrom));
-    let to = Math.min(width, Math.max(kept.glowTo, glowTo));
-    const drawnFrom = Math.max(0, drawn.from);
-    const drawnTo = Math.min(width, drawn.to);
-    let apart = drawnTo > drawnFrom;
-    if (apart && drawnFrom <= to + COPY_JOIN_GAP && drawnTo >= from - COPY_JOIN_GAP) {
-      from = Math.min(from, drawnFrom);
-      to = Math.max(to, drawnTo);
-      apart = false;
-    }
-    const columns = Math.max(0, to - from) + (apart ? drawnTo - drawnFrom : 0);
-    if (columns <= width * COPY_MAX_SHARE) {
-      if (to > from) ctx.drawImage(layer, from, 0, to - from, height, from, 0, to - from, height);
-      if (apart) ctx.drawImage(layer, drawnFrom, 0, drawnTo - drawnFrom, height, drawnFrom, 0, drawnTo - drawnFrom, height);
-    } else {
-      ctx.drawImage(layer, 0, 0);
-    }
-  } else {
-    ctx.drawImage(layer, 0, 0);
-  }
-  drawn.from = Infinity;
-  drawn.to = -Infinity;
-  ctx.fillStyle = TIMELINE_PLAYHEAD_COLOUR;
-  ctx.fillRect(x - 1, 0, 2, height);
-  const glow = ctx.createLinearGradient(x - half, 0, x + half, 0);
-  glow.addColorStop(0, TIMELINE_GLOW_STOPS[0]);
-  glow.addColorStop(0.5, TIMELINE_GLOW_STOPS[1]);
-  glow.addColorStop(1, TIMELINE_GLOW_STOPS[2]);
-  ctx.fillStyle = glow;
-  ctx.fillRect(x - half, 0, TIMELINE_GLOW_WIDTH, height);
-  _shown = { ctx, layer, width, height, glowFrom, glowTo };
+/** Puts the playhead at the current time: a share of the strip's width, which the browser applies. */
+function _placePlayhead(length: number): void {
+  const el = timelineState.timelinePlayhead;
+  const share = State.currentTime / length;
+  if (!el || !Number.isFinite(share)) return;
+  const transform = `translateX(${share * 100}%)`;
+  // a playhead that stays (paused, or an edit) leaves the page alone
+  if (transform === timelineState._playheadTransform) return;
+  timelineState._playheadTransform = transform;
+  el.style.transform = transform;
 }
 
 /** The bands of pixel columns, one a frame, in which the layer of a chart just made current is drawn. */
 export const TIMELINE_SLICES = 3;
 
-/** A layer being drawn a band a frame: the key it is drawn for, the next band's left column and the longest note. */
+/** Layers being drawn a band a frame: the key it is drawn for, the next band's left column and the longest note. */
 let _slicing: { key: string; next: number; longest: number } | null = null;
+
+function blankLayers(layers: Layers, width: number, height: number): void {
+  // what the layers showed is no basis for a partial redraw
+  _drawnFrom = null;
+  layers.base.fillStyle = TIMELINE_COLOURS.background;
+  layers.base.fillRect(0, 0, width, height);
+  layers.notes.clearRect(0, 0, width, height);
+  layers.names.clearRect(0, 0, width, height);
+}
 
 /**
  * For the frame loop's first frame of a chart the strip has not drawn yet (an open, a tab switch):
@@ -393,55 +369,45 @@ let _slicing: { key: string; next: number; longest: number } | null = null;
  */
 export function _putOffNewChartLayer(): boolean {
   const canvas = timelineState.timelineCanvas;
-  const ctx = timelineState.timelineCtx;
+  const layers = layerContexts();
   const chart = State.chart;
-  if (!canvas || !ctx || !chart || !(canvas.width > 0) || !(canvas.height > 0)) return false;
+  if (!canvas || !layers || !chart || !(canvas.width > 0) || !(canvas.height > 0)) return false;
   const id = _chartId(chart);
   if (id === _layerChartId || id === _putOffChartId) return false;
   _putOffChartId = id;
   timelineState._layerOwed = true;
-  ctx.fillStyle = TIMELINE_COLOURS.background;
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  _forgetShown();
+  blankLayers(layers, canvas.width, canvas.height);
   return true;
 }
 
 /**
- * Draws the next of `TIMELINE_SLICES` bands of the static layer, clipped and in the order of a whole
+ * Draws the next of `TIMELINE_SLICES` bands of the static layers, clipped and in the order of a whole
  * redraw, so that the bands together make the picture a whole redraw makes; the columns not drawn
- * yet stay blank. Copies the layer onto the strip; true once the layer is whole (at once when it
- * already is).
+ * yet stay blank. Places the playhead; true once the layers are whole (at once when they already are).
  */
 export function _drawTimelineSlice(): boolean {
   const canvas = timelineState.timelineCanvas;
-  const ctx = timelineState.timelineCtx;
+  const layers = layerContexts();
   const chart = State.chart;
-  if (!canvas || !ctx || !chart) return true;
+  if (!canvas || !layers || !chart) return true;
   const { width, height } = canvas;
   const length = getMaxTime();
   if (!(width > 0) || !(height > 0) || !(length > 0)) return true;
   const key = _timelineStaticKeyFor(chart, width, height, length);
-  const layer = _staticCanvas(width, height);
-  const layerCtx = layer.getContext('2d') as TimelineClipContext | null;
-  if (!layerCtx) return true;
   if (key === timelineState._timelineStaticKey) {
     _slicing = null;
-    _copyWithPlayhead(ctx, layer, width, height, length);
+    _placePlayhead(length);
     return true;
   }
   const track = getOwnTrack(chart, getTrackKey());
   const notes = track?.notes ?? NO_RECORDS;
   if (!_slicing || _slicing.key !== key) {
-    // a layer begun afresh: what it showed is no basis for a partial redraw until it is whole
-    _drawnFrom = null;
+    // layers begun afresh are blank where no band has been drawn yet
+    blankLayers(layers, width, height);
     _slicing = { key, next: 0, longest: longestOf(notes) };
-    layerCtx.fillStyle = TIMELINE_COLOURS.background;
-    layerCtx.fillRect(0, 0, width, height);
   }
   const x0 = _slicing.next;
   const x1 = Math.min(width, x0 + Math.ceil(width / TIMELINE_SLICES));
-  // a layer drawn in bands is copied whole, a copy a frame
-  _markLayerDrawn(0, width);
   const tempos = chart.SyncTrack.tempos;
   const res = chart.resolution;
   const tickAt = (px: number) => timeToTick((Math.max(0, px) / width) * length, tempos, res);
@@ -450,15 +416,9 @@ export function _drawTimelineSlice(): boolean {
     band.firstNote = firstIndexAtOrAfterTick(notes, band.fromTick - _slicing.longest);
     band.endNote = firstIndexAfterTick(notes, band.toTick);
   }
-  layerCtx.save();
-  layerCtx.beginPath();
-  layerCtx.rect(x0, 0, x1 - x0, height);
-  layerCtx.clip();
-  try {
-    _drawTimelineStatic(layerCtx, width, height, length, band);
-  } finally {
-    layerCtx.restore();
-  }
+  clipped(layers.base, x0, x1, height, () => _drawTimelineBase(layers.base, width, height, length, band));
+  clipped(layers.notes, x0, x1, height, () => _drawTimelineNotes(layers.notes, width, height, length, band));
+  clipped(layers.names, x0, x1, height, () => _drawTimelineNames(layers.names, width, height, length, band));
   _slicing.next = x1;
   const whole = x1 >= width;
   if (whole) {
@@ -467,23 +427,26 @@ export function _drawTimelineSlice(): boolean {
     _layerChartId = _chartId(chart);
     _drawnFrom = drawnFromNow(chart, basisOf(chart, width, height, length));
   }
-  _copyWithPlayhead(ctx, layer, width, height, length);
+  _placePlayhead(length);
   return whole;
 }
 
-/** Sizes the canvas to `note-chart` at once; nothing while the area has no size or already fits. */
+/** Sizes the canvases to `note-chart` at once; nothing while the area has no size or already fits. */
 export function _resizeTimelineNow(): void {
   const canvas = timelineState.timelineCanvas;
   const area = document.getElementById('note-chart');
   if (!canvas || !area) return;
   const w = area.clientWidth;
   const h = area.clientHeight;
-  if (w === 0 || h === 0 || (canvas.width === w && canvas.height === h)) return;
-  canvas.width = w;
-  canvas.height = h;
+  const all = [canvas, timelineState.timelineNotesCanvas, timelineState.timelineNamesCanvas];
+  if (w === 0 || h === 0 || all.every((c) => !c || (c.width === w && c.height === h))) return;
+  for (const c of all) {
+    if (!c) continue;
+    c.width = w;
+    c.height = h;
+  }
   // sizing a canvas blanks it
-  _forgetShown();
-  timelineState._timelineStaticKey = '';
+  _forgetDrawn();
   drawTimeline();
 }
 
@@ -509,7 +472,7 @@ export function onTimelineClick(event: MouseEvent): void {
 }
 
 /**
- * What the strip shows changed: its static layer is drawn again at the next frame's redraw, so a burst
+ * What the strip shows changed: its static layers are drawn again at the next frame's redraw, so a burst
  * of notices costs one redraw.
  */
 function _redrawTimeline(): void {
@@ -518,24 +481,73 @@ function _redrawTimeline(): void {
 }
 
 /**
- * Text drawn while a font was still loading was drawn in a fallback: the next time the layer is drawn,
- * it is drawn whole, with the widths measured again.
+ * Text drawn while a font was still loading was drawn in a fallback: the next time the layers are drawn,
+ * they are drawn whole, with the widths measured again.
  */
 function _onFontsLoaded(): void {
   _fontEpoch++;
   _forgetTimelineTextWidths();
 }
 
+/** A layer's canvas over the strip's canvas, made once; it lets the pointer through to the strip. */
+function _layerCanvas(area: HTMLElement, id: string): HTMLCanvasElement {
+  let c = document.getElementById(id) as HTMLCanvasElement | null;
+  if (!c) {
+    c = document.createElement('canvas');
+    c.id = id;
+    c.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;display:block;pointer-events:none';
+    area.append(c);
+  }
+  return c;
+}
+
+/** The playhead element over the layers, made once; it too lets the pointer through. */
+function _playheadIn(area: HTMLElement): HTMLElement {
+  let playhead = document.getElementById(TIMELINE_PLAYHEAD_ID);
+  if (!playhead) {
+    playhead = document.createElement('div');
+    playhead.id = TIMELINE_PLAYHEAD_ID;
+    // A box as wide as the strip, moved by a share of its own width; the line and glow stand on its
+    // left edge. The area clips it.
+    playhead.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none;will-change:transform';
+    // the translucent glow over the line
+    const line = document.createElement('div');
+    line.style.cssText = `position:absolute;top:0;height:100%;left:${-TIMELINE_PLAYHEAD_WIDTH / 2}px;width:${TIMELINE_PLAYHEAD_WIDTH}px;background:${TIMELINE_PLAYHEAD_COLOUR}`;
+    const glow = document.createElement('div');
+    const [from, middle, to] = TIMELINE_GLOW_STOPS;
+    glow.style.cssText = `position:absolute;top:0;height:100%;left:${-TIMELINE_GLOW_WIDTH / 2}px;width:${TIMELINE_GLOW_WIDTH}px;background:linear-gradient(90deg,${from},${middle},${to})`;
+    playhead.append(line, glow);
+    area.append(playhead);
+  }
+  return playhead;
+}
+
+export const TIMELINE_NOTES_ID = 'timeline-notes';
+export const TIMELINE_NAMES_ID = 'timeline-names';
+export const TIMELINE_PLAYHEAD_ID = 'timeline-playhead';
+
 export function initTimeline(): void {
   const canvas = document.getElementById('timeline-canvas') as HTMLCanvasElement | null;
   if (canvas) {
+    const area = canvas.parentElement ?? document.body;
+    // in this order, one over the other
+    const notes = _layerCanvas(area, TIMELINE_NOTES_ID);
+    const names = _layerCanvas(area, TIMELINE_NAMES_ID);
+    timelineState.timelinePlayhead = _playheadIn(area);
+    // the playhead's box reaches past the strip's right edge
+    area.style.overflow = 'hidden';
     timelineState.timelineCanvas = canvas;
     timelineState.timelineCtx = canvas.getContext('2d');
-    _forgetShown();
+    timelineState.timelineNotesCanvas = notes;
+    timelineState.timelineNotesCtx = notes.getContext('2d');
+    timelineState.timelineNamesCanvas = names;
+    timelineState.timelineNamesCtx = names.getContext('2d');
+    timelineState._playheadTransform = '';
+    _forgetDrawn();
     _resizeTimelineNow();
     listen<MouseEvent>(canvas, 'click', onTimelineClick);
     // a 2D context the browser took back comes back blank
-    listen(canvas, 'contextrestored', _forgetShown);
+    for (const c of [canvas, notes, names]) listen(c, 'contextrestored', () => (_forgetDrawn(), markRenderDirty()));
   }
   listen(window, 'resize', resizeTimeline);
   const fonts = typeof document !== 'undefined' ? (document as { fonts?: FontFaceSet }).fonts : undefined;

@@ -1,6 +1,7 @@
-// The static layer of the timeline strip: what stays put while the playhead moves. Bars and beats
+// The static picture of the timeline strip: what stays put while the playhead moves. Bars and beats
 // with measure numbers, section marks, the current part's notes one row per lane, star power, rolls
-// and trills, fills and section names, laid out along x = time / song length x width.
+// and trills, fills and section names, laid out along x = time / song length x width, in three
+// layers that lie one over the other: the grid, the part, the names.
 import { State } from '../document/state/state';
 import { getInstrument, getTrackKey, isDrumsType, type InstrumentType } from '../document/instruments/catalogue';
 import { getOwnTrack, type ChartDocument, type ChartTrack } from '../document/chartDocument';
@@ -11,13 +12,13 @@ import { isBigRockEnding } from '../render/phraseOverlays';
 import { rollLanes, timelineNoteRow, TIMELINE_NO_LANE_COLOUR, type TimelineNoteRow } from './timelineLanes';
 
 /** The part of a 2D drawing context the strip uses; everything is drawn as filled rectangles and text. */
-export type TimelineContext = Pick<CanvasRenderingContext2D, 'fillRect' | 'fillText' | 'measureText' | 'drawImage' | 'createLinearGradient'> & {
+export type TimelineContext = Pick<CanvasRenderingContext2D, 'fillRect' | 'fillText' | 'measureText'> & {
   fillStyle: string | CanvasGradient | CanvasPattern;
   font: string;
 };
 
-/** What a redraw of part of the layer needs besides: a clip to the band it redraws. */
-export type TimelineClipContext = TimelineContext & Pick<CanvasRenderingContext2D, 'save' | 'restore' | 'beginPath' | 'rect' | 'clip'>;
+/** What the page's layers need besides: a clip to the band a redraw is limited to, and clearing a layer. */
+export type TimelineClipContext = TimelineContext & Pick<CanvasRenderingContext2D, 'save' | 'restore' | 'beginPath' | 'rect' | 'clip' | 'clearRect'>;
 
 /**
  * A band of whole pixel columns, [x0, x1), that a redraw is limited to: the caller clips the context
@@ -406,25 +407,48 @@ function drawSectionNames(ctx: TimelineContext, L: Layout): void {
   }
 }
 
-/**
- * Draws the static layer of the open chart's current part onto a context of the given size; with a
- * band, only what reaches it (the caller has clipped the context to the band).
- */
-export function _drawTimelineStatic(ctx: TimelineContext, width: number, height: number, length: number, band: TimelineBand | null = null): void {
+/** The layout of the open chart's current part at this size; null when there is nothing to draw. */
+function layoutOf(width: number, height: number, length: number, band: TimelineBand | null): Layout | null {
   const chart = State.chart;
-  if (!chart || !(width > 0) || !(height > 0) || !(length > 0)) return;
+  if (!chart || !(width > 0) || !(height > 0) || !(length > 0)) return null;
   const instType = getInstrument(State.currentInstrument)?.type;
   const lanes = getLaneCount();
   const rows = isDrumsType(instType) ? lanes + 1 : lanes;
-  const L: Layout = { chart, width, height, length, instType, lanes, rowH: height / rows, colours: getNoteColors(), band };
+  return { chart, width, height, length, instType, lanes, rowH: height / rows, colours: getNoteColors(), band };
+}
+
+/** The lowest layer: background, grid with measure numbers, and section marks. */
+export function _drawTimelineBase(ctx: TimelineContext, width: number, height: number, length: number, band: TimelineBand | null = null): void {
+  const L = layoutOf(width, height, length, band);
+  if (!L) return;
   ctx.fillStyle = TIMELINE_COLOURS.background;
   ctx.fillRect(0, 0, width, height);
   drawGrid(ctx, L);
   drawSectionMarks(ctx, L);
-  const track = getOwnTrack(chart, getTrackKey());
-  if (track) {
-    drawNotes(ctx, L, track);
-    drawSpecials(ctx, L, track);
-  }
-  drawSectionNames(ctx, L);
+}
+
+/** The middle layer, clear but for the current part's notes and phrases: all an edit of the part changes. */
+export function _drawTimelineNotes(ctx: TimelineContext, width: number, height: number, length: number, band: TimelineBand | null = null): void {
+  const L = layoutOf(width, height, length, band);
+  if (!L) return;
+  const track = getOwnTrack(L.chart, getTrackKey());
+  if (!track) return;
+  drawNotes(ctx, L, track);
+  drawSpecials(ctx, L, track);
+}
+
+/** The top layer, clear but for the section names over everything. */
+export function _drawTimelineNames(ctx: TimelineContext, width: number, height: number, length: number, band: TimelineBand | null = null): void {
+  const L = layoutOf(width, height, length, band);
+  if (L) drawSectionNames(ctx, L);
+}
+
+/**
+ * Draws the strip's whole static picture, its three layers in order, onto one context of the given
+ * size; with a band, only what reaches it (the caller has clipped the context to the band).
+ */
+export function _drawTimelineStatic(ctx: TimelineContext, width: number, height: number, length: number, band: TimelineBand | null = null): void {
+  _drawTimelineBase(ctx, width, height, length, band);
+  _drawTimelineNotes(ctx, width, height, length, band);
+  _drawTimelineNames(ctx, width, height, length, band);
 }

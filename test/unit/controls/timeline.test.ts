@@ -9,6 +9,7 @@ import { invalidateTempoTable } from '../../../app/src/document/tempoMap';
 import { getMaxTime, invalidateMaxTimeCache } from '../../../app/src/audio/songLength';
 import {
   _drawTimelineStatic,
+  _drawTimelineNotes,
   TIMELINE_COLOURS,
   TIMELINE_BAR_WIDTH,
   TIMELINE_BEAT_WIDTH,
@@ -22,6 +23,7 @@ import {
   initTimeline,
   timelineState,
   TIMELINE_GLOW_STOPS,
+  TIMELINE_GLOW_WIDTH,
   TIMELINE_PLAYHEAD_COLOUR,
   _resizeTimelineNow,
 } from '../../../app/src/controls/timeline';
@@ -323,41 +325,50 @@ describe('the strip on the page', () => {
     canvas = document.getElementById('timeline-canvas') as HTMLCanvasElement;
     canvas.getBoundingClientRect = () => ({ left: 50, top: 0, width: 1000, height: 40, right: 1050, bottom: 40, x: 50, y: 0, toJSON: () => ({}) });
     timelineState._timelineStaticKey = '';
-    timelineState._timelineStaticCanvas = null;
     initTimeline();
   });
   afterEach(() => vi.useRealTimers());
 
-  const staticDraws = () => {
-    const layer = timelineState._timelineStaticCanvas;
-    return layer ? ofStyle(recorderOf(layer), TIMELINE_COLOURS.background).length : 0;
-  };
+  /** The canvases of the three layers, lowest first. */
+  const layers = () => [canvas, timelineState.timelineNotesCanvas!, timelineState.timelineNamesCanvas!];
+  /** How many times the lowest layer was drawn whole (each starts with the background). */
+  const staticDraws = () => ofStyle(recorderOf(canvas), TIMELINE_COLOURS.background).length;
+  /** How many times the notes layer was drawn, whole or in a band (each clears it first). */
+  const notesDraws = () => recorderOf(timelineState.timelineNotesCanvas!).clears.length;
+  const playhead = () => document.getElementById('timeline-playhead')!;
 
   function songOf(bpm: number, lastTick = 960 * 16): ChartDocument {
     return withTrack(chart(480, bpm), 'ExpertSingle', [{ tick: 0, type: 0, length: 0 }, { tick: lastTick, type: 1, length: 0 }]);
   }
 
-  test('the canvas takes the size of note-chart; the playhead and its glow go over a copy of the static layer', () => {
+  test('the layers take the size of note-chart, one over the other in the area; the playhead stands at the share of the song played', () => {
     State.chart = songOf(120);
     const length = getMaxTime();
     State.currentTime = length / 4;
     drawTimeline();
-    expect([canvas.width, canvas.height]).toEqual([1000, 40]);
-    const rec = recorderOf(canvas);
-    expect(rec.copies).toEqual([timelineState._timelineStaticCanvas]);
-    expect(rec.rects[0]).toEqual({ style: TIMELINE_PLAYHEAD_COLOUR, x: 249, y: 0, w: 2, h: 40 });
-    expect(rec.gradients).toEqual([{ x0: 242, x1: 258, stops: [[0, TIMELINE_GLOW_STOPS[0]], [0.5, TIMELINE_GLOW_STOPS[1]], [1, 'rgba(0,221,255,0)']] }]);
-    expect(rec.rects[1]).toEqual({ style: 'gradient', x: 242, y: 0, w: 16, h: 40 });
+    expect(layers().map((c) => [c.width, c.height])).toEqual([[1000, 40], [1000, 40], [1000, 40]]);
+    expect([...area.children].map((e) => e.id)).toEqual(['timeline-canvas', 'timeline-notes', 'timeline-names', 'timeline-playhead']);
+    // only the lowest layer takes the pointer
+    expect([...area.children].slice(1).map((e) => (e as HTMLElement).style.pointerEvents)).toEqual(['none', 'none', 'none']);
+    expect(playhead().style.transform).toBe('translateX(25%)');
+    // the line and, over it, its glow stand centred on the box's left edge
+    const [line, glow] = [...playhead().children] as HTMLElement[];
+    expect([line!.style.left, line!.style.width, glow!.style.left, glow!.style.width]).toEqual(['-1px', '2px', `${-TIMELINE_GLOW_WIDTH / 2}px`, `${TIMELINE_GLOW_WIDTH}px`]);
+    const plain = (css: string) => css.replace(/\s+/g, '').toLowerCase();
+    expect(plain(line!.style.background)).toContain(plain(TIMELINE_PLAYHEAD_COLOUR));
+    for (const colour of TIMELINE_GLOW_STOPS) expect(plain(glow!.style.background)).toContain(plain(colour));
   });
 
-  test('the static layer is drawn again only when its key changes', () => {
+  test('the static layers are drawn again only when their key changes; the playhead follows the time without them', () => {
     State.chart = songOf(120);
     drawTimeline();
-    State.currentTime = 3;
+    const length = getMaxTime();
+    State.currentTime = length / 2;
     drawTimeline();
+    expect(playhead().style.transform).toBe('translateX(50%)');
     drawTimeline();
     expect(staticDraws()).toBe(1);
-    expect(recorderOf(canvas).copies).toHaveLength(3);
+    for (const c of layers().slice(1)) expect(recorderOf(c).clears).toEqual([{ x: 0, y: 0, w: 1000, h: 40 }]);
   });
 
   // Each of these leaves the part, its list counts, the size, the global event count and the edit
@@ -378,14 +389,14 @@ describe('the strip on the page', () => {
         State._editGeneration = (State._editGeneration ?? 0) + 1;
       },
     },
-  ])('$name redraws the static layer', ({ change }) => {
+  ])('$name redraws the static layers', ({ change }) => {
     State.chart = songOf(120);
     drawTimeline();
-    expect(staticDraws()).toBe(1);
+    expect(notesDraws()).toBe(1);
     change();
     invalidateTempoTable();
     drawTimeline();
-    expect(staticDraws()).toBe(2);
+    expect(notesDraws()).toBe(2);
   });
 
   test('undo with equal counts redraws the static layer at the next frame, once for a burst of notices', () => {
@@ -438,9 +449,8 @@ describe('the strip on the page', () => {
     vi.advanceTimersByTime(39);
     expect(canvas.width).toBe(1000);
     vi.advanceTimersByTime(1);
-    expect([canvas.width, canvas.height]).toEqual([700, 60]);
-    expect(staticDraws()).toBe(1);
-    expect(timelineState._timelineStaticCanvas!.width).toBe(700);
+    expect(layers().map((c) => [c.width, c.height])).toEqual([[700, 60], [700, 60], [700, 60]]);
+    expect(staticDraws()).toBe(2);
   });
 
   test('an area of no size, or the size the canvas has, leaves the canvas alone', () => {
@@ -454,33 +464,32 @@ describe('the strip on the page', () => {
     expect(timelineState._timelineStaticKey).toBe('kept');
   });
 
+  // Each blanks a canvas without a change of the chart: the next draw must be whole however little changed.
   test.each([
-    { name: 'the strip was sized', change: () => ((size = { w: 800, h: 40 }), _resizeTimelineNow()) },
-    { name: 'the layer is a new canvas', change: () => (timelineState._timelineStaticCanvas = null) },
-    { name: 'the strip took its context back', change: () => canvas.dispatchEvent(new Event('contextrestored')) },
-  ])('after $name the strip takes a whole copy; else the columns under the playhead', ({ change }) => {
+    { name: 'the strip was sized', change: () => ((size = { w: 1000, h: 48 }), _resizeTimelineNow()) },
+    { name: 'the lowest layer took its context back', change: () => canvas.dispatchEvent(new Event('contextrestored')) },
+    { name: 'the notes layer took its context back', change: () => timelineState.timelineNotesCanvas!.dispatchEvent(new Event('contextrestored')) },
+  ])('after $name every layer is drawn whole', ({ change }) => {
     State.chart = songOf(120);
-    State.currentTime = getMaxTime() / 2;
     drawTimeline();
-    const rec = recorderOf(canvas);
-    rec.clear();
-    drawTimeline();
-    expect(rec.copyColumns).toEqual([{ x: 491, w: 18 }]);
-    rec.clear();
     change();
+    State.chart.tracks['ExpertSingle']!.notes[0]!.length = 480;
+    State._editGeneration = (State._editGeneration ?? 0) + 1;
     drawTimeline();
-    expect(rec.copyColumns[0]).toEqual({ x: 0, w: canvas.width });
+    expect(staticDraws()).toBe(2);
+    expect(layers().map((c) => recorderOf(c).clears.filter((r) => !r.clip).length)).toEqual([0, 2, 2]);
   });
 
   test('without a chart nothing is drawn', () => {
     drawTimeline();
-    expect(recorderOf(canvas).copies).toEqual([]);
+    expect(layers().map((c) => recorderOf(c).rects.length + recorderOf(c).texts.length + recorderOf(c).clears.length)).toEqual([0, 0, 0]);
+    expect(playhead().style.transform).toBe('');
   });
 });
 
-// After an edit of the current track only a band of the layer is drawn again. Whatever the band's
-// redraw draws must be what a whole redraw draws there, in the same order, and everything a whole
-// redraw would draw differently must lie inside the band.
+// After an edit of the current track only a band of the notes layer is drawn again, and no other
+// layer. Whatever the band's redraw draws must be what a whole redraw of the layer draws there, in the
+// same order, and everything a whole redraw would draw differently must lie inside the band.
 describe('partial redraws after an edit', () => {
   const W = 1000;
   const H = 40;
@@ -493,10 +502,13 @@ describe('partial redraws after an edit', () => {
     Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => H });
     canvas = document.getElementById('timeline-canvas') as HTMLCanvasElement;
     timelineState._timelineStaticKey = '';
-    timelineState._timelineStaticCanvas = null;
     initTimeline();
     _resizeTimelineNow();
   });
+
+  const notesLayer = () => recorderOf(timelineState.timelineNotesCanvas!);
+  /** The layers an edit of the part leaves alone. */
+  const otherLayers = () => [recorderOf(canvas), recorderOf(timelineState.timelineNamesCanvas!)];
 
   /** A song of 64 bars at 120 BPM: notes on every beat with some sustains, phrases of every kind, sections. */
   function song(): ChartDocument {
@@ -533,10 +545,10 @@ describe('partial redraws after an edit', () => {
     ...rec.texts.map((t) => ({ kind: `text ${t.style} ${t.font} ${t.y}`, x: t.x, w: Array.from(t.text).length * 6, text: t.text })),
   ];
   const key = (s: Shape) => `${s.kind}|${s.x}|${s.w}|${s.text}`;
-  /** What a whole redraw of the present state draws. */
+  /** What a whole redraw of the notes layer draws for the present state. */
   const wholeDraw = () => {
     const c = document.createElement('canvas');
-    _drawTimelineStatic(c.getContext('2d') as unknown as TimelineContext, W, H, getMaxTime());
+    _drawTimelineNotes(c.getContext('2d') as unknown as TimelineContext, W, H, getMaxTime());
     return recorderOf(c);
   };
 
@@ -558,10 +570,9 @@ describe('partial redraws after an edit', () => {
   ])('$name', ({ edit, partial }) => {
     State.chart = song();
     drawTimeline();
-    const layer = recorderOf(timelineState._timelineStaticCanvas!);
     const before = shapesOf(wholeDraw());
     edit();
-    const band = redrawnBand(layer, before);
+    const band = redrawnBand(before);
     expect(band !== 'whole').toBe(partial);
     if (typeof band === 'object') expect(band.w).toBeLessThan(W / 4);
   });
@@ -571,23 +582,32 @@ describe('partial redraws after an edit', () => {
    * redraw of the present state and gives the band it redrew, "whole" for a whole redraw and
    * "nothing" when nothing needed drawing.
    */
-  function redrawnBand(layer: Recorder, before: Shape[]): ClipRect | 'whole' | 'nothing' {
+  function redrawnBand(before: Shape[]): ClipRect | 'whole' | 'nothing' {
     invalidateTempoTable();
     State._editGeneration = (State._editGeneration ?? 0) + 1;
-    layer.clear();
+    const layer = notesLayer();
+    for (const rec of [layer, ...otherLayers()]) rec.clear();
     drawTimeline();
     const after = shapesOf(wholeDraw());
     const drawn = shapesOf(layer);
-    if (drawn.length === 0) {
+    const othersDrawn = otherLayers().map((rec) => rec.rects.length + rec.texts.length + rec.clears.length);
+    if (drawn.length === 0 && layer.clears.length === 0) {
       expect(after.map(key)).toEqual(before.map(key));
+      expect(othersDrawn).toEqual([0, 0]);
       return 'nothing';
     }
     if (layer.clips.length === 0) {
+      // a whole redraw clears the layer first, and draws the others too
+      expect(layer.clears).toEqual([{ x: 0, y: 0, w: W, h: H }]);
       expect(drawn.map(key)).toEqual(after.map(key));
+      expect(othersDrawn.every((n) => n > 0)).toBe(true);
       return 'whole';
     }
+    // a band's redraw clears the band and draws nothing on the other layers
+    expect(othersDrawn).toEqual([0, 0]);
     expect(layer.clips).toHaveLength(1);
     const band = layer.clips[0]!;
+    expect(layer.clears).toEqual([{ ...band, clip: band }]);
     expect([band.y, band.h]).toEqual([0, H]);
     const x0 = band.x;
     const x1 = band.x + band.w;
@@ -621,75 +641,23 @@ describe('partial redraws after an edit', () => {
     ];
     State.chart = song();
     drawTimeline();
-    const layer = recorderOf(timelineState._timelineStaticCanvas!);
     // edits that reach a band of the strip, redrawn in it
     let partial = 0;
     for (let round = 0; round < 150; round++) {
       const before = shapesOf(wholeDraw());
       any(edits)();
-      if (typeof redrawnBand(layer, before) === 'object') partial++;
+      if (typeof redrawnBand(before) === 'object') partial++;
     }
     expect(partial).toBeGreaterThan(100);
-  });
-
-  test('the strip copies only the columns that differ from what it shows, and ends as a whole copy leaves it', () => {
-    // Columns as a model: the layer's carry the number of the draw that last touched them, the strip's
-    // the number they were copied at, with the frame that last put a copy and the playhead on them.
-    let seed = 0x51c3;
-    const rnd = () => ((seed = (Math.imul(seed ^ (seed >>> 15), 0x2c1b3c6d) + 0x9e3779b9) >>> 0) / 2 ** 32);
-    const layerAt = new Array<number>(W).fill(-1);
-    const shows = new Array<number>(W).fill(-2);
-    const copiedAt = new Array<number>(W).fill(-1);
-    const playheadAt = new Array<number>(W).fill(-1);
-    const columns = (x: number, w: number, f: (c: number) => void) => {
-      for (let c = Math.max(0, Math.floor(x)); c < Math.min(W, Math.ceil(x + w)); c++) f(c);
-    };
-    State.chart = song();
-    const length = getMaxTime();
-    const actions: { name: string; act: () => void; edit: boolean }[] = [
-      { name: 'a note placed', act: () => (track().notes.push({ tick: 480 * Math.floor(rnd() * 240) + 120, type: Math.floor(rnd() * 5), length: 0 }), sortNotes()), edit: true },
-      { name: 'a note erased', act: () => track().notes.splice(Math.floor(rnd() * track().notes.length), 1), edit: true },
-      { name: 'a playhead step', act: () => (State.currentTime = Math.min(length, State.currentTime + rnd() * 0.5)), edit: false },
-      { name: 'a playhead jump', act: () => (State.currentTime = rnd() * length), edit: false },
-      { name: 'a section renamed', act: () => (State.chart!.Events[1]!.text = `section ${rnd()}`), edit: true },
-      { name: 'a redraw with no change', act: () => {}, edit: false },
-    ];
-    let narrow = 0;
-    for (let frame = 0; frame < 200; frame++) {
-      const action = frame === 0 ? null : actions[Math.floor(rnd() * actions.length)]!;
-      const layer = timelineState._timelineStaticCanvas ? recorderOf(timelineState._timelineStaticCanvas) : null;
-      layer?.clear();
-      recorderOf(canvas).clear();
-      action?.act();
-      if (action?.edit) {
-        invalidateTempoTable();
-        State._editGeneration = (State._editGeneration ?? 0) + 1;
-      }
-      drawTimeline();
-      const drawn = recorderOf(timelineState._timelineStaticCanvas!);
-      for (const clip of drawn.clips) columns(clip.x, clip.w, (c) => (layerAt[c] = frame));
-      if ([...drawn.rects, ...drawn.texts].some((shape) => !shape.clip)) layerAt.fill(frame);
-      const strip = recorderOf(canvas);
-      strip.copyColumns.forEach(({ x, w }) => columns(x, w, (c) => ((shows[c] = layerAt[c]!), (copiedAt[c] = frame))));
-      // the translucent glow goes over a copy of this frame, never over an older glow
-      for (const r of strip.rects) columns(r.x, r.w, (c) => (expect(copiedAt[c], `column ${c} at frame ${frame}`).toBe(frame), (playheadAt[c] = frame)));
-      const stale = layerAt.map((_, c) => c).filter((c) => playheadAt[c] !== frame && (shows[c] !== layerAt[c] || playheadAt[c]! >= copiedAt[c]!));
-      expect(stale, `after ${action?.name ?? 'the first draw'} at frame ${frame}`).toEqual([]);
-      const copied = strip.copyColumns.reduce((sum, { w }) => sum + w, 0);
-      if (action && action.name !== 'a section renamed' && action.name !== 'a playhead jump' && copied < W / 10) narrow++;
-    }
-    // most edits and steps copy a narrow part of the strip
-    expect(narrow).toBeGreaterThan(100);
   });
 
   test('an edit that changes nothing the strip shows draws nothing', () => {
     State.chart = song();
     drawTimeline();
-    const layer = recorderOf(timelineState._timelineStaticCanvas!);
-    layer.clear();
+    const all = [notesLayer(), ...otherLayers()];
+    for (const rec of all) rec.clear();
     State._editGeneration = (State._editGeneration ?? 0) + 1;
     drawTimeline();
-    expect([layer.rects.length, layer.texts.length, layer.copies.length]).toEqual([0, 0, 0]);
-    expect(recorderOf(canvas).copies.length).toBeGreaterThan(1);
+    expect(all.map((rec) => rec.rects.length + rec.texts.length + rec.clears.length)).toEqual([0, 0, 0]);
   });
 });

@@ -1,5 +1,5 @@
-// A 2D context for happy-dom, which has none: every canvas records the rectangles, texts, copies and
-// gradients drawn on it, so a test reads what the timeline strip drew where.
+// A 2D context for happy-dom, which has none: every canvas records the rectangles and texts drawn on
+// it and the rectangles cleared, so a test reads what the timeline strip drew where.
 
 export const TIMELINE_GLYPH_PX = 6;
 
@@ -29,20 +29,12 @@ export interface DrawnText {
   clip?: ClipRect;
 }
 
-export interface Gradient {
-  x0: number;
-  x1: number;
-  stops: [number, string][];
-}
-
 export interface Recorder {
   canvas: HTMLCanvasElement;
   rects: DrawnRect[];
   texts: DrawnText[];
-  copies: HTMLCanvasElement[];
-  /** The columns of the canvas each copy wrote, [x, x + w), in the order of `copies`. */
-  copyColumns: { x: number; w: number }[];
-  gradients: Gradient[];
+  /** Every rectangle cleared, with the clip it was cleared under. */
+  clears: (ClipRect & { clip?: ClipRect })[];
   /** Every clip set, in order. */
   clips: ClipRect[];
   clear(): void;
@@ -59,16 +51,12 @@ function makeContext(canvas: HTMLCanvasElement): Recorder & { ctx: unknown } {
     canvas,
     rects: [],
     texts: [],
-    copies: [],
-    copyColumns: [],
-    gradients: [],
+    clears: [],
     clips: [],
     clear() {
       rec.rects.length = 0;
       rec.texts.length = 0;
-      rec.copies.length = 0;
-      rec.copyColumns.length = 0;
-      rec.gradients.length = 0;
+      rec.clears.length = 0;
       rec.clips.length = 0;
     },
   };
@@ -110,15 +98,8 @@ function makeContext(canvas: HTMLCanvasElement): Recorder & { ctx: unknown } {
     measureText(text: string) {
       return { width: Array.from(text).length * TIMELINE_GLYPH_PX };
     },
-    drawImage(image: HTMLCanvasElement, ...at: number[]) {
-      rec.copies.push(image);
-      // (image, dx, dy) copies the whole image; (image, sx, sy, sw, sh, dx, dy, dw, dh) a part of it
-      rec.copyColumns.push(at.length >= 8 ? { x: at[4]!, w: at[6]! } : { x: at[0] ?? 0, w: image.width });
-    },
-    createLinearGradient(x0: number, _y0: number, x1: number) {
-      const g: Gradient = { x0, x1, stops: [] };
-      rec.gradients.push(g);
-      return { addColorStop: (at: number, colour: string) => g.stops.push([at, colour]) };
+    clearRect(x: number, y: number, w: number, h: number) {
+      rec.clears.push(withClip({ x, y, w, h }));
     },
   };
   return Object.assign(rec, { ctx });

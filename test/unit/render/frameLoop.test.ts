@@ -15,7 +15,7 @@ import { sceneState } from '../../../app/src/render/sceneState';
 import { renderState, markRenderDirty } from '../../../app/src/render/renderState';
 import { frameLoopState, frameScheduler } from '../../../app/src/render/frameClock';
 import { timelineState, TIMELINE_SLICES } from '../../../app/src/controls/timeline';
-import { TIMELINE_COLOURS, _drawTimelineStatic, type TimelineContext } from '../../../app/src/controls/timelineStatic';
+import { TIMELINE_COLOURS, _drawTimelineBase, _drawTimelineNames, _drawTimelineNotes, type TimelineContext } from '../../../app/src/controls/timelineStatic';
 import { getMaxTime } from '../../../app/src/audio/songLength';
 import { installTimelineRecorder } from '../controls/timelineCanvas';
 
@@ -249,10 +249,12 @@ describe('redraw rule', () => {
   describe('a chart just made current', () => {
     let recorderOf: ReturnType<typeof installTimelineRecorder>;
     let strip: HTMLCanvasElement;
+    let notes: HTMLCanvasElement;
+    let names: HTMLCanvasElement;
     const W = 400;
     const H = 40;
-    const layer = () => recorderOf(timelineState._timelineStaticCanvas!);
-    const copies = () => recorderOf(strip).copies.length;
+    /** The notes layer, drawn a band a frame with the others. */
+    const layer = () => recorderOf(notes);
     const song = () =>
       chartWith(
         { ExpertSingle: Array.from({ length: 240 }, (_, i) => ({ tick: i * 120, type: i % 5, length: i % 7 === 0 ? 480 : 0 })) },
@@ -261,38 +263,58 @@ describe('redraw rule', () => {
 
     beforeEach(() => {
       recorderOf = installTimelineRecorder();
-      strip = document.createElement('canvas');
-      strip.width = W;
-      strip.height = H;
-      Object.assign(timelineState, { timelineCanvas: strip, timelineCtx: strip.getContext('2d'), _timelineStaticCanvas: null, _timelineStaticKey: '', _layerOwed: false });
+      [strip, notes, names] = [0, 1, 2].map(() => Object.assign(document.createElement('canvas'), { width: W, height: H }));
+      Object.assign(timelineState, {
+        timelineCanvas: strip,
+        timelineCtx: strip.getContext('2d'),
+        timelineNotesCanvas: notes,
+        timelineNotesCtx: notes.getContext('2d'),
+        timelineNamesCanvas: names,
+        timelineNamesCtx: names.getContext('2d'),
+        _timelineStaticKey: '',
+        _layerOwed: false,
+      });
     });
-    afterEach(() => Object.assign(timelineState, { timelineCanvas: null, timelineCtx: null, _timelineStaticCanvas: null, _layerOwed: false }));
+    afterEach(() =>
+      Object.assign(timelineState, { timelineCanvas: null, timelineCtx: null, timelineNotesCanvas: null, timelineNotesCtx: null, timelineNamesCanvas: null, timelineNamesCtx: null, _layerOwed: false }),
+    );
 
-    test('its first frame blanks the strip and is done; the next frames draw the layer a band each, together as a whole redraw draws it', () => {
+    test('its first frame blanks the strip and is done; the next frames draw the layers a band each, together as a whole redraw draws them', () => {
       State.chart = song();
       animate();
       expect(renderState._renderDirty).toBe(false);
-      expect([recorderOf(strip).rects, copies(), timelineState._timelineStaticCanvas]).toEqual([[{ style: TIMELINE_COLOURS.background, x: 0, y: 0, w: W, h: H }], 0, null]);
+      expect([recorderOf(strip).rects, layer().rects, layer().clears]).toEqual([[{ style: TIMELINE_COLOURS.background, x: 0, y: 0, w: W, h: H }], [], [{ x: 0, y: 0, w: W, h: H }]]);
       for (let i = 1; i <= TIMELINE_SLICES; i++) {
         runFrames(1);
-        expect([copies(), layer().clips.length, timelineState._layerOwed]).toEqual([i, i, i < TIMELINE_SLICES]);
+        expect([layer().clips.length, timelineState._layerOwed]).toEqual([i, i < TIMELINE_SLICES]);
       }
       runFrames(3);
-      expect([copies(), layer().clips.length]).toEqual([TIMELINE_SLICES, TIMELINE_SLICES]);
-      // the bands tile the strip, and in each the shapes that reach it are a whole redraw's, in order
-      const clips = layer().clips;
-      expect(clips.map((c) => [c.x, c.x + c.w])).toEqual(clips.map((_, i) => [clips[i - 1] ? clips[i - 1]!.x + clips[i - 1]!.w : 0, i === clips.length - 1 ? W : clips[i + 1]!.x]));
-      expect(clips[clips.length - 1]!.x + clips[clips.length - 1]!.w).toBe(W);
-      const whole = document.createElement('canvas');
-      _drawTimelineStatic(whole.getContext('2d') as unknown as TimelineContext, W, H, getMaxTime());
-      const wholeShapes = recorderOf(whole);
-      for (const c of clips) {
-        const reaches = (r: { x: number; w?: number }) => r.x + (r.w ?? 1) > c.x && r.x < c.x + c.w;
-        const plain = <T extends { clip?: unknown }>({ clip: _, ...rest }: T) => rest;
-        const inBand = layer().rects.filter((r) => r.clip === c || (r.clip && r.clip.x === c.x)).filter(reaches).map(plain);
-        expect(inBand).toEqual(wholeShapes.rects.filter(reaches));
-        expect(inBand.length).toBeGreaterThan(10);
-        expect(layer().texts.filter((t) => t.clip && t.clip.x === c.x).filter(reaches).map(plain)).toEqual(wholeShapes.texts.filter(reaches));
+      expect(layer().clips.length).toBe(TIMELINE_SLICES);
+      // on every layer the bands tile the strip, and in each the shapes that reach it are a whole
+      // redraw's of the layer, in order
+      const layers = [
+        { canvas: strip, draw: _drawTimelineBase, texts: true },
+        { canvas: notes, draw: _drawTimelineNotes, texts: false },
+        { canvas: names, draw: _drawTimelineNames, texts: true },
+      ];
+      for (const { canvas, draw, texts } of layers) {
+        const rec = recorderOf(canvas);
+        const clips = rec.clips;
+        expect(clips.map((c) => [c.x, c.x + c.w])).toEqual(clips.map((_, i) => [clips[i - 1] ? clips[i - 1]!.x + clips[i - 1]!.w : 0, i === clips.length - 1 ? W : clips[i + 1]!.x]));
+        expect(clips[clips.length - 1]!.x + clips[clips.length - 1]!.w).toBe(W);
+        const whole = document.createElement('canvas');
+        draw(whole.getContext('2d') as unknown as TimelineContext, W, H, getMaxTime());
+        const wholeShapes = recorderOf(whole);
+        for (const c of clips) {
+          const reaches = (r: { x: number; w?: number }) => r.x + (r.w ?? 1) > c.x && r.x < c.x + c.w;
+          const plain = <T extends { clip?: unknown }>({ clip: _, ...rest }: T) => rest;
+          const inBand = rec.rects.filter((r) => r.clip === c || (r.clip && r.clip.x === c.x)).filter(reaches).map(plain);
+          expect(inBand).toEqual(wholeShapes.rects.filter(reaches));
+          const textsInBand = rec.texts.filter((t) => t.clip && t.clip.x === c.x).filter(reaches).map(plain);
+          expect(textsInBand).toEqual(wholeShapes.texts.filter(reaches));
+          if (canvas === notes) expect(inBand.length).toBeGreaterThan(10);
+          if (texts) expect(wholeShapes.texts.length).toBeGreaterThan(0);
+        }
       }
     });
 
@@ -301,7 +323,7 @@ describe('redraw rule', () => {
       animate();
       markRenderDirty();
       runFrames(1);
-      expect([copies(), layer().clips.length, timelineState._layerOwed]).toEqual([1, 1, true]);
+      expect([layer().clips.length, timelineState._layerOwed]).toEqual([1, true]);
       State.chart.tracks['ExpertSingle']!.notes.push({ tick: 480 * 8, type: 1, length: 0 });
       State._editGeneration = (State._editGeneration ?? 0) + 1;
       markRenderDirty();
@@ -311,7 +333,7 @@ describe('redraw rule', () => {
         markRenderDirty();
         runFrames(1);
       }
-      expect([layer().clips.length, timelineState._layerOwed, copies()]).toEqual([TIMELINE_SLICES + 1, false, TIMELINE_SLICES + 4]);
+      expect([layer().clips.length, timelineState._layerOwed]).toEqual([TIMELINE_SLICES + 1, false]);
       State.chart.tracks['ExpertSingle']!.notes.push({ tick: 480 * 12, type: 2, length: 0 });
       State._editGeneration = (State._editGeneration ?? 0) + 1;
       markRenderDirty();
@@ -327,18 +349,22 @@ describe('redraw rule', () => {
       State.chart = song();
       markRenderDirty();
       runFrames(1);
-      expect([copies(), timelineState._layerOwed]).toEqual([TIMELINE_SLICES, true]);
+      // the new chart's layers are blanked, and no band of them drawn yet
+      expect([layer().clips.length, timelineState._layerOwed]).toEqual([TIMELINE_SLICES, true]);
       const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const ctx = timelineState.timelineCtx!;
-      const drawImage = ctx.drawImage;
-      ctx.drawImage = () => {
+      const ctx = timelineState.timelineNamesCtx!;
+      const clip = ctx.clip;
+      ctx.clip = () => {
         throw new Error('lost context');
       };
       runFrames(TIMELINE_SLICES);
-      expect([copies(), timelineState._layerOwed, logged.mock.calls.length]).toEqual([TIMELINE_SLICES, true, 1]);
-      ctx.drawImage = drawImage;
+      expect([timelineState._layerOwed, logged.mock.calls.length]).toEqual([true, 1]);
+      ctx.clip = clip;
+      // the band that failed is drawn again, then the rest
+      runFrames(TIMELINE_SLICES - 1);
+      expect(timelineState._layerOwed).toBe(true);
       runFrames(1);
-      expect([copies(), timelineState._layerOwed]).toEqual([TIMELINE_SLICES + 1, false]);
+      expect(timelineState._layerOwed).toBe(false);
     });
   });
 
