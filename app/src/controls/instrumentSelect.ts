@@ -157,13 +157,39 @@ function hasLyric(events: readonly { text: string }[] | undefined): boolean {
  * difficulty, or lyrics where that part keeps them (the lead vocals in the global events, a harmony
  * line on its own track); any other part notes on any difficulty.
  */
-export function partHasData(chart: ChartDocument, key: string, entry: InstrumentEntry): boolean {
+export function partHasData(chart: ChartDocument, key: string, entry: InstrumentEntry, withNotes: ReadonlySet<string> = partsWithNotes(chart)): boolean {
   if (entry.type === 'events') return (chart.SyncTrack?.tempos?.length ?? 0) > 0 || (chart.Events?.length ?? 0) > 0;
-  const keys = _difficultyKeys(key);
-  for (const k of keys) if ((getOwnTrack(chart, k)?.notes.length ?? 0) > 0) return true;
+  if (withNotes.has(key)) return true;
   if (entry.type !== 'vocals') return false;
+  const keys = _difficultyKeys(key);
   if (key === 'Vocals') return hasLyric(chart.Events);
   return isHarmonyPart(key) && keys.some((k) => hasLyric(getOwnTrack(chart, k)?.events));
+}
+
+/** The parts each track key belongs to, made once. */
+let _partsByTrackKey: Map<string, string[]> | null = null;
+
+/**
+ * The parts with notes on some difficulty, from one walk over the chart's tracks: a chart has a few
+ * tracks, the list shows dozens of parts, and every notes notice asks about each.
+ */
+export function partsWithNotes(chart: ChartDocument): Set<string> {
+  if (!_partsByTrackKey) {
+    _partsByTrackKey = new Map();
+    for (const part of Object.keys(INSTRUMENTS)) {
+      for (const k of _difficultyKeys(part)) {
+        const parts = _partsByTrackKey.get(k);
+        if (parts) parts.push(part);
+        else _partsByTrackKey.set(k, [part]);
+      }
+    }
+  }
+  const out = new Set<string>();
+  for (const k of Object.keys(chart.tracks)) {
+    if (!((getOwnTrack(chart, k)?.notes.length ?? 0) > 0)) continue;
+    for (const part of _partsByTrackKey.get(k) ?? []) out.add(part);
+  }
+  return out;
 }
 
 /**
@@ -249,9 +275,10 @@ export function populateInstruments(): void {
   const chart = State.chart;
   if (!chart) return;
   const built = { list, keys: [] as string[], rows: [] as HTMLElement[], mains: [] as HTMLElement[], badges: [] as HTMLElement[], hasData: [] as boolean[] };
+  const withNotes = partsWithNotes(chart);
   for (const key of shownInstrumentKeys()) {
     const entry = INSTRUMENTS[key]!;
-    const hasData = partHasData(chart, key, entry);
+    const hasData = partHasData(chart, key, entry, withNotes);
     const row = document.createElement('div');
     row.className = 'instrument-row';
     row.dataset['inst'] = key;
@@ -306,10 +333,11 @@ export function refreshInstrumentBadges(): void {
     return;
   }
   const b = _built;
+  const withNotes = partsWithNotes(chart);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
     const entry = INSTRUMENTS[key]!;
-    const hasData = partHasData(chart, key, entry);
+    const hasData = partHasData(chart, key, entry, withNotes);
     if (hasData === b.hasData[i]) continue;
     b.hasData[i] = hasData;
     b.mains[i]!.classList.toggle('no-data', !hasData && entry.type !== 'events');

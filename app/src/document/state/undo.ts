@@ -31,8 +31,12 @@ import { markRenderDirty } from '../../render/renderState';
 
 export const UNDO_MAX = 50;
 
-/** Tick, type and length of every record of a note or phrase list, in list order. */
-export type PackedRecords = readonly number[];
+/**
+ * Tick, type and length of every record of a note or phrase list, in list order: 32-bit integers
+ * while every value is one (made in one pass at the size of the list), doubles while every value is
+ * a number, else the values as they are. Never written after it is made.
+ */
+export type PackedRecords = Int32Array | Float64Array | readonly number[];
 
 /** Copies of one track's lists; `events` null when the track had none. */
 export interface TrackCopy {
@@ -80,7 +84,6 @@ const redoEntries = redoStack as AnyUndoSnapshot[];
 export const UNDO_BUTTON_ID = 'undo-btn';
 export const REDO_BUTTON_ID = 'redo-btn';
 export const EQ_SPACE_BUTTON_ID = 'eq-space-btn';
-const DIMMED_OPACITY = '0.4';
 
 // Chart records are flat records of numbers and texts, so a copy per record is a full value copy
 // (what a JSON round trip gives) at a fraction of its cost.
@@ -91,6 +94,32 @@ function copyList<T extends object>(list: readonly T[]): T[] {
 }
 
 function pack(list: readonly (ChartNote | ChartSpecial)[]): PackedRecords {
+  const small = new Int32Array(list.length * 3);
+  for (let i = 0, j = 0; i < list.length; i++, j += 3) {
+    const r = list[i]!;
+    small[j] = r.tick;
+    small[j + 1] = r.type;
+    small[j + 2] = r.length;
+    // a value an integer column cannot hold as it is (a fraction, -0, past 2^31) takes doubles
+    if (!Object.is(small[j], r.tick) || !Object.is(small[j + 1], r.type) || !Object.is(small[j + 2], r.length)) return packDoubles(list);
+  }
+  return small;
+}
+
+function packDoubles(list: readonly (ChartNote | ChartSpecial)[]): PackedRecords {
+  const out = new Float64Array(list.length * 3);
+  for (let i = 0, j = 0; i < list.length; i++, j += 3) {
+    const r = list[i]!;
+    // a record whose field is no number at all is kept as it is, field for field
+    if (typeof r.tick !== 'number' || typeof r.type !== 'number' || typeof r.length !== 'number') return packAsIs(list);
+    out[j] = r.tick;
+    out[j + 1] = r.type;
+    out[j + 2] = r.length;
+  }
+  return out;
+}
+
+function packAsIs(list: readonly (ChartNote | ChartSpecial)[]): PackedRecords {
   const out = new Array<number>(list.length * 3);
   for (let i = 0, j = 0; i < list.length; i++, j += 3) {
     const r = list[i]!;
@@ -107,7 +136,7 @@ function unpack(packed: PackedRecords): ChartNote[] {
   return out;
 }
 
-const EMPTY_PACKED: PackedRecords = Object.freeze([]);
+const EMPTY_PACKED: PackedRecords = new Int32Array(0);
 
 function sameEvents(list: readonly ChartEvent[], kept: readonly ChartEvent[]): boolean {
   if (list.length !== kept.length) return false;
@@ -372,11 +401,9 @@ export function redo(): void {
 
 function setButtonEnabled(id: string, enabled: boolean): void {
   const btn = typeof document === 'undefined' ? null : (document.getElementById(id) as HTMLButtonElement | null);
-  if (!btn) return;
-  // every edit updates the buttons; the page is touched only when one changes
-  if (btn.disabled !== !enabled) btn.disabled = !enabled;
-  const opacity = enabled ? '1' : DIMMED_OPACITY;
-  if (btn.style.opacity !== opacity) btn.style.opacity = opacity;
+  // every edit updates the buttons; the page is touched only when one changes, and the page's style
+  // dims a disabled one (one change of the page, not two)
+  if (btn && btn.disabled !== !enabled) btn.disabled = !enabled;
 }
 
 export function updateUndoRedoButtons(): void {

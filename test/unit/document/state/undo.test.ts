@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State, resetState } from '../../../../app/src/document/state/state';
 import { createBlankDocument, type ChartDocument } from '../../../../app/src/document/chartDocument';
@@ -19,6 +21,7 @@ import { invalidateTempoTable, tickToTime } from '../../../../app/src/document/t
 import { statsState } from '../../../../app/src/workspace/stats';
 import { timelineState, initTimeline } from '../../../../app/src/controls/timeline';
 import { initPageWiring } from '../../../../app/src/workspace/startup';
+import { PROJECT_ROOT } from '../../../helpers/charts';
 
 // The page's change listeners and slots, as the page's entry and start-up install them.
 beforeAll(() => {
@@ -49,6 +52,29 @@ afterEach(() => {
 });
 
 describe('undo and redo', () => {
+  // Snapshots keep the three numbers of each record in the narrowest form that holds them exactly.
+  it.each([
+    { name: 'small integers', tick: 480, length: 240 },
+    { name: 'a tick past 2^31', tick: 2 ** 31 + 5, length: 0 },
+    { name: 'a fractional length', tick: 960, length: 0.5 },
+    { name: 'a length of -0', tick: 960, length: -0 },
+  ])('undo and redo give back notes with $name exactly', ({ tick, length }) => {
+    const chart = openChart();
+    const track = chart.tracks['ExpertSingle']!;
+    track.notes.push({ tick, type: 2, length });
+    track.specials!.push({ tick, type: 2, length: length || 1 });
+    pushUndo('move');
+    track.notes[1]!.tick += 1;
+    track.specials!.length = 0;
+    undo();
+    const back = State.chart!.tracks['ExpertSingle']!;
+    expect([Object.is(back.notes[1]!.tick, tick), Object.is(back.notes[1]!.length, length)]).toEqual([true, true]);
+    expect(back.specials).toEqual([{ tick, type: 2, length: length || 1 }]);
+    redo();
+    expect(State.chart!.tracks['ExpertSingle']!.notes[1]!.tick).toBe(tick + 1);
+    expect(State.chart!.tracks['ExpertSingle']!.specials).toEqual([]);
+  });
+
   it('removes a track that did not exist when the first note on a part is undone', () => {
     const chart = openChart();
     State.currentInstrument = 'DoubleBass';
@@ -293,22 +319,27 @@ describe('undo and redo', () => {
 
 describe('toolbar buttons', () => {
   it('disables and dims undo, redo and equal spacing while they have nothing to act on', () => {
-    document.body.innerHTML = '<button id="undo-btn"></button><button id="redo-btn"></button><button id="eq-space-btn"></button>';
+    // the page's own style sheet dims a disabled toolbar button
+    const sheet = readFileSync(path.join(PROJECT_ROOT, 'app', 'style.css'), 'utf8');
+    document.head.innerHTML = `<style>${sheet}</style>`;
+    document.body.innerHTML = ['undo-btn', 'redo-btn', 'eq-space-btn'].map((id) => `<button id="${id}" class="tb-btn"></button>`).join('');
     const btn = (id: string) => document.getElementById(id) as HTMLButtonElement;
+    /** Whether the button is disabled, and whether the page shows it dimmed. */
+    const shown = (id: string) => [btn(id).disabled, getComputedStyle(btn(id)).opacity === '0.4'];
     const chart = openChart();
     updateUndoRedoButtons();
-    expect([btn('undo-btn').disabled, btn('redo-btn').disabled]).toEqual([true, true]);
-    expect(btn('redo-btn').style.opacity).toBe('0.4');
+    expect([shown('undo-btn'), shown('redo-btn')]).toEqual([[true, true], [true, true]]);
     pushUndo('place');
     chart.Events.length = 0;
-    expect([btn('undo-btn').disabled, btn('undo-btn').style.opacity]).toEqual([false, '1']);
+    expect(shown('undo-btn')).toEqual([false, false]);
     undo();
-    expect([btn('undo-btn').disabled, btn('redo-btn').disabled]).toEqual([true, false]);
+    expect([shown('undo-btn'), shown('redo-btn')]).toEqual([[true, true], [false, false]]);
     State.selectedNotes = [{ tick: 0, type: 0 }, { tick: 1, type: 0 }];
     updateEqSpaceButton();
-    expect(btn('eq-space-btn').disabled).toBe(true);
+    expect(shown('eq-space-btn')).toEqual([true, true]);
     State.selectedNotes.push({ tick: 2, type: 0 });
     updateEqSpaceButton();
-    expect([btn('eq-space-btn').disabled, btn('eq-space-btn').style.opacity]).toEqual([false, '1']);
+    expect(shown('eq-space-btn')).toEqual([false, false]);
+    document.head.innerHTML = '';
   });
 });
