@@ -1,10 +1,10 @@
-// The timeline strip under the transport: the whole song at once. Two canvases one over the other
-// hold its static picture: the lower one the grid and section marks, the upper one (clear elsewhere)
-// the current part's notes, phrases and the section names. They are drawn only when the picture's key
-// changes. The playhead with its glow is an element over them that the browser moves, so a playhead
-// step draws nothing. A click seeks there.
+// The timeline strip under the transport: the whole song at once. Three canvases one over the other
+// hold its static picture: the lowest the grid and section marks, the next (clear elsewhere) the
+// current part's notes and phrases, the top one the section names. They are drawn only when the
+// picture's key changes. The playhead with its glow is an element over them that the browser moves,
+// so a playhead step draws nothing. A click seeks there.
 //
-// An edit of the current part changes only the upper layer, and only a narrow part of it: when only
+// An edit of the current part changes only the notes layer, and only a narrow part of it: when only
 // the current track's notes and phrases differ from what the layers show, only the band of pixel
 // columns they reach is cleared and drawn again (clipped, in the order of a whole redraw, so the layer
 // is the same picture a whole redraw makes). Change notices only mark the picture stale; the frame
@@ -32,7 +32,7 @@ export const timelineState = {
   timelineNotesCtx: null as CanvasRenderingContext2D | null,
   timelineNamesCanvas: null as HTMLCanvasElement | null,
   timelineNamesCtx: null as CanvasRenderingContext2D | null,
-  /** The playhead element over both, and the transform it was last given. */
+  /** The playhead element over the layers, and the transform it was last given. */
   timelinePlayhead: null as HTMLElement | null,
   _playheadTransform: '',
   _timelineStaticKey: '',
@@ -349,7 +349,7 @@ function _placePlayhead(length: number): void {
 /** The bands of pixel columns, one a frame, in which the layer of a chart just made current is drawn. */
 export const TIMELINE_SLICES = 3;
 
-/** Layers being drawn a band a frame: the key it is drawn for, the next band's left column and the longest note. */
+/** Layers being drawn a band a frame: the key they are drawn for, the next band's left column and the longest note. */
 let _slicing: { key: string; next: number; longest: number } | null = null;
 
 function blankLayers(layers: Layers, width: number, height: number): void {

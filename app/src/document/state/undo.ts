@@ -100,27 +100,17 @@ function pack(list: readonly (ChartNote | ChartSpecial)[]): PackedRecords {
     small[j] = r.tick;
     small[j + 1] = r.type;
     small[j + 2] = r.length;
-    // a value an integer column cannot hold as it is (a fraction, -0, past 2^31) takes doubles
-    if (!Object.is(small[j], r.tick) || !Object.is(small[j + 1], r.type) || !Object.is(small[j + 2], r.length)) return packDoubles(list);
+    // a value an integer column cannot hold as it is (a fraction, -0, past 2^31) takes doubles, and
+    // a field that is no number at all is kept as it is
+    if (!Object.is(small[j], r.tick) || !Object.is(small[j + 1], r.type) || !Object.is(small[j + 2], r.length)) {
+      const numbers = list.every((n) => typeof n.tick === 'number' && typeof n.type === 'number' && typeof n.length === 'number');
+      return writePacked(numbers ? new Float64Array(list.length * 3) : new Array<number>(list.length * 3), list);
+    }
   }
   return small;
 }
 
-function packDoubles(list: readonly (ChartNote | ChartSpecial)[]): PackedRecords {
-  const out = new Float64Array(list.length * 3);
-  for (let i = 0, j = 0; i < list.length; i++, j += 3) {
-    const r = list[i]!;
-    // a record whose field is no number at all is kept as it is, field for field
-    if (typeof r.tick !== 'number' || typeof r.type !== 'number' || typeof r.length !== 'number') return packAsIs(list);
-    out[j] = r.tick;
-    out[j + 1] = r.type;
-    out[j + 2] = r.length;
-  }
-  return out;
-}
-
-function packAsIs(list: readonly (ChartNote | ChartSpecial)[]): PackedRecords {
-  const out = new Array<number>(list.length * 3);
+function writePacked<T extends Float64Array | number[]>(out: T, list: readonly (ChartNote | ChartSpecial)[]): T {
   for (let i = 0, j = 0; i < list.length; i++, j += 3) {
     const r = list[i]!;
     out[j] = r.tick;
