@@ -37,6 +37,9 @@ function densestTrack(): { file: string; key: string; inst: string; diff: string
   return best;
 }
 
+/** Runs of 41 clicks between the first clicks and the measured ones. */
+const WARM_UP_RUNS = 5;
+
 async function main(): Promise<void> {
   const dense = densestTrack();
   if (!dense) {
@@ -64,7 +67,7 @@ async function main(): Promise<void> {
     await afterRedraw(page);
     console.log(`track: ${dense.file} ${dense.key}, ${dense.notes} notes`);
 
-    const figures = await page.evaluate(async () => {
+    const figures = await page.evaluate(async (warmUpRuns: number) => {
       const l = (window as any).__lumetra;
       const T = (window as any).THREE;
       const S = l.State;
@@ -117,6 +120,12 @@ async function main(): Promise<void> {
           await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         }
       };
+      // The first clicks after the chart opened run while the script engine is still compiling the
+      // code they take for the first time; they are shown apart. A charter's clicks come after many
+      // more (and after the pointer moves that run the same code), so the figure is taken after warm-up.
+      const coldClicks: number[] = [];
+      await clickRuns(coldClicks, []);
+      for (let i = 0; i < warmUpRuns; i++) await clickRuns([], []);
       const clicks: number[] = [];
       const handled: number[] = [];
       await clickRuns(clicks, handled);
@@ -190,6 +199,7 @@ async function main(): Promise<void> {
       }
       return {
         click: medianOf(clicks.slice(1)),
+        coldClick: medianOf(coldClicks.slice(1)),
         quietClick: medianOf(quietClicks.slice(1)),
         handled: medianOf(handled.slice(1)),
         entry: medianOf(entry.slice(1)),
@@ -199,8 +209,9 @@ async function main(): Promise<void> {
         carried,
         del: medianOf(deletes.slice(1)),
       };
-    });
+    }, WARM_UP_RUNS);
     report('placement click to redrawn frame (median)', figures.click, 'target < 1 ms');
+    report('  the first clicks after the chart opened (median)', figures.coldClick, `40 clicks, before the ${41 * WARM_UP_RUNS} of warm-up`);
     report('  the click\'s handlers (median)', figures.handled);
     report('  the redraw that follows (median)', figures.click - figures.handled);
     report('  the same click with no console output (median)', figures.quietClick, 'its two console lines are written after the frame');

@@ -7,9 +7,10 @@
 // and removed again on restore, so an undo gives back exactly the earlier document.
 //
 // Every edit takes a snapshot, so taking one must cost little on a dense part: notes and phrases are
-// kept as three numbers each in one list of numbers rather than an object apiece (a fresh typed
-// array of that size costs more, in first writes to new memory), and restoring makes fresh records
-// from them. Snapshots are never changed after they are taken (a restore hands the
+// kept as three numbers each in one plain list of numbers rather than an object apiece, and restoring
+// makes fresh records from them. A plain list lives in the script heap's young memory, which is
+// already in use; a typed array of that size is fresh memory, and its first writes cost about twice
+// as much on a click. It also holds every value exactly as it is. Snapshots are never changed after they are taken (a restore hands the
 // chart copies), so a global event or tempo-map list that is as the newest undo or redo snapshot
 // kept it is shared with it.
 import { State } from './state';
@@ -31,12 +32,8 @@ import { markRenderDirty } from '../../render/renderState';
 
 export const UNDO_MAX = 50;
 
-/**
- * Tick, type and length of every record of a note or phrase list, in list order: 32-bit integers
- * while every value is one (made in one pass at the size of the list), doubles while every value is
- * a number, else the values as they are. Never written after it is made.
- */
-export type PackedRecords = Int32Array | Float64Array | readonly number[];
+/** Tick, type and length of every record of a note or phrase list, in list order; never written after it is made. */
+export type PackedRecords = readonly number[];
 
 /** Copies of one track's lists; `events` null when the track had none. */
 export interface TrackCopy {
@@ -94,23 +91,7 @@ function copyList<T extends object>(list: readonly T[]): T[] {
 }
 
 function pack(list: readonly (ChartNote | ChartSpecial)[]): PackedRecords {
-  const small = new Int32Array(list.length * 3);
-  for (let i = 0, j = 0; i < list.length; i++, j += 3) {
-    const r = list[i]!;
-    small[j] = r.tick;
-    small[j + 1] = r.type;
-    small[j + 2] = r.length;
-    // a value an integer column cannot hold as it is (a fraction, -0, past 2^31) takes doubles, and
-    // a field that is no number at all is kept as it is
-    if (!Object.is(small[j], r.tick) || !Object.is(small[j + 1], r.type) || !Object.is(small[j + 2], r.length)) {
-      const numbers = list.every((n) => typeof n.tick === 'number' && typeof n.type === 'number' && typeof n.length === 'number');
-      return writePacked(numbers ? new Float64Array(list.length * 3) : new Array<number>(list.length * 3), list);
-    }
-  }
-  return small;
-}
-
-function writePacked<T extends Float64Array | number[]>(out: T, list: readonly (ChartNote | ChartSpecial)[]): T {
+  const out = new Array<number>(list.length * 3);
   for (let i = 0, j = 0; i < list.length; i++, j += 3) {
     const r = list[i]!;
     out[j] = r.tick;
@@ -126,7 +107,7 @@ function unpack(packed: PackedRecords): ChartNote[] {
   return out;
 }
 
-const EMPTY_PACKED: PackedRecords = new Int32Array(0);
+const EMPTY_PACKED: PackedRecords = Object.freeze([]);
 
 function sameEvents(list: readonly ChartEvent[], kept: readonly ChartEvent[]): boolean {
   if (list.length !== kept.length) return false;

@@ -52,7 +52,7 @@ afterEach(() => {
 });
 
 describe('undo and redo', () => {
-  // Snapshots keep the three numbers of each record in the narrowest form that holds them exactly.
+  // Snapshots keep the three numbers of each record as they are, whatever kind of number each is.
   it.each([
     { name: 'small integers', tick: 480, length: 240 },
     { name: 'a tick past 2^31', tick: 2 ** 31 + 5, length: 0 },
