@@ -40,6 +40,20 @@ describe('entries', () => {
     [new Date(2024, 4, 6, 9, 30, 59, 999), '09:30:59.999'],
   ])('the time of %s reads %s', (date, text) => expect(_logTimestamp(date)).toBe(text));
 
+  it('an entry logged now carries the time of its own moment, across the turn of a second and a minute', () => {
+    const moments = [new Date(2024, 4, 6, 9, 30, 58, 998), new Date(2024, 4, 6, 9, 30, 58, 999), new Date(2024, 4, 6, 9, 30, 59, 0), new Date(2024, 4, 6, 9, 31, 0, 42)];
+    const clock = vi.spyOn(Date, 'now');
+    try {
+      for (const moment of moments) {
+        clock.mockReturnValue(moment.getTime());
+        _captureLog('info', ['tick']);
+      }
+    } finally {
+      clock.mockRestore();
+    }
+    expect(debugLogState._debugLog.map((e) => e.ts)).toEqual(['09:30:58.998', '09:30:58.999', '09:30:59.000', '09:31:00.042']);
+  });
+
   it.each([
     ['a text', 'plain', 'plain'],
     ['a record', { a: 1, b: [2, 'x'] }, '{"a":1,"b":[2,"x"]}'],

@@ -67,10 +67,29 @@ export function _formatLogArg(arg: unknown): string {
   return String(arg);
 }
 
+/** The time of day of the last second a line was logged in, and that second's number since the epoch. */
+let _secondText = '';
+let _second = NaN;
+
+/**
+ * The time of day of the present moment. Lines come in runs within one second, so the hours,
+ * minutes and seconds are worked out once a second and only the milliseconds for each line.
+ */
+function _nowTimestamp(): string {
+  const ms = Date.now();
+  const second = Math.floor(ms / 1000);
+  if (second !== _second) {
+    // a zone offset is whole minutes, so local seconds begin where those of the epoch do
+    _second = second;
+    _secondText = _logTimestamp(new Date(second * 1000)).slice(0, -4);
+  }
+  return `${_secondText}.${pad(ms - second * 1000, 3)}`;
+}
+
 /** Appends one entry, dropping the oldest beyond the cap. */
-export function _captureLog(level: DebugLogLevel, args: readonly unknown[], now: Date = new Date()): void {
+export function _captureLog(level: DebugLogLevel, args: readonly unknown[], now?: Date): void {
   const log = debugLogState._debugLog;
-  log.push({ ts: _logTimestamp(now), level, msg: args.map(_formatLogArg).join(' ') });
+  log.push({ ts: now ? _logTimestamp(now) : _nowTimestamp(), level, msg: args.map(_formatLogArg).join(' ') });
   const excess = log.length - debugLogState._debugMaxEntries;
   if (excess > 0) log.splice(0, excess);
 }
@@ -82,38 +101,31 @@ export function _captureLog(level: DebugLogLevel, args: readonly unknown[], now:
  * otherwise add to the frame that shows the edit. The debug log records them at once. Anything else
  * (warn, error, a log of objects, whose preview must be taken when it is logged) first writes what
  * waits, so the console keeps the order of the calls.
+ *
+ * A line only joins the list: a callback of every frame, and a timer for the frames a hidden window
+ * does not draw, write what waits. Asking the page for a frame and a timer at the line itself would
+ * cost the edit that logs it more than the line.
  */
 const _waiting: string[][] = [];
-let _flushAsked = false;
 /** The latest a waiting line is written when no frame comes (a hidden window draws none). */
 export const CONSOLE_FLUSH_LATEST_MS = 250;
 
 /** Writes the waiting lines to the console, oldest first. */
 export function flushConsoleLines(): void {
-  _flushAsked = false;
   if (_waiting.length === 0) return;
   const lines = _waiting.splice(0);
   for (const args of lines) _origConsole.log(...args);
 }
 
-/** Whether a latest-flush timer is pending: one armed for earlier lines also serves later ones. */
-let _latestArmed = false;
-
-function _flushAtLatest(): void {
-  _latestArmed = false;
-  flushConsoleLines();
-}
-
-function _askFlush(win: Window): void {
-  if (_flushAsked) return;
-  _flushAsked = true;
-  // A task posted from a frame callback runs once that frame is drawn. Both stay outside the guard:
-  // the guard reports through this console, and writing the waiting lines cannot throw. A timer
-  // still pending from earlier lines fires sooner than a new one would, so an edit a frame arms none.
-  win.requestAnimationFrame(() => win.setTimeout(flushConsoleLines, 0));
-  if (_latestArmed) return;
-  _latestArmed = true;
-  win.setTimeout(_flushAtLatest, CONSOLE_FLUSH_LATEST_MS);
+/** From every frame: what waits is written in a task of its own once the frame is drawn. */
+function _watchFrames(win: Window): void {
+  // outside the guard: the guard reports through this console, and writing the lines cannot throw
+  const onFrame = () => {
+    win.requestAnimationFrame(onFrame);
+    if (_waiting.length > 0) win.setTimeout(flushConsoleLines, 0);
+  };
+  win.requestAnimationFrame(onFrame);
+  win.setInterval(flushConsoleLines, CONSOLE_FLUSH_LATEST_MS);
 }
 
 function _onlyText(args: readonly unknown[]): args is string[] {
@@ -138,13 +150,13 @@ export function installConsoleCapture(win: Window = window): void {
       }
       if (method === 'log' && _onlyText(args)) {
         _waiting.push(args);
-        _askFlush(win);
         return;
       }
       flushConsoleLines();
       original(...args);
     };
   }
+  _watchFrames(win);
   // The operations the log does not record still come after the lines that wait.
   for (const method of ORDER_ONLY) {
     const original = console[method].bind(console);

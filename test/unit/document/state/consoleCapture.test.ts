@@ -49,37 +49,28 @@ it('a notice shown over the viewport is kept in the debug log', async () => {
   expect(logged().slice(before)).toEqual(['info: Notes this part has no place for were left out of the paste: 2.']);
 });
 
-it('with no frame, waiting lines reach the console by a timer; one pending timer serves every line logged meanwhile', async () => {
-  // the timer the first case armed has fired
-  await new Promise((resolve) => setTimeout(resolve, CONSOLE_FLUSH_LATEST_MS + 20));
-  const latest: (() => void)[] = [];
-  const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
-  const timers = vi.spyOn(window, 'setTimeout').mockImplementation(((run: () => void, ms?: number) => {
-    if (ms === CONSOLE_FLUSH_LATEST_MS) latest.push(run);
-    return 0;
-  }) as typeof window.setTimeout);
+it('with no frame, waiting lines reach the console by a timer, and a line asks the page for nothing', async () => {
+  // frames stop: the callback waiting for the next frame is held back, to be handed on at the end
+  const held: FrameRequestCallback[] = [];
+  const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => (held.push(run), 0));
+  const timers = vi.spyOn(window, 'setTimeout');
   try {
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const start = written.length;
+    const asked = [frames.mock.calls.length, timers.mock.calls.length];
     console.log('ten');
     console.log('eleven');
-    expect([latest.length, written.length - start]).toEqual([1, 0]);
-    latest.shift()!();
+    expect([frames.mock.calls.length, timers.mock.calls.length, written.length - start]).toEqual([...asked, 0]);
+    const until = Date.now() + CONSOLE_FLUSH_LATEST_MS + 200;
+    while (written.length - start < 2 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(written.slice(start)).toEqual(['log: ten', 'log: eleven']);
-    // lines after a flush ask again, and arm a timer when none is pending
-    console.log('twelve');
-    expect([latest.length, frames.mock.calls.length]).toEqual([1, 2]);
-    // a frame writes them; the timer still pending serves the next lines, which arm none
-    flushConsoleLines();
-    console.log('thirteen');
-    expect([latest.length, frames.mock.calls.length, written.slice(start + 2)]).toEqual([1, 3, ['log: twelve']]);
-    latest.shift()!();
-    expect(written.slice(start + 3)).toEqual(['log: thirteen']);
-    console.log('fourteen');
-    expect(latest).toHaveLength(1);
-    latest.shift()!();
-    expect(written.slice(start + 4)).toEqual(['log: fourteen']);
   } finally {
     frames.mockRestore();
     timers.mockRestore();
+    for (const run of held) requestAnimationFrame(run);
   }
+  // frames again: a line is written once the next one is drawn
+  console.log('twelve');
+  await nextFrame();
+  expect(written.at(-1)).toBe('log: twelve');
 });
