@@ -32,3 +32,4 @@ export * from './beatLines';
 export * from './phraseWindow';
 export * from './listChanges';
 export * from './firstDrawWarmup';
+export * from './canvasPlacement';

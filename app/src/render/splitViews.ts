@@ -21,6 +21,7 @@ import { frameScheduler } from './frameClock';
 import { strikeLineMeshes, fretLaneMeshes, barSubMeshes, strikeLineState, type FretLaneParts } from './strikeLine';
 import { _frameVocalsCamera } from './pianoRollFrame';
 import { getOwnTrack } from '../document/chartDocument';
+import { canvasCssSize, canvasPlacement } from './canvasPlacement';
 
 export interface ClientRect extends PanelRect {
   right: number;
@@ -49,12 +50,6 @@ export function splitGrid(n: number): { cols: number; rows: number } {
 }
 
 /** The canvas's displayed size in CSS pixels (inside any page scale). */
-function _canvasCssSize(canvas: HTMLCanvasElement): { w: number; h: number } {
-  const w = canvas.clientWidth || parseFloat(canvas.style.width) || canvas.width;
-  const h = canvas.clientHeight || parseFloat(canvas.style.height) || canvas.height;
-  return { w, h };
-}
-
 /** Panel layouts for a displayed canvas size, in panel order. */
 export function layoutPanels(panels: readonly PanelPair[], cssW: number, cssH: number): SplitPanelLayout[] {
   const { cols, rows } = splitGrid(panels.length);
@@ -268,7 +263,7 @@ export function drawPanels(panels: PanelPair[]): void {
   const { renderer, scene, camera } = sceneState;
   if (!renderer || !scene || !camera) return;
   const canvas = renderer.domElement;
-  const css = _canvasCssSize(canvas);
+  const css = canvasCssSize(canvas);
   const { cols, rows } = splitGrid(panels.length);
   const layouts = layoutPanels(panels, css.w, css.h);
   const mainIndex = _mainIndex(panels);
@@ -372,7 +367,7 @@ export function _updateSplitLabels(panels: readonly PanelPair[], _width: number,
   if (panels.length <= 1) return;
   const canvas = sceneState.renderer?.domElement;
   if (!canvas) return;
-  const css = _canvasCssSize(canvas);
+  const css = canvasCssSize(canvas);
   const { cols, rows } = splitGrid(panels.length);
   const w = css.w / cols;
   const h = css.h / rows;
@@ -435,10 +430,9 @@ export function _updateSplitLabels(panels: readonly PanelPair[], _width: number,
 function _canvasClientFrame(): { rect: DOMRect; sx: number; sy: number } | null {
   const canvas = sceneState.renderer?.domElement;
   if (!canvas) return null;
-  const rect = canvas.getBoundingClientRect();
-  const css = _canvasCssSize(canvas);
-  const sx = css.w > 0 && rect.width > 0 ? rect.width / css.w : 1;
-  const sy = css.h > 0 && rect.height > 0 ? rect.height / css.h : 1;
+  const { rect, cssWidth, cssHeight } = canvasPlacement(canvas);
+  const sx = cssWidth > 0 && rect.width > 0 ? rect.width / cssWidth : 1;
+  const sy = cssHeight > 0 && rect.height > 0 ? rect.height / cssHeight : 1;
   return { rect, sx, sy };
 }
 
