@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { State, resetState } from '../../../app/src/document/state/state';
 import { createBlankDocument, type ChartDocument } from '../../../app/src/document/chartDocument';
-import { invalidateTempoTable } from '../../../app/src/document/tempoMap';
+import { invalidateTempoTable, tickToTime } from '../../../app/src/document/tempoMap';
 import { getMaxTime, invalidateMaxTimeCache, _chartEndTick } from '../../../app/src/audio/songLength';
 import { FakeMediaElement, fakePlayer } from './fakeAudio';
 
@@ -120,6 +120,49 @@ describe('cached length', () => {
     chart.tracks['ExpertSingle']!.notes[0]!.tick = 480 * 16;
     expect(getMaxTime()).toBeCloseTo(12, 10);
     invalidateMaxTimeCache();
+    expect(getMaxTime()).toBeCloseTo(16, 10);
+  });
+});
+
+describe('length after edits of the current part', () => {
+  /** A small random generator with a seed, so a failure can be replayed. */
+  function random(seed: number): () => number {
+    let x = seed;
+    return () => ((x = (x * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  }
+
+  test('follows every kind of edit as a scan of the whole chart does, the sustain that reached the end included', () => {
+    const chart = chartWithNoteAt(480 * 8, 480, 960);
+    chart.tracks['ExpertSingle']!.specials = [{ tick: 0, type: 2, length: 480 * 4 }];
+    chart.tracks['ExpertDrums'] = { notes: [{ tick: 480 * 6, type: 0, length: 0 }], specials: [] };
+    State.chart = chart;
+    const next = random(7);
+    const scanned = () => tickToTime(_chartEndTick(chart) + 480 * 16, chart.SyncTrack.tempos, 480);
+    for (let step = 0; step < 300; step++) {
+      const track = chart.tracks['ExpertSingle']!;
+      const notes = track.notes;
+      const pick = Math.floor(next() * notes.length);
+      const kind = Math.floor(next() * 6);
+      if (kind === 0 || notes.length < 2) {
+        const tick = Math.floor(next() * 64) * 120;
+        const at = notes.findIndex((n) => n.tick > tick);
+        notes.splice(at < 0 ? notes.length : at, 0, { tick, type: Math.floor(next() * 5), length: Math.floor(next() * 4) * 240 });
+      } else if (kind === 1) notes.splice(pick, 1);
+      else if (kind === 2) notes[pick]!.length = Math.floor(next() * 8) * 240;
+      else if (kind === 3) track.notes = notes.map((n) => ({ ...n }));
+      else if (kind === 4) track.specials = [{ tick: 0, type: 2, length: Math.floor(next() * 80) * 120 }];
+      else notes.splice(notes.length - 1, 1);
+      State._editGeneration = (State._editGeneration ?? 0) + 1;
+      expect(getMaxTime(), `after step ${step}`).toBeCloseTo(scanned(), 9);
+    }
+  });
+
+  test('the notes of another part are scanned: a note placed past the end there is counted', () => {
+    const chart = chartWithNoteAt(480 * 8);
+    State.chart = chart;
+    expect(getMaxTime()).toBeCloseTo(12, 10);
+    chart.tracks['ExpertDrums'] = { notes: [{ tick: 480 * 16, type: 0, length: 0 }], specials: [] };
+    State._editGeneration = (State._editGeneration ?? 0) + 1;
     expect(getMaxTime()).toBeCloseTo(16, 10);
   });
 });
