@@ -275,10 +275,14 @@ function writeTrack(chart: ChartDocument, key: string, copy: TrackCopy | null): 
   else delete track.events;
 }
 
-/** Writes a snapshot back into the open chart, as fresh lists: the snapshot itself stays as it was. */
-export function restoreSnapshot(snapshot: AnyUndoSnapshot): void {
+/**
+ * Writes a snapshot back into the open chart, as fresh lists: the snapshot itself stays as it was. A
+ * global list that already holds what the snapshot kept stays as it is, so that what shows it is not
+ * built again. Gives what the restore changed besides the notes and the history.
+ */
+export function restoreSnapshot(snapshot: AnyUndoSnapshot): ('tempoMap' | 'events')[] {
   const chart = State.chart;
-  if (!chart || !snapshot) return;
+  if (!chart || !snapshot) return [];
   if (snapshot._fullUndo) {
     for (const key of Object.keys(chart.tracks)) {
       if (!Object.prototype.hasOwnProperty.call(snapshot.allTracks, key)) delete chart.tracks[key];
@@ -293,10 +297,21 @@ export function restoreSnapshot(snapshot: AnyUndoSnapshot): void {
     const partTracks = snapshot.partTracks ?? {};
     for (const key of Object.keys(partTracks)) writeTrack(chart, key, partTracks[key] ?? null);
   }
-  if (snapshot.events) chart.Events = copyList(snapshot.events);
-  if (snapshot.tempos) chart.SyncTrack.tempos = copyList(snapshot.tempos);
-  if (snapshot.timeSignatures) chart.SyncTrack.timeSignatures = copyList(snapshot.timeSignatures);
-  invalidateTempoTable();
+  const changed: ('tempoMap' | 'events')[] = [];
+  if (snapshot.events && !sameEvents(chart.Events, snapshot.events)) {
+    chart.Events = copyList(snapshot.events);
+    changed.push('events');
+  }
+  const sync = chart.SyncTrack;
+  const tempos = snapshot.tempos && !sameRecords(sync.tempos, snapshot.tempos);
+  const signatures = snapshot.timeSignatures && !sameRecords(sync.timeSignatures, snapshot.timeSignatures);
+  if (tempos) sync.tempos = copyList(snapshot.tempos);
+  if (signatures) sync.timeSignatures = copyList(snapshot.timeSignatures);
+  if (tempos || signatures) {
+    invalidateTempoTable();
+    changed.push('tempoMap');
+  }
+  return changed;
 }
 
 /** Caches that key on the notes or the tempo map; an edit counter that also covers length changes. */
@@ -345,8 +360,6 @@ export function pushFullUndo(): void {
   announce('history');
 }
 
-/** What a restored snapshot may have changed. */
-const RESTORED_KINDS = ['notes', 'tempoMap', 'events', 'history'] as const;
 
 export function undo(): void {
   const chart = State.chart;
@@ -355,8 +368,7 @@ export function undo(): void {
   console.log(`undo() called (stack: ${undoStack.length}→${undoStack.length - 1})`);
   const snapshot = undoEntries.pop()!;
   redoStack.push(captureLike(chart, snapshot));
-  restoreSnapshot(snapshot);
-  chartEdited(...RESTORED_KINDS);
+  chartEdited('notes', 'history', ...restoreSnapshot(snapshot));
 }
 
 export function redo(): void {
@@ -366,8 +378,7 @@ export function redo(): void {
   console.log(`redo() called (stack: ${undoStack.length}→${undoStack.length + 1})`);
   const snapshot = redoEntries.pop()!;
   undoStack.push(captureLike(chart, snapshot));
-  restoreSnapshot(snapshot);
-  chartEdited(...RESTORED_KINDS);
+  chartEdited('notes', 'history', ...restoreSnapshot(snapshot));
 }
 
 function setButtonEnabled(id: string, enabled: boolean): void {

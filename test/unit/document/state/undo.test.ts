@@ -22,6 +22,7 @@ import { statsState } from '../../../../app/src/workspace/stats';
 import { timelineState, initTimeline } from '../../../../app/src/controls/timeline';
 import { initPageWiring } from '../../../../app/src/workspace/startup';
 import { PROJECT_ROOT } from '../../../helpers/charts';
+import { onChange } from '../../../../app/src/document/state/changeNotice';
 
 // The page's change listeners and slots, as the page's entry and start-up install them.
 beforeAll(() => {
@@ -73,6 +74,36 @@ describe('undo and redo', () => {
     redo();
     expect(State.chart!.tracks['ExpertSingle']!.notes[1]!.tick).toBe(tick + 1);
     expect(State.chart!.tracks['ExpertSingle']!.specials).toEqual([]);
+  });
+
+  it.each([
+    // replaced: the events, the tempos and the time signatures
+    { name: 'a note', edit: (c: ChartDocument) => c.tracks['ExpertSingle']!.notes.push({ tick: 96, type: 1, length: 0 }), heard: [], replaced: [false, false, false] },
+    { name: 'a tempo', edit: (c: ChartDocument) => (c.SyncTrack.tempos[0]!.bpm = 90), heard: ['tempoMap'], replaced: [false, true, false] },
+    { name: 'a time signature', edit: (c: ChartDocument) => c.SyncTrack.timeSignatures.push({ tick: 768, numerator: 3, denominator: 4 }), heard: ['tempoMap'], replaced: [false, false, true] },
+    { name: 'a section', edit: (c: ChartDocument) => (c.Events[0]!.text = 'section Verse'), heard: ['events'], replaced: [true, false, false] },
+  ])('undo and redo of $name announce the tempo map and events only when they change, and keep the lists they leave', ({ edit, heard, replaced }) => {
+    const chart = openChart();
+    const announced: string[] = [];
+    onChange(['tempoMap'], function heardTempoMap() {
+      announced.push('tempoMap');
+    });
+    onChange(['events'], function heardEvents() {
+      announced.push('events');
+    });
+    const before = dump(chart);
+    pushUndo('edit');
+    edit(chart);
+    const after = dump(chart);
+    const lists = () => [State.chart!.Events, State.chart!.SyncTrack.tempos, State.chart!.SyncTrack.timeSignatures];
+    const kept = lists();
+    undo();
+    expect(dump(State.chart)).toBe(before);
+    expect(announced).toEqual(heard);
+    expect(lists().map((l, i) => l !== kept[i])).toEqual(replaced);
+    redo();
+    expect(dump(State.chart)).toBe(after);
+    expect(announced).toEqual([...heard, ...heard]);
   });
 
   it('removes a track that did not exist when the first note on a part is undone', () => {
