@@ -121,10 +121,16 @@ function sameEvents(list: readonly ChartEvent[], kept: readonly ChartEvent[]): b
 
 /** Whether two flat records hold the same fields with the same values. */
 function sameRecord(a: object, b: object): boolean {
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  for (const k of ka) if (!Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
-  return true;
+  // a walk over the fields rather than lists of their names: a snapshot compares every marker
+  const own = Object.prototype.hasOwnProperty;
+  let fields = 0;
+  for (const k in a) {
+    if (!own.call(a, k)) continue;
+    if (!own.call(b, k) || !Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+    fields++;
+  }
+  for (const k in b) if (own.call(b, k)) fields--;
+  return fields === 0;
 }
 
 function sameRecords(list: readonly object[], kept: readonly object[]): boolean {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State, resetState } from '../../../../app/src/document/state/state';
-import { createBlankDocument, type ChartDocument } from '../../../../app/src/document/chartDocument';
+import { createBlankDocument, type ChartDocument, type TimeSignatureMarker } from '../../../../app/src/document/chartDocument';
 import {
   UNDO_MAX,
   pushFullUndo,
@@ -244,9 +244,13 @@ describe('undo and redo', () => {
   });
 
   it.each([
-    { list: 'tempos', change: (c: ChartDocument) => (c.SyncTrack.tempos[0]!.bpm = 90) },
-    { list: 'timeSignatures', change: (c: ChartDocument) => (c.SyncTrack.timeSignatures[0]!.numerator = 3) },
-    { list: 'events', change: (c: ChartDocument) => (c.Events[0]!.text = 'section Verse') },
+    { list: 'tempos', change: (c: ChartDocument): void => void (c.SyncTrack.tempos[0]!.bpm = 90) },
+    { list: 'timeSignatures', change: (c: ChartDocument): void => void (c.SyncTrack.timeSignatures[0]!.numerator = 3) },
+    { list: 'events', change: (c: ChartDocument): void => void (c.Events[0]!.text = 'section Verse') },
+    // a marker is the same only with the same fields
+    { list: 'tempos', change: (c: ChartDocument): void => void Object.assign(c.SyncTrack.tempos[0]!, { anchor: 1 }) },
+    { list: 'tempos', change: (c: ChartDocument): void => void Object.assign(c.SyncTrack.tempos[0]!, { anchor: undefined }) },
+    { list: 'timeSignatures', change: (c: ChartDocument): void => void delete (c.SyncTrack.timeSignatures[0] as Partial<TimeSignatureMarker>).denominator },
   ] as const)('after an undo the next snapshot shares the global lists the redo snapshot kept, but for $list changed since', ({ list, change }) => {
     const chart = openChart();
     pushUndo('place');
