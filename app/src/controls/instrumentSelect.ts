@@ -310,12 +310,12 @@ export function populateInstruments(): void {
 function builtListShown(list: HTMLElement, keys: readonly string[]): boolean {
   const b = _built;
   if (b.list !== list || b.keys.length !== keys.length) return false;
-  // A walk along the rows: indexing the live child list is slower.
-  let row = list.firstElementChild;
-  for (let i = 0; i < keys.length; i++, row = row.nextElementSibling) {
-    if (b.keys[i] !== keys[i] || row !== b.rows[i] || b.badges[i]!.parentElement !== b.mains[i]) return false;
-  }
-  return row === null;
+  for (let i = 0; i < keys.length; i++) if (b.keys[i] !== keys[i]) return false;
+  // Only this list's builder puts rows in it, and it builds them all at once: the same count between
+  // the same first and last rows is the list it built (a walk along every row would ask the page for
+  // each one).
+  const n = keys.length;
+  return list.childElementCount === n && (n === 0 || (list.firstElementChild === b.rows[0] && list.lastElementChild === b.rows[n - 1]));
 }
 
 /**
