@@ -18,11 +18,29 @@ interface SpecialIndex {
 /** By phrase list: a split view draws several tracks every frame, each with its own list. */
 const _indexes = new WeakMap<readonly ChartSpecial[], SpecialIndex>();
 
-/** The sorted index of `specials`, made again when its length or the edit counter changed. */
+/** Whether every phrase still has the tick and length the index was made from. */
+function _stillIndexes(index: SpecialIndex, specials: readonly ChartSpecial[]): boolean {
+  if (index.length !== specials.length) return false;
+  for (let k = 0; k < index.length; k++) {
+    const sp = specials[index.order[k]!]!;
+    if (sp.tick !== index.ticks[k] || !(sp.length <= index.maxLength)) return false;
+  }
+  return true;
+}
+
+/**
+ * The sorted index of `specials`, made again when an edit moved a phrase or made one longer than
+ * the longest: most edits change notes and leave the phrases, and checking them costs less than
+ * making an index.
+ */
 function _indexOf(specials: readonly ChartSpecial[]): SpecialIndex {
   const generation = State._editGeneration ?? 0;
   const known = _indexes.get(specials);
   if (known && known.length === specials.length && known.generation === generation) return known;
+  if (known && _stillIndexes(known, specials)) {
+    known.generation = generation;
+    return known;
+  }
   const n = specials.length;
   const order = new Int32Array(n);
   let sorted = true;

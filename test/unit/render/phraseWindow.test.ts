@@ -35,6 +35,20 @@ describe('_specialsNear', () => {
     expect(_specialsNear(specials, 500, 600, [])).toEqual([1]);
   });
 
+  test.each([
+    { name: 'a phrase made longer than the longest', edit: (l: ChartSpecial[]) => (l[0]!.length = 560), near: [0, 1] },
+    { name: 'two phrases that swap ticks', edit: (l: ChartSpecial[]) => ([l[1]!.tick, l[2]!.tick] = [l[2]!.tick, l[1]!.tick]), near: [2] },
+    { name: 'a phrase made shorter', edit: (l: ChartSpecial[]) => (l[1]!.length = 0), near: [] },
+    { name: 'an edit of notes only', edit: () => undefined, near: [1] },
+  ])('after $name and a raised edit counter the window is as over every phrase', ({ edit, near }) => {
+    const specials = [sp(0, 2, 10), sp(450, 2, 60), sp(1000, 2, 80)];
+    State._editGeneration = 1;
+    expect(_specialsNear(specials, 500, 600, [])).toEqual([1]);
+    edit(specials);
+    State._editGeneration = 2;
+    expect(_specialsNear(specials, 500, 600, [])).toEqual(near);
+  });
+
   it('star-power tests inside the collected range answer as over every phrase', () => {
     const phrase = fc.record({ tick: fc.integer({ min: 0, max: 5000 }), length: fc.integer({ min: 0, max: 800 }) });
     fc.assert(
