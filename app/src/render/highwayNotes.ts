@@ -167,10 +167,15 @@ function _trackTimes(trackKey: string, notes: readonly ChartNote[]): TrackTimes 
   return fresh;
 }
 
-function _beatLine(z: number, measure: boolean): void {
+/** The geometry and material of a beat line or a measure line, from the caches. */
+function _beatLineLook(measure: boolean): [THREE.BufferGeometry, THREE.Material] {
   const kind = measure ? 'measure' : 'normal';
   const geo = getCachedGeo(`beatGeo_${kind}_v3`, () => new THREE.PlaneGeometry(HIGHWAY_WIDTH, measure ? 0.14 : 0.06));
   const mat = getCachedBasicMat(`beatMat_${kind}_v3`, { color: 0xffffff, transparent: true, opacity: measure ? 0.75 : 0.35 });
+  return [geo, mat];
+}
+
+function _beatLine(z: number, [geo, mat]: [THREE.BufferGeometry, THREE.Material]): void {
   const line = _acquireMesh(geo, mat);
   line.rotation.x = -Math.PI / 2;
   line.position.set(0, 0.012, z);
@@ -180,10 +185,13 @@ function _beatLine(z: number, measure: boolean): void {
 function _drawBeatLines(): void {
   const P = highwayPass;
   const chart = P.chart!;
-  for (const beat of beatLinesInView(chart, P.startTick, P.endTick, P.speed)) {
-    const z = passZ(tickToTime(beat.tick, P.tempos, P.resolution));
+  // looked up once a pass, not once a line
+  let beat: [THREE.BufferGeometry, THREE.Material] | null = null;
+  let measure: [THREE.BufferGeometry, THREE.Material] | null = null;
+  for (const line of beatLinesInView(chart, P.startTick, P.endTick, P.speed)) {
+    const z = passZ(tickToTime(line.tick, P.tempos, P.resolution));
     if (z < -viewState.HIGHWAY_LENGTH || z > STRIKELINE_Z + 1) continue;
-    _beatLine(z, beat.isMeasure);
+    _beatLine(z, line.isMeasure ? (measure ??= _beatLineLook(true)) : (beat ??= _beatLineLook(false)));
   }
 }
 
