@@ -8,6 +8,9 @@
 // After such a change the canvas is read again at the start of the next frame, before the page draws
 // it: the page lays itself out for that frame in any case, so the read costs little there, and a
 // click after the frame finds the canvas's place kept.
+//
+// The document is watched only while a reading is kept: the first change ends the watch, so that the
+// thousands of changes of building a chart's lists are not each recorded for it.
 import { guarded, listen } from '../document/state/guard';
 
 export interface CanvasPlacement {
@@ -22,6 +25,9 @@ const kept: { canvas: HTMLCanvasElement | null; placement: CanvasPlacement | nul
 
 /** Undefined until the first read; null where the page cannot be watched (then nothing is kept). */
 let watch: MutationObserver | null | undefined;
+/** Whether `watch` observes the document: exactly while a reading is kept. */
+let observing = false;
+const WATCHED: MutationObserverInit = { subtree: true, childList: true, attributes: true, characterData: true };
 /** Transitions and animations started and not yet ended or cancelled. */
 let running = 0;
 
@@ -35,6 +41,10 @@ const refresh = guarded('Canvas placement read', () => {
 
 function forget(): void {
   kept.placement = null;
+  if (observing) {
+    observing = false;
+    watch?.disconnect();
+  }
   if (refreshAsked || !kept.canvas || typeof requestAnimationFrame !== 'function') return;
   refreshAsked = true;
   requestAnimationFrame(refresh);
@@ -43,7 +53,6 @@ function forget(): void {
 function startWatching(): MutationObserver | null {
   if (typeof MutationObserver === 'undefined' || typeof document === 'undefined' || typeof window === 'undefined') return null;
   const observer = new MutationObserver(guarded('Canvas placement watch', forget));
-  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   listen(window, 'resize', forget);
   listen(document, 'scroll', forget, { capture: true, passive: true });
   if (typeof document.fonts?.addEventListener === 'function') listen(document.fonts, 'loadingdone', forget);
@@ -71,12 +80,16 @@ export function canvasCssSize(canvas: HTMLCanvasElement): { w: number; h: number
 export function canvasPlacement(canvas: HTMLCanvasElement): CanvasPlacement {
   if (watch === undefined) watch = startWatching();
   // changes made in this very task have not reached the observer's callback yet
-  if (watch && watch.takeRecords().length > 0) forget();
+  if (observing && watch && watch.takeRecords().length > 0) forget();
   if (kept.placement && kept.canvas === canvas && running === 0) return kept.placement;
   const rect = canvas.getBoundingClientRect();
   const css = canvasCssSize(canvas);
   const placement = { rect, cssWidth: css.w, cssHeight: css.h };
   kept.canvas = canvas;
   kept.placement = watch ? placement : null;
+  if (watch && !observing) {
+    watch.observe(document, WATCHED);
+    observing = true;
+  }
   return placement;
 }

@@ -61,6 +61,23 @@ describe('canvas placement', () => {
     expect(reads).toHaveBeenCalledTimes(4);
   });
 
+  it('watches the page only while a reading is kept: changes after the first are not recorded for it', () => {
+    const observe = vi.spyOn(MutationObserver.prototype, 'observe');
+    const disconnect = vi.spyOn(MutationObserver.prototype, 'disconnect');
+    try {
+      canvasPlacement(canvas);
+      canvasPlacement(canvas);
+      const label = document.getElementById('label')!;
+      for (let i = 0; i < 100; i++) label.setAttribute('data-n', String(i));
+      canvasPlacement(canvas);
+      canvasPlacement(canvas);
+      expect([observe.mock.calls.length, disconnect.mock.calls.length, reads.mock.calls.length]).toEqual([2, 1, 2]);
+    } finally {
+      observe.mockRestore();
+      disconnect.mockRestore();
+    }
+  });
+
   it('keeps nothing of another canvas', () => {
     canvasPlacement(canvas);
     const other = document.createElement('canvas');
