@@ -10,9 +10,9 @@
 // kept as three numbers each in one plain list of numbers rather than an object apiece, and restoring
 // makes fresh records from them. A plain list lives in the script heap's young memory, which is
 // already in use; a typed array of that size is fresh memory, and its first writes cost about twice
-// as much on a click. It also holds every value exactly as it is. Snapshots are never changed after they are taken (a restore hands the
-// chart copies), so a global event or tempo-map list that is as the newest undo or redo snapshot
-// kept it is shared with it.
+// as much on a click. It also holds every value exactly as it is. Snapshots are never changed after
+// they are taken (a restore hands the chart copies), so a global event or tempo-map list that is as
+// the newest undo or redo snapshot kept it is shared with it.
 import { State } from './state';
 import {
   getOwnTrack,
